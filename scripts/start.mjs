@@ -1,0 +1,32 @@
+// `npm start`: installs what is missing, then runs the development authentication
+// service and the app's dev server (with the development push channel).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureNodeModules } from './ensureInstalled.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureNodeModules();
+
+const servicePort = process.env.DEV_SERVICE_PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '5173';
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+const children = [
+  spawn('npx', ['tsx', 'dev-service/main.ts', '--port', servicePort], { cwd: root, stdio: 'inherit' }),
+  spawn('npx', ['vite', '--port', appPort, '--strictPort'], {
+    cwd: root,
+    stdio: ['inherit', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_PUSH: 'dev', VITE_SERVICE_BASE_URL: serviceUrl },
+  }),
+];
+
+console.log(`\nDevelopment service and console: ${serviceUrl}/`);
+console.log(`Orvek Auth app:                  http://127.0.0.1:${appPort}/\n`);
+
+function stop() {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => { if (code !== 0 && code !== null) stop(); });

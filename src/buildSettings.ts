@@ -1,0 +1,52 @@
+/**
+ * Checks of the build-time settings, shared by the Vite config (which fails the
+ * build on a bad value) and by src/config.ts.
+ */
+export const defaultServiceBaseUrl = 'http://127.0.0.1:8787';
+
+export type PushTransport = 'fcm' | 'dev';
+
+/** Returns the origin when `value` is an acceptable service base URL, otherwise throws. */
+export function checkServiceBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`VITE_SERVICE_BASE_URL must be an absolute URL such as https://auth.example.com, got "${value}"`);
+  }
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error('VITE_SERVICE_BASE_URL must use https:// (http:// is accepted only for localhost and 127.0.0.1)');
+  }
+  if (url.origin !== value) {
+    throw new Error(`VITE_SERVICE_BASE_URL must be an origin without path or trailing slash, such as ${url.origin}`);
+  }
+  return url.origin;
+}
+
+export function checkPushTransport(value: string | undefined): PushTransport {
+  const transport = value === undefined || value === '' ? 'fcm' : value;
+  if (transport !== 'fcm' && transport !== 'dev') {
+    throw new Error(`VITE_PUSH must be "fcm" or "dev", got "${transport}"`);
+  }
+  return transport;
+}
+
+export function checkFirebaseConfig(value: string | undefined): Record<string, string> | null {
+  if (value === undefined || value === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error('VITE_FIREBASE_CONFIG must be the JSON of the Firebase web options');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('VITE_FIREBASE_CONFIG must be a JSON object');
+  }
+  const options: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(parsed)) {
+    if (typeof entry !== 'string') throw new Error(`VITE_FIREBASE_CONFIG: "${key}" must be a string`);
+    options[key] = entry;
+  }
+  return options;
+}
