@@ -7,6 +7,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
+    reporters: ['default', './test/summaryReporter.ts'],
     projects: [
       {
         plugins: [vue(), vuetify({ autoImport: true })],
