@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApprovalRequest, pendingItemToPushData } from './approvalRequest';
+
+const expiresText = '2030-01-01T00:00:00Z';
+const expiresAt = Date.UTC(2030, 0, 1) * 1000;
+
+const pushData = (): Record<string, unknown> => ({
+  type: 'approval_request',
+  approval_id: 'a1',
+  app_id: 'app-7',
+  app_name: 'Portal',
+  expires_at: expiresText,
+});
+
+describe('ApprovalRequest.fromPushData', () => {
+  it('reads the id, the name and the expiry; app_id and other keys are not kept', () => {
+    const request = ApprovalRequest.fromPushData({ ...pushData(), extra: 'x' });
+    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+  });
+
+  it('does not look at "type" and accepts empty strings and a past expiry', () => {
+    const request = ApprovalRequest.fromPushData({
+      approval_id: '',
+      app_id: '',
+      app_name: '',
+      expires_at: '1999-12-31T23:59:59Z',
+    });
+    expect(request).toEqual(new ApprovalRequest({ approvalId: '', appName: '', expiresAt: Date.UTC(1999, 11, 31, 23, 59, 59) * 1000 }));
+  });
+
+  it.each([
+    ['approval_id', undefined, '"approval_id" is missing'],
+    ['approval_id', null, '"approval_id" is not a string'],
+    ['approval_id', 12, '"approval_id" is not a string'],
+    ['app_id', undefined, '"app_id" is missing'],
+    ['app_id', 7, '"app_id" is not a string'],
+    ['app_name', undefined, '"app_name" is missing'],
+    ['app_name', ['Portal'], '"app_name" is not a string'],
+    ['expires_at', undefined, '"expires_at" is missing'],
+    ['expires_at', expiresAt, '"expires_at" is not a string'],
+    ['expires_at', '01/01/2030', 'Not an ISO 8601 date and time: "01/01/2030"'],
+    ['expires_at', '2030-1-1', 'Not an ISO 8601 date and time'],
+    ['expires_at', '2030-13-01T00:00:00Z', 'Date and time out of range'],
+  ])('refuses data whose %s is %j', (key, value, message) => {
+    const data = pushData();
+    if (value === undefined) delete data[key];
+    else data[key] = value;
+    expect(() => ApprovalRequest.fromPushData(data)).toThrow(message);
+  });
+
+  it('checks the keys in order: the first bad one is reported', () => {
+    expect(() => ApprovalRequest.fromPushData({ app_name: 1, expires_at: 'never' })).toThrow('"approval_id" is missing');
+    expect(() => ApprovalRequest.fromPushData({ approval_id: 'a1', app_name: 1, expires_at: 'never' })).toThrow('"app_id" is missing');
+    expect(() => ApprovalRequest.fromPushData({ approval_id: 'a1', app_id: 'x', app_name: 1, expires_at: 'never' })).toThrow(
+      '"app_name" is not a string',
+    );
+  });
+});
+
+describe('pending-list items', () => {
+  const item = { id: 'a1', app_id: 'x', expires_at: expiresText, app_name: 'Other', status: 'pending' };
+
+  it('take "app_name" from the linked application, not from the item', () => {
+    expect(pendingItemToPushData(item, 'Portal')).toEqual({ approval_id: 'a1', app_id: 'x', app_name: 'Portal', expires_at: expiresText });
+    expect(Object.keys(pendingItemToPushData(item, 'Portal'))).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at']);
+    expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+  });
+
+  it('give the empty name for a linked application without name', () => {
+    expect(pendingItemToPushData(item, null).app_name).toBe('');
+    expect(ApprovalRequest.fromPendingItem(item, null).appName).toBe('');
+  });
+
+  it.each([
+    ['a number under "id"', { ...item, id: 17 }, '"approval_id" is not a string'],
+    ['no "id"', { app_id: 'x', expires_at: expiresText }, '"approval_id" is missing'],
+    ['no "app_id"', { id: 'a1', expires_at: expiresText }, '"app_id" is missing'],
+    ['an unreadable "expires_at"', { ...item, expires_at: 'tomorrow' }, 'Not an ISO 8601'],
+  ])('are refused with %s', (_what, bad, message) => {
+    expect(() => ApprovalRequest.fromPendingItem(bad, 'Portal')).toThrow(message);
+  });
+});
+
+describe('expiry', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const request = new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt });
+  const expiresAtMillis = expiresAt / 1000;
+
+  it('is not expired at exactly expiresAt and expired just after it', () => {
+    vi.setSystemTime(expiresAtMillis - 1);
+    expect(request.isExpired).toBe(false);
+    vi.setSystemTime(expiresAtMillis);
+    expect(request.isExpired).toBe(false);
+    vi.setSystemTime(expiresAtMillis + 1);
+    expect(request.isExpired).toBe(true);
+  });
+
+  it('is expired one microsecond after expiresAt', () => {
+    const atMillisecond = new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt: expiresAt - 1 });
+    vi.setSystemTime(expiresAtMillis);
+    expect(atMillisecond.isExpired).toBe(true);
+  });
+
+  it('counts the exact time remaining down to zero and stays there', () => {
+    vi.setSystemTime(expiresAtMillis - 90_500);
+    expect(request.timeRemaining).toBe(90_500_000);
+    vi.advanceTimersByTime(90_000);
+    expect(request.timeRemaining).toBe(500_000);
+    vi.setSystemTime(expiresAtMillis);
+    expect(request.timeRemaining).toBe(0);
+    vi.setSystemTime(expiresAtMillis + 60_000);
+    expect(request.timeRemaining).toBe(0);
+  });
+
+  it('keeps the microseconds of expiresAt in the remaining time', () => {
+    const withFraction = ApprovalRequest.fromPushData({ ...pushData(), expires_at: '2030-01-01T00:00:00.000250Z' });
+    vi.setSystemTime(expiresAtMillis);
+    expect(withFraction.timeRemaining).toBe(250);
+  });
+});
