@@ -1,0 +1,199 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import QRCode from 'qrcode';
+import { defaultRequestLifetimeSeconds, type Directory } from './directory';
+import { HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import type { ListenState, PushChannel } from './push';
+import type { ApprovalRecord, Device, ServiceState, User } from './state';
+
+export type FaultMode = 'garbage' | 'error' | 'hang';
+
+/** A fault the API shows on its next calls: `remaining` of them, or all while null. */
+export interface Fault {
+  mode: FaultMode;
+  remaining: number | null;
+}
+
+export interface AdminContext {
+  state: ServiceState;
+  directory: Directory;
+  push: PushChannel;
+  events: AdminEvents;
+  fault: { current: Fault | null };
+}
+
+/** The console's live feed: an event stream that says "changed" after every change of state. */
+export class AdminEvents {
+  private readonly streams = new Set<ServerResponse>();
+
+  open(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    res.write('retry: 2000\n\n');
+    this.streams.add(res);
+    res.on('close', () => this.streams.delete(res));
+  }
+
+  notify(): void {
+    for (const res of this.streams) res.write('event: changed\ndata: {}\n\n');
+  }
+
+  close(): void {
+    for (const res of this.streams) res.end();
+    this.streams.clear();
+  }
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+function qrImage(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 280 });
+}
+
+function optionalString(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string or null`);
+  return value;
+}
+
+function userView(context: AdminContext, user: User) {
+  return {
+    id: user.id,
+    application_id: user.applicationId,
+    app_name: context.directory.application(user.applicationId).name,
+    external_user_id: user.externalUserId,
+    display_name: user.displayName,
+    created_at: iso(user.createdAt),
+  };
+}
+
+function deviceView(context: AdminContext, device: Device) {
+  const user = context.directory.user(device.userId);
+  const push: ListenState = context.push.listenState(device.pushToken);
+  return {
+    id: device.id,
+    application_id: device.applicationId,
+    app_name: context.directory.application(device.applicationId).name,
+    user_id: device.userId,
+    external_user_id: user.externalUserId,
+    display_name: device.displayName,
+    device_name: device.deviceName,
+    platform: device.platform,
+    registered_at: iso(device.registeredAt),
+    updated_at: iso(device.updatedAt),
+    push,
+  };
+}
+
+function requestView(context: AdminContext, request: ApprovalRecord) {
+  return {
+    id: request.id,
+    application_id: request.applicationId,
+    app_name: context.directory.application(request.applicationId).name,
+    user_id: request.userId,
+    external_user_id: context.directory.user(request.userId).externalUserId,
+    device_id: request.deviceId,
+    created_at: iso(request.createdAt),
+    expires_at: iso(request.expiresAt),
+    decided_at: iso(request.decidedAt),
+    status: context.directory.displayStatus(request),
+  };
+}
+
+const devices = (context: AdminContext) => context.state.devices.map((device) => deviceView(context, device));
+const requests = (context: AdminContext) => context.state.requests.map((request) => requestView(context, request));
+
+async function createUser(context: AdminContext, body: JsonObject) {
+  const { application, user } = context.directory.createLink(
+    requireString(body, 'app_name'),
+    requireString(body, 'external_user_id'),
+    optionalString(body, 'display_name'),
+  );
+  const config = context.directory.config(user);
+  return { application_id: application.id, user_id: user.id, config, config_qr: await qrImage(JSON.stringify(config)) };
+}
+
+async function createEnrollmentToken(context: AdminContext, body: JsonObject) {
+  const record = context.directory.createEnrollmentToken(requireString(body, 'user_id'));
+  const link = `orvekauth://enroll?token=${encodeURIComponent(record.token)}`;
+  const config = context.directory.config(context.directory.user(record.userId));
+  return {
+    token: record.token,
+    link,
+    expires_at: iso(record.expiresAt),
+    link_qr: await qrImage(link),
+    config,
+    config_qr: await qrImage(JSON.stringify(config)),
+  };
+}
+
+function sendApprovalRequest(context: AdminContext, body: JsonObject) {
+  const lifetime = body.expires_in_seconds ?? defaultRequestLifetimeSeconds;
+  if (typeof lifetime !== 'number') throw new HttpError(400, '"expires_in_seconds" must be a number');
+  const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime);
+  const appName = context.directory.application(request.applicationId).name;
+  const user = context.directory.user(request.userId);
+  const data = {
+    type: 'approval_request',
+    approval_id: request.id,
+    app_id: request.applicationId,
+    app_name: appName,
+    expires_at: new Date(request.expiresAt).toISOString(),
+  };
+  const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
+  const delivered = context.push.send(device.pushToken, data, notification);
+  const push = delivered === null ? 'unknown_token' : delivered > 0 ? 'delivered' : 'queued';
+  return { approval_id: request.id, expires_at: data.expires_at, push };
+}
+
+function setFault(context: AdminContext, body: JsonObject) {
+  const mode = body.mode;
+  const count = body.count ?? null;
+  if (mode !== 'none' && mode !== 'garbage' && mode !== 'error' && mode !== 'hang') {
+    throw new HttpError(400, '"mode" must be "none", "garbage", "error" or "hang"');
+  }
+  if (count !== null && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
+    throw new HttpError(400, '"count" must be a positive whole number or null');
+  }
+  context.fault.current = mode === 'none' ? null : { mode, remaining: count };
+  return { fault: context.fault.current };
+}
+
+/** The console's endpoints under /dev/admin. Gives false for other paths. */
+export async function handleAdmin(context: AdminContext, req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
+  const route = `${req.method ?? 'GET'} ${target.segments.slice(2).join('/')}`;
+  switch (route) {
+    case 'GET state':
+      sendJson(res, 200, {
+        applications: context.state.applications.map((app) => ({ id: app.id, name: app.name, created_at: iso(app.createdAt) })),
+        users: context.state.users.map((user) => userView(context, user)),
+        devices: devices(context),
+        requests: requests(context),
+        fault: context.fault.current,
+      });
+      return true;
+    case 'GET devices':
+      sendJson(res, 200, { devices: devices(context) });
+      return true;
+    case 'GET requests':
+      sendJson(res, 200, { requests: requests(context) });
+      return true;
+    case 'GET events':
+      context.events.open(res);
+      return true;
+    case 'POST users':
+      sendJson(res, 201, await createUser(context, await readJsonObject(req)));
+      return true;
+    case 'POST enrollment-tokens':
+      sendJson(res, 201, await createEnrollmentToken(context, await readJsonObject(req)));
+      return true;
+    case 'POST requests':
+      sendJson(res, 201, sendApprovalRequest(context, await readJsonObject(req)));
+      return true;
+    case 'POST faults':
+      sendJson(res, 200, setFault(context, await readJsonObject(req)));
+      context.events.notify();
+      return true;
+    default:
+      return false;
+  }
+}

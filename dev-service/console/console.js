@@ -1,0 +1,200 @@
+// The development service's console. Every value from the service is put into the
+// page as text (textContent, attribute properties), never parsed as HTML.
+
+/** The last state from /dev/admin/state. */
+let state = { applications: [], users: [], devices: [], requests: [], fault: null };
+
+const errorLine = document.getElementById('error');
+
+function showError(error) {
+  errorLine.textContent = error instanceof Error ? error.message : String(error);
+  errorLine.hidden = false;
+}
+
+function clearError() {
+  errorLine.hidden = true;
+  errorLine.textContent = '';
+}
+
+async function call(method, path, body) {
+  const init = { method };
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(body);
+  }
+  const res = await fetch(path, init);
+  const reply = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(typeof reply.error === 'string' ? reply.error : `The service answered ${res.status}`);
+  return reply;
+}
+
+/** Creates an element; string children become text nodes. */
+function el(tag, props = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'onclick') node.addEventListener('click', value);
+    else node[key] = value;
+  }
+  for (const child of children) node.append(child instanceof Node ? child : document.createTextNode(String(child)));
+  return node;
+}
+
+function time(iso) {
+  return iso === null ? '' : new Date(iso).toLocaleTimeString();
+}
+
+function fillTable(id, rows, columns) {
+  const body = document.querySelector(`#${id} tbody`);
+  body.replaceChildren(...(rows.length === 0 ? [el('tr', {}, el('td', { className: 'empty', colSpan: columns }, 'None yet'))] : rows));
+}
+
+function qrFigure(src, caption) {
+  return el('figure', {}, el('img', { src, alt: caption, width: 280, height: 280 }), el('figcaption', {}, caption));
+}
+
+async function createEnrollmentCode(user) {
+  clearError();
+  try {
+    const reply = await call('POST', '/dev/admin/enrollment-tokens', { user_id: user.id });
+    document.getElementById('enrollment-result').replaceChildren(
+      el('div', { className: 'card' },
+        el('p', {}, `Enrolment code for ${user.external_user_id} at ${user.app_name}, valid until ${time(reply.expires_at)}:`),
+        el('p', { className: 'code' }, reply.token),
+        el('p', {}, 'Launch link: ', el('a', { href: reply.link }, reply.link)),
+        el('div', { className: 'codes' },
+          qrFigure(reply.link_qr, 'QR code of the launch link'),
+          qrFigure(reply.config_qr, 'QR code of the configuration (QR flow)'),
+        ),
+        el('p', {}, 'Configuration for the QR flow:'),
+        el('pre', {}, JSON.stringify(reply.config, null, 2)),
+      ),
+    );
+  } catch (error) {
+    showError(error);
+  }
+}
+
+async function sendRequest(device) {
+  clearError();
+  try {
+    const lifetime = Number(document.getElementById('lifetime').value);
+    await call('POST', '/dev/admin/requests', { device_id: device.id, expires_in_seconds: lifetime });
+  } catch (error) {
+    showError(error);
+  }
+}
+
+function requestState(request) {
+  if (request.status === 'pending' && Date.now() > Date.parse(request.expires_at)) return 'expired';
+  return request.status;
+}
+
+function expiresText(request) {
+  const seconds = Math.ceil((Date.parse(request.expires_at) - Date.now()) / 1000);
+  return requestState(request) === 'pending' ? `${time(request.expires_at)} (in ${seconds} s)` : time(request.expires_at);
+}
+
+function renderRequests() {
+  const rows = [...state.requests].reverse().map((request) => {
+    const shown = requestState(request);
+    return el('tr', {},
+      el('td', {}, request.id),
+      el('td', {}, request.app_name),
+      el('td', {}, request.external_user_id),
+      el('td', {}, time(request.created_at)),
+      el('td', {}, expiresText(request)),
+      el('td', { className: `state state-${shown}` }, shown),
+    );
+  });
+  fillTable('requests', rows, 6);
+}
+
+function render() {
+  fillTable('users', state.users.map((user) =>
+    el('tr', {},
+      el('td', {}, user.app_name),
+      el('td', {}, user.external_user_id),
+      el('td', {}, user.display_name ?? ''),
+      el('td', {}, el('button', { type: 'button', onclick: () => createEnrollmentCode(user) }, 'Enrolment code')),
+    )), 4);
+  fillTable('devices', state.devices.map((device) =>
+    el('tr', {},
+      el('td', {}, device.app_name),
+      el('td', {}, device.external_user_id),
+      el('td', {}, device.device_name),
+      el('td', {}, device.platform),
+      el('td', {}, device.push.replace('_', ' ')),
+      el('td', {}, time(device.registered_at)),
+      el('td', {}, el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
+    )), 7);
+  renderRequests();
+  const fault = state.fault;
+  document.getElementById('fault-state').textContent =
+    fault === null ? 'The API answers normally.' : `Armed: ${fault.mode}${fault.remaining === null ? '' : ` for ${fault.remaining} more calls`}.`;
+}
+
+// One refresh at a time; a change announced meanwhile fetches once more afterwards.
+let refreshing = false;
+let again = false;
+async function refresh() {
+  if (refreshing) {
+    again = true;
+    return;
+  }
+  refreshing = true;
+  try {
+    do {
+      again = false;
+      state = await call('GET', '/dev/admin/state');
+      render();
+    } while (again);
+  } catch (error) {
+    showError(error);
+  } finally {
+    refreshing = false;
+  }
+}
+
+document.getElementById('link-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  clearError();
+  const form = new FormData(event.currentTarget);
+  const displayName = String(form.get('display_name')).trim();
+  try {
+    const reply = await call('POST', '/dev/admin/users', {
+      app_name: String(form.get('app_name')).trim(),
+      external_user_id: String(form.get('external_user_id')).trim(),
+      display_name: displayName === '' ? null : displayName,
+    });
+    document.getElementById('link-result').replaceChildren(
+      el('div', { className: 'card' },
+        el('p', {}, `Created ${reply.config.external_user_id} at ${reply.config.app_name}. Configuration for the QR flow:`),
+        el('div', { className: 'codes' },
+          el('pre', {}, JSON.stringify(reply.config, null, 2)),
+          qrFigure(reply.config_qr, 'QR code of the configuration'),
+        ),
+      ),
+    );
+    event.target.reset();
+  } catch (error) {
+    showError(error);
+  }
+});
+
+document.getElementById('fault-form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  clearError();
+  const form = new FormData(event.currentTarget);
+  const count = String(form.get('count')).trim();
+  try {
+    await call('POST', '/dev/admin/faults', { mode: form.get('mode'), count: count === '' ? null : Number(count) });
+  } catch (error) {
+    showError(error);
+  }
+});
+
+const events = new EventSource('/dev/admin/events');
+events.addEventListener('changed', () => refresh());
+events.addEventListener('open', () => refresh());
+setInterval(renderRequests, 1000);
+refresh();

@@ -1,0 +1,213 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HttpError, requireString, type JsonObject } from './http';
+import type { Application, ApprovalRecord, Device, EnrollmentToken, RequestStatus, ServiceState, User } from './state';
+
+export const enrollmentTokenLifetimeMs = 10 * 60 * 1000;
+export const defaultRequestLifetimeSeconds = 120;
+const maxRequestLifetimeSeconds = 24 * 60 * 60;
+
+/** Letters and digits that cannot be mistaken for each other when typed. */
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomId(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString('base64url')}`;
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** A code like "K7QW-2MZD-X9PA": 60 random bits in three groups. */
+function enrollmentCode(): string {
+  const bytes = randomBytes(12);
+  const chars = [...bytes].map((byte) => codeAlphabet[byte % codeAlphabet.length]);
+  return [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)].map((group) => group.join('')).join('-');
+}
+
+/** What the phone stores for one linked application: the JSON form of the enrolment reply and the QR code. */
+export interface LinkConfig {
+  api_key: string;
+  api_secret: string;
+  external_user_id: string;
+  display_name: string | null;
+  app_name: string;
+}
+
+export type Decision = 'approved' | 'rejected';
+
+/** Stands in for a stored hash when the key is unknown, so both cases cost the same. */
+const unknownKeyHash = sha256('unknown key');
+
+/**
+ * Applications, users, enrolment tokens, devices and approval requests, with the rules
+ * the API enforces. Every change calls `changed`, which persists and notifies.
+ */
+export class Directory {
+  constructor(
+    private readonly state: ServiceState,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Creates a user of the application named `appName`, creating the application if it is new. */
+  createLink(appName: string, externalUserId: string, displayName: string | null): { application: Application; user: User } {
+    if (appName.trim() === '') throw new HttpError(400, 'The application needs a name');
+    if (externalUserId.trim() === '') throw new HttpError(400, 'The user needs an external user id');
+    const now = Date.now();
+    let application = this.state.applications.find((app) => app.name === appName);
+    if (application === undefined) {
+      application = { id: randomId('app'), name: appName, createdAt: now };
+      this.state.applications.push(application);
+    } else if (this.state.users.some((u) => u.applicationId === application?.id && u.externalUserId === externalUserId)) {
+      throw new HttpError(409, `${appName} already has a user ${externalUserId}`);
+    }
+    const apiSecret = 'sk_' + randomBytes(32).toString('base64url');
+    const user: User = {
+      id: randomId('usr'),
+      applicationId: application.id,
+      externalUserId,
+      displayName,
+      apiKey: 'ak_' + randomBytes(16).toString('hex'),
+      apiSecret,
+      secretHash: sha256(apiSecret).toString('hex'),
+      createdAt: now,
+    };
+    this.state.users.push(user);
+    this.changed();
+    return { application, user };
+  }
+
+  config(user: User): LinkConfig {
+    return {
+      api_key: user.apiKey,
+      api_secret: user.apiSecret,
+      external_user_id: user.externalUserId,
+      display_name: user.displayName,
+      app_name: this.application(user.applicationId).name,
+    };
+  }
+
+  createEnrollmentToken(userId: string): EnrollmentToken {
+    const user = this.user(userId);
+    const record: EnrollmentToken = { token: enrollmentCode(), userId: user.id, expiresAt: Date.now() + enrollmentTokenLifetimeMs, usedAt: null };
+    this.state.enrollmentTokens.push(record);
+    this.changed();
+    return record;
+  }
+
+  /** Redeems an enrolment token, once, within its lifetime. */
+  redeemEnrollmentToken(token: string): LinkConfig {
+    const record = this.state.enrollmentTokens.find((entry) => entry.token === token);
+    if (record === undefined) throw new HttpError(404, 'Unknown enrolment token');
+    if (record.usedAt !== null) throw new HttpError(410, 'Enrolment token already used');
+    const now = Date.now();
+    if (now > record.expiresAt) throw new HttpError(410, 'Enrolment token expired');
+    record.usedAt = now;
+    this.changed();
+    return this.config(this.user(record.userId));
+  }
+
+  /** The user whose credential pair this is; the secret is compared in constant time. */
+  authenticate(apiKey: string | undefined, apiSecret: string | undefined): User {
+    if (apiKey === undefined || apiSecret === undefined || apiKey === '' || apiSecret === '') {
+      throw new HttpError(401, 'Missing credentials');
+    }
+    const user = this.state.users.find((entry) => entry.apiKey === apiKey);
+    const expected = user === undefined ? unknownKeyHash : Buffer.from(user.secretHash, 'hex');
+    const matches = timingSafeEqual(sha256(apiSecret), expected);
+    if (user === undefined || !matches) throw new HttpError(401, 'Invalid credentials');
+    return user;
+  }
+
+  /** Registers the user's device for its application, or updates the one registered before. */
+  registerDevice(user: User, body: JsonObject): { device: Device; created: boolean } {
+    const externalUserId = requireString(body, 'external_user_id');
+    const displayName = requireString(body, 'display_name');
+    const pushToken = requireString(body, 'fcm_token');
+    const deviceName = requireString(body, 'device_name');
+    const platform = requireString(body, 'platform');
+    if (pushToken === '') throw new HttpError(400, '"fcm_token" must not be empty');
+    if (externalUserId !== user.externalUserId) throw new HttpError(403, 'These credentials belong to another user');
+    const now = Date.now();
+    const existing = this.state.devices.find((d) => d.applicationId === user.applicationId && d.userId === user.id);
+    if (existing !== undefined) {
+      Object.assign(existing, { pushToken, deviceName, platform, displayName, updatedAt: now });
+      this.changed();
+      return { device: existing, created: false };
+    }
+    const device: Device = {
+      id: randomId('dev'),
+      applicationId: user.applicationId,
+      userId: user.id,
+      deviceName,
+      platform,
+      displayName,
+      pushToken,
+      registeredAt: now,
+      updatedAt: now,
+    };
+    this.state.devices.push(device);
+    this.changed();
+    return { device, created: true };
+  }
+
+  /** The pending, unexpired requests of the user's own device, oldest first. */
+  pendingRequests(user: User, deviceId: string): ApprovalRecord[] {
+    const device = this.state.devices.find((d) => d.id === deviceId);
+    if (device === undefined || device.userId !== user.id) throw new HttpError(404, 'Unknown device');
+    const now = Date.now();
+    return this.state.requests.filter((r) => r.deviceId === device.id && r.status === 'pending' && now <= r.expiresAt);
+  }
+
+  /** Approves or rejects a pending, unexpired request of the user's device. */
+  decide(user: User, approvalId: string, decision: Decision): ApprovalRecord {
+    const request = this.state.requests.find((r) => r.id === approvalId);
+    if (request === undefined || request.userId !== user.id) throw new HttpError(404, 'Unknown approval request');
+    if (request.status !== 'pending') throw new HttpError(409, `Request already ${request.status}`);
+    const now = Date.now();
+    if (now > request.expiresAt) throw new HttpError(410, 'Request expired');
+    request.status = decision;
+    request.decidedAt = now;
+    this.changed();
+    return request;
+  }
+
+  /** Opens an approval request for a device; a negative lifetime gives one that has already expired. */
+  createRequest(deviceId: string, lifetimeSeconds: number): { request: ApprovalRecord; device: Device } {
+    if (!Number.isInteger(lifetimeSeconds) || Math.abs(lifetimeSeconds) > maxRequestLifetimeSeconds) {
+      throw new HttpError(400, `"expires_in_seconds" must be a whole number from -${maxRequestLifetimeSeconds} to ${maxRequestLifetimeSeconds}`);
+    }
+    const device = this.state.devices.find((d) => d.id === deviceId);
+    if (device === undefined) throw new HttpError(404, 'Unknown device');
+    const now = Date.now();
+    const request: ApprovalRecord = {
+      id: randomId('apr'),
+      applicationId: device.applicationId,
+      userId: device.userId,
+      deviceId: device.id,
+      createdAt: now,
+      expiresAt: now + lifetimeSeconds * 1000,
+      status: 'pending',
+      decidedAt: null,
+    };
+    this.state.requests.push(request);
+    this.changed();
+    return { request, device };
+  }
+
+  /** A request's state as the console shows it: pending ones past their expiry count as expired. */
+  displayStatus(request: ApprovalRecord): RequestStatus | 'expired' {
+    return request.status === 'pending' && Date.now() > request.expiresAt ? 'expired' : request.status;
+  }
+
+  application(id: string): Application {
+    const application = this.state.applications.find((app) => app.id === id);
+    if (application === undefined) throw new HttpError(404, 'Unknown application');
+    return application;
+  }
+
+  user(id: string): User {
+    const user = this.state.users.find((entry) => entry.id === id);
+    if (user === undefined) throw new HttpError(404, 'Unknown user');
+    return user;
+  }
+}

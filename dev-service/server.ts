@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AdminEvents, handleAdmin, type AdminContext, type Fault } from './admin';
+import { handleApi } from './api';
+import { Directory } from './directory';
+import { HttpError, parseTarget, sendError, sendJson, type Target } from './http';
+import { PushChannel } from './push';
+import { handlePush } from './pushApi';
+import { emptyState } from './state';
+import { loadState, saveState } from './stateFile';
+
+export interface DevServiceOptions {
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number;
+  /** JSON file that keeps the state across runs. */
+  dataFile?: string;
+}
+
+export interface DevService {
+  /** Origin of the service, like "http://127.0.0.1:12345". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Any origin may call the API and the push channel: no cookies are involved. */
+const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+
+const consoleFiles: Record<string, { type: string; body: Buffer }> = Object.fromEntries(
+  [
+    ['', 'index.html', 'text/html; charset=utf-8'],
+    ['console.js', 'console.js', 'text/javascript; charset=utf-8'],
+    ['console.css', 'console.css', 'text/css; charset=utf-8'],
+  ].map(([route, file, type]) => [route, { type, body: readFileSync(new URL(`./console/${file}`, import.meta.url)) }]),
+);
+
+const consoleSecurityHeaders = {
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+};
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const headers: Record<string, string> = {
+    ...corsHeaders,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, X-API-Key, X-API-Secret',
+    'Access-Control-Max-Age': '600',
+  };
+  if (req.headers['access-control-request-private-network'] === 'true') headers['Access-Control-Allow-Private-Network'] = 'true';
+  res.writeHead(204, headers);
+  res.end();
+}
+
+/**
+ * The console and its endpoints answer only pages of the service itself: the Host must
+ * be the loopback address (no DNS rebinding), any Origin the service's own, and a POST
+ * must carry JSON (which other sites cannot send without a preflight, refused here).
+ */
+function checkLocalCaller(req: IncomingMessage, port: number): void {
+  const local = [`127.0.0.1:${port}`, `localhost:${port}`];
+  if (!local.includes(req.headers.host ?? '')) throw new HttpError(403, 'The console answers only on 127.0.0.1');
+  const origin = req.headers.origin;
+  if (origin !== undefined && !local.some((host) => origin === `http://${host}`)) throw new HttpError(403, 'Cross-origin calls to the console are refused');
+  if (req.method === 'POST' && !(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+    throw new HttpError(415, 'Send JSON with Content-Type application/json');
+  }
+}
+
+/** Answers an API call as the armed fault says; false when no fault is armed. */
+function injectFault(fault: { current: Fault | null }, res: ServerResponse, hanging: Set<ServerResponse>): boolean {
+  const current = fault.current;
+  if (current === null) return false;
+  if (current.remaining !== null && --current.remaining <= 0) fault.current = null;
+  if (current.mode === 'hang') {
+    hanging.add(res);
+    res.on('close', () => hanging.delete(res));
+  } else if (current.mode === 'garbage') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<html><body>Bad gateway</body></html>');
+  } else {
+    sendJson(res, 500, { error: 'Injected failure' });
+  }
+  return true;
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const { dataFile } = options;
+  const state = dataFile === undefined ? emptyState() : loadState(dataFile);
+  const events = new AdminEvents();
+  let closed = false;
+  const changed = () => {
+    if (closed) return;
+    if (dataFile !== undefined) saveState(dataFile, state);
+    events.notify();
+  };
+  const directory = new Directory(state, changed);
+  const push = new PushChannel(state, changed);
+  const context: AdminContext = { state, directory, push, events, fault: { current: null } };
+  const hanging = new Set<ServerResponse>();
+  let port = 0;
+
+  async function route(req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
+    const [first, second] = target.segments;
+    const cors = first === 'v1' || (first === 'dev' && second === 'push');
+    if (cors) {
+      for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        answerPreflight(req, res);
+        return true;
+      }
+    }
+    if (first === 'v1') return injectFault(context.fault, res, hanging) || handleApi(directory, req, res, target);
+    if (first === 'dev' && second === 'push') return handlePush(push, req, res, target, corsHeaders);
+    checkLocalCaller(req, port);
+    if (first === 'dev' && second === 'admin') return handleAdmin(context, req, res, target);
+    const file = target.segments.length === 1 ? consoleFiles[first] : undefined;
+    if (file === undefined || req.method !== 'GET') return false;
+    res.writeHead(200, { ...consoleSecurityHeaders, 'Content-Type': file.type, 'Content-Length': file.body.length });
+    res.end(file.body);
+    return true;
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res, parseTarget(req.url ?? '/'))
+      .then((handled) => {
+        if (!handled) throw new HttpError(404, 'Not found');
+      })
+      .catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) {
+          if (error.status === 413) res.setHeader('Connection', 'close');
+          sendError(res, error);
+          return;
+        }
+        console.error(`Development service: ${(error as Error).message}`);
+        sendJson(res, 500, { error: 'Internal error' });
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      closed = true;
+      push.close();
+      events.close();
+      for (const res of hanging) res.destroy();
+      const done = new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+      server.closeAllConnections();
+      await done;
+    },
+  };
+}

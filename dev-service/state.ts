@@ -1,0 +1,84 @@
+/** The service's whole state: plain JSON values, kept in memory and optionally in a file. */
+
+export interface Application {
+  id: string;
+  name: string;
+  createdAt: number;
+}
+
+/** One user of one application, with the credential pair handed out for that link. */
+export interface User {
+  id: string;
+  applicationId: string;
+  externalUserId: string;
+  displayName: string | null;
+  apiKey: string;
+  /** Kept because every enrolment reply hands the secret out again. */
+  apiSecret: string;
+  /** SHA-256 of the secret, hex; what credential checks compare against. */
+  secretHash: string;
+  createdAt: number;
+}
+
+export interface EnrollmentToken {
+  token: string;
+  userId: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+/** The phone registered for one application and user. */
+export interface Device {
+  id: string;
+  applicationId: string;
+  userId: string;
+  deviceName: string;
+  platform: string;
+  displayName: string;
+  pushToken: string;
+  registeredAt: number;
+  updatedAt: number;
+}
+
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+export interface ApprovalRecord {
+  id: string;
+  applicationId: string;
+  userId: string;
+  deviceId: string;
+  createdAt: number;
+  expiresAt: number;
+  status: RequestStatus;
+  decidedAt: number | null;
+}
+
+/** An event on a push stream: a message, or a new token after a rotation. */
+export type PushEvent =
+  | { event: 'message'; data: { data: Record<string, string>; notification: PushNotification | null } }
+  | { event: 'token'; data: { token: string } };
+
+export interface PushNotification {
+  title: string | null;
+  body: string | null;
+}
+
+/** One push client: its current token, the tokens it had before, its undelivered events. */
+export interface PushClient {
+  token: string;
+  retiredTokens: string[];
+  queue: PushEvent[];
+}
+
+export interface ServiceState {
+  applications: Application[];
+  users: User[];
+  enrollmentTokens: EnrollmentToken[];
+  devices: Device[];
+  requests: ApprovalRecord[];
+  pushClients: PushClient[];
+}
+
+export function emptyState(): ServiceState {
+  return { applications: [], users: [], enrollmentTokens: [], devices: [], requests: [], pushClients: [] };
+}
