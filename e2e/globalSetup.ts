@@ -1,1 +1,43 @@
-export default function setup(): void {}
+// Starts what the browser tests need: the development authentication service and
+// the app's production build served on 127.0.0.1. The build runs in the background,
+// so the other test projects start at once; the app's server holds its requests
+// until the build is written.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startDevService } from '../dev-service/server';
+import { buildApp } from './support/buildApp';
+import { startStaticServer } from './support/staticServer';
+import type {} from './support/providedContext';
+
+const artifactsDir = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await mkdir(artifactsDir, { recursive: true });
+  // Each run has its own folder, so that runs side by side do not share a build.
+  const runDir = await mkdtemp(join(artifactsDir, 'run-'));
+  const stops: Array<() => Promise<void>> = [() => rm(runDir, { recursive: true, force: true })];
+  const teardown = async (): Promise<void> => {
+    for (const stop of stops.reverse()) await stop();
+  };
+  try {
+    // Without a data file the service keeps its state in memory: each run starts empty.
+    const service = await startDevService({ port: 0 });
+    stops.push(() => service.close());
+    const serviceUrl = new URL(service.url).origin;
+
+    const distDir = join(runDir, 'dist');
+    const build = buildApp(distDir, { VITE_PUSH: 'dev', VITE_SERVICE_BASE_URL: serviceUrl, VITE_DEV_PUSH_URL: serviceUrl });
+    stops.push(() => build.cancel());
+    const app = await startStaticServer({ root: distDir, ready: build.done });
+    stops.push(() => app.close());
+
+    project.provide('appUrl', app.url);
+    project.provide('serviceUrl', serviceUrl);
+    return teardown;
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { appUrl, clickNotification, hidePage, serviceUrl, showPage, shownNotifications, useBrowser } from './support/browser';
+
+const browser = useBrowser();
+
+describe('the browser test harness', () => {
+  it('serves the production build, which starts in Chromium', async () => {
+    const { page } = await browser.open();
+    await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+    const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.src));
+    expect(scripts.some((src) => src.startsWith(`${appUrl}/assets/`))).toBe(true);
+  });
+
+  it('starts the development service', async () => {
+    const response = await fetch(`${serviceUrl}/`);
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['de-DE', 'dark'],
+    ['sq', 'light'],
+  ] as const)('gives the page the language %s and the %s colour scheme', async (locale, colorScheme) => {
+    const { page } = await browser.open({ locale, colorScheme });
+    expect(await page.evaluate(() => navigator.languages)).toEqual([locale]);
+    expect(await page.evaluate((scheme) => matchMedia(`(prefers-color-scheme: ${scheme})`).matches, colorScheme)).toBe(true);
+  });
+
+  it('makes the page hidden and visible again, with visibilitychange each time', async () => {
+    const { page } = await browser.open();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      document.addEventListener('visibilitychange', () => seen.push(`${document.visibilityState} ${document.hidden}`));
+      Object.assign(window, { seenVisibility: seen });
+    });
+    await hidePage(page);
+    await showPage(page);
+    expect(await page.evaluate(() => (window as unknown as { seenVisibility: string[] }).seenVisibility)).toEqual(['hidden true', 'visible false']);
+  });
+
+  it('records the notifications that the page shows, and clicks them', async () => {
+    const { page } = await browser.open({ notifications: true });
+    await page.evaluate(() => {
+      const notification = new Notification('Sign-in request', { body: 'Example Corp', tag: '7' });
+      notification.addEventListener('click', () => Object.assign(window, { clicked: true }));
+    });
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    expect(await shownNotifications(page)).toEqual([{ title: 'Sign-in request', body: 'Example Corp', tag: '7' }]);
+    await clickNotification(page, 0);
+    expect(await page.evaluate(() => (window as unknown as { clicked?: boolean }).clicked)).toBe(true);
+  });
+
+  it('refuses notifications unless a test grants them', async () => {
+    const { page } = await browser.open();
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await page.evaluate(() => new Notification('probe'));
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+});

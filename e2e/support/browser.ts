@@ -1,0 +1,254 @@
+// Debian's Chromium for the browser tests: one browser per test file (a second one,
+// with a fake camera, when a test asks for a camera), a fresh context for each test.
+import { accessSync, constants } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, inject } from 'vitest';
+import { writeQrVideo } from './qrVideo';
+import type {} from './providedContext';
+
+/** Origin of the app's production build. */
+export const appUrl: string = inject('appUrl');
+/** Origin of the development authentication service. */
+export const serviceUrl: string = inject('serviceUrl');
+
+const artifactsDir = fileURLToPath(new URL('../artifacts/', import.meta.url));
+const readmeScreenshotsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+
+const launchFlags = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** A phone-sized window. */
+const defaultViewport = { width: 412, height: 915 };
+
+/** CHROMIUM_PATH, or `chromium` found on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+}
+
+export interface ContextOptions {
+  /** The browser's language (navigator.language(s), Accept-Language); default "en-US". */
+  locale?: string;
+  /** prefers-color-scheme; default "light". */
+  colorScheme?: 'light' | 'dark';
+  /** Grants the notification permission; without it headless Chromium answers "denied". */
+  notifications?: boolean;
+  /**
+   * Gives the page a camera (permission granted) that shows the QR code of this text.
+   * Camera tests of one file run one after the other: they share the video file.
+   */
+  cameraQr?: string;
+  /** Default 412 x 915. */
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenOptions extends ContextOptions {
+  /** Path and query opened under `appUrl`; default "/". */
+  path?: string;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /**
+   * Uncaught errors and unhandled rejections of the page so far. A test fails when
+   * any are left at its end; a test that expects some empties the list.
+   */
+  errors: Error[];
+}
+
+export interface TestBrowser {
+  /** A fresh context (closed after the test), for a test that prepares it before opening the app. */
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
+  /** A fresh context with one page showing the app at `path`, loaded. */
+  open(options?: OpenOptions): Promise<AppPage>;
+  /** Starts collecting a page's uncaught errors, checked at the end of the test. */
+  watchErrors(page: Page): Error[];
+}
+
+/** Records the notifications that the page shows through the Notification API. */
+function recordNotifications(): void {
+  const Original = window.Notification;
+  if (typeof Original !== 'function') return;
+  const shown: Notification[] = [];
+  class RecordedNotification extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      // A probe made without the permission is no notification.
+      if (Original.permission === 'granted') shown.push(this);
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
+  Object.defineProperty(window, '__shownNotifications', { value: shown });
+}
+
+async function checkAppBuilt(): Promise<void> {
+  // The app's server answers once the build is over: 503 with the reason if it failed.
+  const response = await fetch(`${appUrl}/`);
+  if (!response.ok) throw new Error(await response.text());
+}
+
+/**
+ * The browser of one test file. Call it at the top level of the file; it closes
+ * each test's contexts after the test and the browsers after the file.
+ */
+export function useBrowser(): TestBrowser {
+  let plain: Promise<Browser> | null = null;
+  let camera: Promise<Browser> | null = null;
+  const cameraVideo = join(artifactsDir, `camera-${process.pid}-${Math.random().toString(36).slice(2)}.y4m`);
+  let contexts: BrowserContext[] = [];
+  let watched: Error[][] = [];
+  let appBuilt: Promise<void> | null = null;
+
+  const launch = (extraFlags: string[]): Promise<Browser> =>
+    chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...launchFlags, ...extraFlags] });
+
+  const browserFor = async (cameraQr: string | undefined): Promise<Browser> => {
+    if (cameraQr === undefined) {
+      plain ??= launch([]);
+      return plain;
+    }
+    await mkdir(artifactsDir, { recursive: true });
+    await writeQrVideo(cameraVideo, cameraQr);
+    camera ??= launch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraVideo}`,
+    ]);
+    return camera;
+  };
+
+  const watchErrors = (page: Page): Error[] => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    watched.push(errors);
+    return errors;
+  };
+
+  const newContext = async (options: ContextOptions = {}): Promise<BrowserContext> => {
+    const browser = await browserFor(options.cameraQr);
+    const context = await browser.newContext({
+      locale: options.locale ?? 'en-US',
+      colorScheme: options.colorScheme ?? 'light',
+      viewport: options.viewport ?? defaultViewport,
+      permissions: [
+        ...(options.notifications ? ['notifications'] : []),
+        ...(options.cameraQr !== undefined ? ['camera'] : []),
+      ],
+    });
+    contexts.push(context);
+    await context.addInitScript(recordNotifications);
+    return context;
+  };
+
+  const open = async (options: OpenOptions = {}): Promise<AppPage> => {
+    appBuilt ??= checkAppBuilt();
+    await appBuilt;
+    const context = await newContext(options);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(new URL(options.path ?? '/', appUrl).href);
+    return { page, context, errors };
+  };
+
+  afterEach(async () => {
+    const closing = contexts;
+    const errors = watched.flat();
+    contexts = [];
+    watched = [];
+    await Promise.all(closing.map((context) => context.close()));
+    if (errors.length > 0) {
+      throw new Error(`The page had uncaught errors:\n${errors.map((error) => error.stack ?? error.message).join('\n')}`);
+    }
+  });
+
+  afterAll(async () => {
+    const browsers = await Promise.all([plain, camera]);
+    await Promise.all(browsers.map((browser) => browser?.close()));
+    await rm(cameraVideo, { force: true });
+  });
+
+  return { newContext, open, watchErrors };
+}
+
+/**
+ * Makes the page believe that it went to the background: headless Chromium never
+ * hides a page, so document.visibilityState and document.hidden are redefined and
+ * visibilitychange is dispatched.
+ */
+export async function hidePage(page: Page): Promise<void> {
+  await setPageHidden(page, true);
+}
+
+/** Brings the page back from `hidePage`. */
+export async function showPage(page: Page): Promise<void> {
+  await setPageHidden(page, false);
+}
+
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** The notifications that the page has shown with `new Notification(...)`, oldest first. */
+export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => {
+    const shown = (window as unknown as { __shownNotifications?: Notification[] }).__shownNotifications ?? [];
+    return shown.map((notification) => ({ title: notification.title, body: notification.body, tag: notification.tag }));
+  });
+}
+
+/** Clicks the page's `index`-th shown notification, as the user would in the system tray. */
+export async function clickNotification(page: Page, index: number): Promise<void> {
+  await page.evaluate((at) => {
+    const shown = (window as unknown as { __shownNotifications?: Notification[] }).__shownNotifications ?? [];
+    const notification = shown[at];
+    if (notification === undefined) throw new Error(`no notification number ${at}; ${shown.length} shown`);
+    notification.dispatchEvent(new Event('click'));
+  }, index);
+}
+
+async function screenshotTo(file: string, page: Page): Promise<string> {
+  await mkdir(dirname(file), { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
+
+/** Saves a screenshot of the page as e2e/artifacts/screenshots/NAME.png; gives its path. */
+export function saveScreenshot(page: Page, name: string): Promise<string> {
+  return screenshotTo(join(artifactsDir, 'screenshots', `${name}.png`), page);
+}
+
+/** Saves a screenshot of the page for the README, as docs/screenshots/NAME.png; gives its path. */
+export function saveReadmeScreenshot(page: Page, name: string): Promise<string> {
+  return screenshotTo(join(readmeScreenshotsDir, `${name}.png`), page);
+}
