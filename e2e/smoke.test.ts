@@ -55,4 +55,16 @@ describe('the browser test harness', () => {
     await page.evaluate(() => new Notification('probe'));
     expect(await shownNotifications(page)).toEqual([]);
   });
+
+  it('collects the page\'s uncaught errors and unhandled rejections for the check after the test', async () => {
+    const { page, errors } = await browser.open();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown');
+      });
+      void Promise.reject(new Error('rejected'));
+    });
+    await expect.poll(() => errors.map((error) => error.message).sort()).toEqual(['rejected', 'thrown']);
+    errors.length = 0;
+  });
 });

@@ -21,7 +21,7 @@ export function buildApp(outDir: string, env: Record<string, string>): AppBuild 
       root: repositoryRoot,
       configFile: `${repositoryRoot}vite.config.ts`,
       mode: 'production',
-      logLevel: 'error',
+      logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     },
     env: { ...process.env, ...env },
