@@ -1,0 +1,421 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  lookupAppLocalizations,
+  supportedLocales,
+} from './appLocalizations';
+import { AppLocalizationsDe } from './appLocalizationsDe';
+import { AppLocalizationsEn } from './appLocalizationsEn';
+import { AppLocalizationsEs } from './appLocalizationsEs';
+import { AppLocalizationsFr } from './appLocalizationsFr';
+import { AppLocalizationsIt } from './appLocalizationsIt';
+import { AppLocalizationsPt } from './appLocalizationsPt';
+import { AppLocalizationsSq } from './appLocalizationsSq';
+
+type FixedKey = Exclude<
+  { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations],
+  'localeName'
+>;
+type Texts = Record<FixedKey, string>;
+
+const deTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Richten Sie Ihr Gerät ein, um Genehmigungsanfragen zu empfangen',
+  scanQr: 'QR-Code scannen',
+  enterCode: 'Code eingeben',
+  scanQrTitle: 'QR scannen',
+  invalidQr: 'Ungültiger QR-Code. Muss JSON mit api_key, api_secret und external_user_id enthalten',
+  incompleteConfig: 'Unvollständige Konfiguration',
+  invalidToken: 'Ungültiger oder abgelaufener Verknüpfungscode',
+  connectionError: 'Verbindungsfehler',
+  enrolling: 'Gerät wird verknüpft...',
+  enterCodeTitle: 'Verknüpfungscode eingeben',
+  enterCodeHint: 'Code aus der E-Mail einfügen',
+  enterCodeSubmit: 'Gerät verknüpfen',
+  cancel: 'Abbrechen',
+  registeringDevice: 'Gerät wird registriert...',
+  retry: 'Erneut versuchen',
+  fcmTokenError: 'FCM-Token konnte nicht abgerufen werden',
+  unlink: 'Trennen',
+  unlinkDevice: 'Gerät trennen',
+  unlinkConfirm: 'Möchten Sie dieses Gerät wirklich trennen? Sie müssen es erneut einrichten.',
+  pendingRequests: 'Ausstehende Anfragen',
+  noPendingRequests: 'Keine ausstehenden Anfragen',
+  noPendingHint: 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt',
+  expired: 'Abgelaufen',
+  approvalRequestTitle: 'Genehmigungsanfrage',
+  approvalRequired: 'Ihre Genehmigung ist erforderlich',
+  application: 'Anwendung',
+  requestId: 'Anfrage-ID',
+  expiresInLabel: 'Läuft ab in',
+  approve: 'Genehmigen',
+  reject: 'Ablehnen',
+  back: 'Zurück',
+  requestApproved: 'Anfrage genehmigt',
+  requestRejected: 'Anfrage abgelehnt',
+  requestExpired: 'Anfrage abgelaufen',
+};
+
+const enTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Set up your device to receive approval requests',
+  scanQr: 'Scan QR code',
+  enterCode: 'Enter code',
+  scanQrTitle: 'Scan QR',
+  invalidQr: 'Invalid QR. Must contain JSON with api_key, api_secret and external_user_id',
+  incompleteConfig: 'Incomplete configuration',
+  invalidToken: 'Invalid or expired enrollment code',
+  connectionError: 'Connection error',
+  enrolling: 'Linking device...',
+  enterCodeTitle: 'Enter enrollment code',
+  enterCodeHint: 'Paste the code from the email',
+  enterCodeSubmit: 'Link device',
+  cancel: 'Cancel',
+  registeringDevice: 'Registering device...',
+  retry: 'Retry',
+  fcmTokenError: 'Could not retrieve FCM token',
+  unlink: 'Unlink',
+  unlinkDevice: 'Unlink device',
+  unlinkConfirm: 'Are you sure you want to unlink this device? You will need to set it up again.',
+  pendingRequests: 'Pending requests',
+  noPendingRequests: 'No pending requests',
+  noPendingHint: 'You will receive a notification when there is an approval request',
+  expired: 'Expired',
+  approvalRequestTitle: 'Approval request',
+  approvalRequired: 'Your approval is required',
+  application: 'Application',
+  requestId: 'Request ID',
+  expiresInLabel: 'Expires in',
+  approve: 'Approve',
+  reject: 'Reject',
+  back: 'Back',
+  requestApproved: 'Request approved',
+  requestRejected: 'Request rejected',
+  requestExpired: 'Request expired',
+};
+
+const esTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Configura tu dispositivo para recibir solicitudes de aprobación',
+  scanQr: 'Escanear código QR',
+  enterCode: 'Introducir código',
+  scanQrTitle: 'Escanear QR',
+  invalidQr: 'QR inválido. Debe contener JSON con api_key, api_secret y external_user_id',
+  incompleteConfig: 'Configuración incompleta',
+  invalidToken: 'Código de vinculación inválido o expirado',
+  connectionError: 'Error de conexión',
+  enrolling: 'Vinculando dispositivo...',
+  enterCodeTitle: 'Código de vinculación',
+  enterCodeHint: 'Pega el código del correo electrónico',
+  enterCodeSubmit: 'Vincular dispositivo',
+  cancel: 'Cancelar',
+  registeringDevice: 'Registrando dispositivo...',
+  retry: 'Reintentar',
+  fcmTokenError: 'No se pudo obtener el token FCM',
+  unlink: 'Desvincular',
+  unlinkDevice: 'Desvincular dispositivo',
+  unlinkConfirm: '¿Seguro que quieres desvincular este dispositivo? Tendrás que volver a configurarlo.',
+  pendingRequests: 'Solicitudes pendientes',
+  noPendingRequests: 'Sin solicitudes pendientes',
+  noPendingHint: 'Recibirás una notificación cuando haya una solicitud de aprobación',
+  expired: 'Expirada',
+  approvalRequestTitle: 'Solicitud de aprobación',
+  approvalRequired: 'Se requiere tu aprobación',
+  application: 'Aplicación',
+  requestId: 'ID solicitud',
+  expiresInLabel: 'Expira en',
+  approve: 'Aprobar',
+  reject: 'Rechazar',
+  back: 'Volver',
+  requestApproved: 'Solicitud aprobada',
+  requestRejected: 'Solicitud rechazada',
+  requestExpired: 'Solicitud expirada',
+};
+
+const frTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: "Configurez votre appareil pour recevoir les demandes d'approbation",
+  scanQr: 'Scanner le code QR',
+  enterCode: 'Entrer le code',
+  scanQrTitle: 'Scanner QR',
+  invalidQr: 'QR invalide. Doit contenir un JSON avec api_key, api_secret et external_user_id',
+  incompleteConfig: 'Configuration incomplète',
+  invalidToken: "Code d'inscription invalide ou expiré",
+  connectionError: 'Erreur de connexion',
+  enrolling: 'Association en cours...',
+  enterCodeTitle: "Code d'inscription",
+  enterCodeHint: "Collez le code de l'e-mail",
+  enterCodeSubmit: "Associer l'appareil",
+  cancel: 'Annuler',
+  registeringDevice: "Enregistrement de l'appareil...",
+  retry: 'Réessayer',
+  fcmTokenError: "Impossible d'obtenir le jeton FCM",
+  unlink: 'Dissocier',
+  unlinkDevice: "Dissocier l'appareil",
+  unlinkConfirm: 'Êtes-vous sûr de vouloir dissocier cet appareil ? Vous devrez le reconfigurer.',
+  pendingRequests: 'Demandes en attente',
+  noPendingRequests: 'Aucune demande en attente',
+  noPendingHint: "Vous recevrez une notification lorsqu'il y aura une demande d'approbation",
+  expired: 'Expirée',
+  approvalRequestTitle: "Demande d'approbation",
+  approvalRequired: 'Votre approbation est requise',
+  application: 'Application',
+  requestId: 'ID demande',
+  expiresInLabel: 'Expire dans',
+  approve: 'Approuver',
+  reject: 'Rejeter',
+  back: 'Retour',
+  requestApproved: 'Demande approuvée',
+  requestRejected: 'Demande rejetée',
+  requestExpired: 'Demande expirée',
+};
+
+const itTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Configura il tuo dispositivo per ricevere richieste di approvazione',
+  scanQr: 'Scansiona codice QR',
+  enterCode: 'Inserisci codice',
+  scanQrTitle: 'Scansiona QR',
+  invalidQr: 'QR non valido. Deve contenere JSON con api_key, api_secret e external_user_id',
+  incompleteConfig: 'Configurazione incompleta',
+  invalidToken: 'Codice di registrazione non valido o scaduto',
+  connectionError: 'Errore di connessione',
+  enrolling: 'Collegamento in corso...',
+  enterCodeTitle: 'Codice di registrazione',
+  enterCodeHint: "Incolla il codice dall'e-mail",
+  enterCodeSubmit: 'Collega dispositivo',
+  cancel: 'Annulla',
+  registeringDevice: 'Registrazione dispositivo...',
+  retry: 'Riprova',
+  fcmTokenError: 'Impossibile ottenere il token FCM',
+  unlink: 'Scollega',
+  unlinkDevice: 'Scollega dispositivo',
+  unlinkConfirm: 'Sei sicuro di voler scollegare questo dispositivo? Dovrai riconfigurarlo.',
+  pendingRequests: 'Richieste in attesa',
+  noPendingRequests: 'Nessuna richiesta in attesa',
+  noPendingHint: 'Riceverai una notifica quando ci sarà una richiesta di approvazione',
+  expired: 'Scaduta',
+  approvalRequestTitle: 'Richiesta di approvazione',
+  approvalRequired: 'È richiesta la tua approvazione',
+  application: 'Applicazione',
+  requestId: 'ID richiesta',
+  expiresInLabel: 'Scade tra',
+  approve: 'Approva',
+  reject: 'Rifiuta',
+  back: 'Indietro',
+  requestApproved: 'Richiesta approvata',
+  requestRejected: 'Richiesta rifiutata',
+  requestExpired: 'Richiesta scaduta',
+};
+
+const ptTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Configure o seu dispositivo para receber pedidos de aprovação',
+  scanQr: 'Digitalizar código QR',
+  enterCode: 'Inserir código',
+  scanQrTitle: 'Digitalizar QR',
+  invalidQr: 'QR inválido. Deve conter JSON com api_key, api_secret e external_user_id',
+  incompleteConfig: 'Configuração incompleta',
+  invalidToken: 'Código de vinculação inválido ou expirado',
+  connectionError: 'Erro de ligação',
+  enrolling: 'Vinculando dispositivo...',
+  enterCodeTitle: 'Código de vinculação',
+  enterCodeHint: 'Cole o código do e-mail',
+  enterCodeSubmit: 'Vincular dispositivo',
+  cancel: 'Cancelar',
+  registeringDevice: 'A registar dispositivo...',
+  retry: 'Tentar novamente',
+  fcmTokenError: 'Não foi possível obter o token FCM',
+  unlink: 'Desvincular',
+  unlinkDevice: 'Desvincular dispositivo',
+  unlinkConfirm: 'Tem a certeza de que quer desvincular este dispositivo? Terá de o configurar novamente.',
+  pendingRequests: 'Pedidos pendentes',
+  noPendingRequests: 'Sem pedidos pendentes',
+  noPendingHint: 'Receberá uma notificação quando houver um pedido de aprovação',
+  expired: 'Expirado',
+  approvalRequestTitle: 'Pedido de aprovação',
+  approvalRequired: 'A sua aprovação é necessária',
+  application: 'Aplicação',
+  requestId: 'ID do pedido',
+  expiresInLabel: 'Expira em',
+  approve: 'Aprovar',
+  reject: 'Rejeitar',
+  back: 'Voltar',
+  requestApproved: 'Pedido aprovado',
+  requestRejected: 'Pedido rejeitado',
+  requestExpired: 'Pedido expirado',
+};
+
+const sqTexts: Texts = {
+  appTitle: 'Orvek Auth',
+  setupSubtitle: 'Konfiguro pajisjen tënde për të marrë kërkesa miratimi',
+  scanQr: 'Skano kodin QR',
+  enterCode: 'Fut kodin',
+  scanQrTitle: 'Skano QR',
+  invalidQr: 'QR i pavlefshëm. Duhet të përmbajë JSON me api_key, api_secret dhe external_user_id',
+  incompleteConfig: 'Konfigurim i paplotë',
+  invalidToken: 'Kod regjistrimi i pavlefshëm ose i skaduar',
+  connectionError: 'Gabim lidhje',
+  enrolling: 'Duke lidhur pajisjen...',
+  enterCodeTitle: 'Kodi i regjistrimit',
+  enterCodeHint: 'Ngjit kodin nga e-maili',
+  enterCodeSubmit: 'Lidh pajisjen',
+  cancel: 'Anulo',
+  registeringDevice: 'Duke regjistruar pajisjen...',
+  retry: 'Provo përsëri',
+  fcmTokenError: 'Nuk u arrit të merret token FCM',
+  unlink: 'Shkëput',
+  unlinkDevice: 'Shkëput pajisjen',
+  unlinkConfirm: 'Je i sigurt që dëshiron të shkëpusësh këtë pajisje? Do të duhet ta konfigurosh sërish.',
+  pendingRequests: 'Kërkesa në pritje',
+  noPendingRequests: 'Nuk ka kërkesa në pritje',
+  noPendingHint: 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi',
+  expired: 'Skaduar',
+  approvalRequestTitle: 'Kërkesë miratimi',
+  approvalRequired: 'Kërkohet miratimi yt',
+  application: 'Aplikacioni',
+  requestId: 'ID e kërkesës',
+  expiresInLabel: 'Skadon për',
+  approve: 'Mirato',
+  reject: 'Refuzo',
+  back: 'Kthehu',
+  requestApproved: 'Kërkesa u miratua',
+  requestRejected: 'Kërkesa u refuzua',
+  requestExpired: 'Kërkesa skadoi',
+};
+const tables: [string, Texts][] = [
+  ['de', deTexts],
+  ['en', enTexts],
+  ['es', esTexts],
+  ['fr', frTexts],
+  ['it', itTexts],
+  ['pt', ptTexts],
+  ['sq', sqTexts],
+];
+
+describe('fixed texts', () => {
+  it.each(tables)('%s gives every text as listed', (code, table) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(Object.keys(table)).toHaveLength(35);
+    const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
+    expect(actual).toEqual(table);
+  });
+
+  it('uses three full stops and plain spaces, never an ellipsis or a no-break space', () => {
+    for (const [code, table] of tables) {
+      for (const text of Object.values(table)) {
+        expect(text, code).not.toMatch(/[\u2026\u00a0\u202f]/);
+      }
+    }
+  });
+});
+
+describe('parameterised texts', () => {
+  it.each([
+    ['de', 'Benutzer: Ana', 'Läuft ab in 3 Min.', '5 Min.'],
+    ['en', 'User: Ana', 'Expires in 3 min', '5 min'],
+    ['es', 'Usuario: Ana', 'Expira en 3 min', '5 min'],
+    ['fr', 'Utilisateur : Ana', 'Expire dans 3 min', '5 min'],
+    ['it', 'Utente: Ana', 'Scade tra 3 min', '5 min'],
+    ['pt', 'Utilizador: Ana', 'Expira em 3 min', '5 min'],
+    ['sq', 'Përdoruesi: Ana', 'Skadon për 3 min', '5 min'],
+  ])('%s', (code, userLabel, expiresIn3Minutes, minutes5) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.userLabel('Ana')).toBe(userLabel);
+    expect(catalogue.expiresIn(catalogue.minutesShort(3))).toBe(expiresIn3Minutes);
+    expect(catalogue.minutesShort(5)).toBe(minutes5);
+    expect(catalogue.expiresIn(catalogue.secondsShort(42))).toBe(expiresIn3Minutes.replace('3 Min.', '42 s').replace('3 min', '42 s'));
+    expect(catalogue.secondsShort(42)).toBe('42 s');
+    expect(catalogue.timeRemaining(2, 5)).toBe('2m 5s');
+    expect(catalogue.secondsRemaining(7)).toBe('7s');
+  });
+
+  it('keeps the space after the colon for an empty name', () => {
+    expect(lookupAppLocalizations('en').userLabel('')).toBe('User: ');
+    expect(lookupAppLocalizations('fr').userLabel('')).toBe('Utilisateur : ');
+  });
+
+  it('inserts a name unchanged, markup and placeholders included', () => {
+    expect(lookupAppLocalizations('en').userLabel('<b>{n}</b> $&')).toBe('User: <b>{n}</b> $&');
+  });
+
+  it.each([
+    [0, '0 s'],
+    [5, '5 s'],
+    [-3, '-3 s'],
+    [1234567, '1234567 s'],
+    [1e21, '1000000000000000000000 s'],
+  ])('writes %d as plain digits', (n, text) => {
+    expect(lookupAppLocalizations('de').secondsShort(n)).toBe(text);
+  });
+
+  it('refuses a value that is not an integer', () => {
+    expect(() => lookupAppLocalizations('en').secondsRemaining(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('lookupAppLocalizations', () => {
+  it.each([
+    ['de', AppLocalizationsDe],
+    ['en', AppLocalizationsEn],
+    ['es', AppLocalizationsEs],
+    ['fr', AppLocalizationsFr],
+    ['it', AppLocalizationsIt],
+    ['pt', AppLocalizationsPt],
+    ['sq', AppLocalizationsSq],
+    ['de-AT', AppLocalizationsDe],
+    ['pt_BR', AppLocalizationsPt],
+    [new Intl.Locale('fr-CA'), AppLocalizationsFr],
+  ])('%s gives its variant', (locale, variant) => {
+    expect(lookupAppLocalizations(locale)).toBeInstanceOf(variant);
+  });
+
+  it('makes a new object for each call', () => {
+    expect(lookupAppLocalizations('en')).not.toBe(lookupAppLocalizations('en'));
+  });
+
+  it.each(['ja', 'iw', 'EN', 'he-IL', ''])('fails for %j with the locale in the message', (locale) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. `,
+    );
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  const delegate = new AppLocalizationsDelegate();
+
+  it.each([
+    ['de', true],
+    ['sq', true],
+    ['de-CH', true],
+    ['de_AT', true],
+    ['pt-BR', true],
+    ['iw', false], // canonical code "he"
+    ['in', false], // canonical code "id"
+    ['sh', false], // canonical code "sr"
+    ['EN', false], // compared case-sensitively
+    ['ja-JP', false],
+    ['', false],
+    ['12', false],
+  ])('isSupported(%j) is %s', (locale, supported) => {
+    expect(delegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('reads the language of an Intl.Locale, which is canonical', () => {
+    expect(delegate.isSupported(new Intl.Locale('it-IT'))).toBe(true);
+    expect(delegate.isSupported(new Intl.Locale('iw'))).toBe(false);
+  });
+
+  it('loads synchronously and never reloads', () => {
+    const catalogue = delegate.load('it');
+    expect(catalogue).toBeInstanceOf(AppLocalizationsIt);
+    expect(catalogue.approve).toBe('Approva');
+    expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
+  });
+});
+
+it('offers the languages in their order, German first', () => {
+  expect(supportedLocales).toEqual(['de', 'en', 'es', 'fr', 'it', 'pt', 'sq']);
+  for (const code of supportedLocales) expect(lookupAppLocalizations(code).localeName).toBe(code);
+});

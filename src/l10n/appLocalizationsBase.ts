@@ -1,0 +1,115 @@
+/**
+ * The message catalogue of one language. Each variant gives every fixed text
+ * as a read-only property and builds the parameterised texts on each call;
+ * the English text of each key is noted beside it.
+ */
+export abstract class AppLocalizations {
+  protected constructor(
+    /** The language code of the variant ("de", "en", …). */
+    readonly localeName: string,
+  ) {}
+
+  /** "Orvek Auth" in every language. */
+  readonly appTitle = 'Orvek Auth';
+  /** "Set up your device to receive approval requests" */
+  abstract readonly setupSubtitle: string;
+  /** "Scan QR code" */
+  abstract readonly scanQr: string;
+  /** "Enter code" */
+  abstract readonly enterCode: string;
+  /** "Scan QR" */
+  abstract readonly scanQrTitle: string;
+  /** "Invalid QR. Must contain JSON with api_key, api_secret and external_user_id" */
+  abstract readonly invalidQr: string;
+  /** "Incomplete configuration" */
+  abstract readonly incompleteConfig: string;
+  /** "Invalid or expired enrollment code" */
+  abstract readonly invalidToken: string;
+  /** "Connection error" */
+  abstract readonly connectionError: string;
+  /** "Linking device..." */
+  abstract readonly enrolling: string;
+  /** "Enter enrollment code" */
+  abstract readonly enterCodeTitle: string;
+  /** "Paste the code from the email" */
+  abstract readonly enterCodeHint: string;
+  /** "Link device" */
+  abstract readonly enterCodeSubmit: string;
+  /** "Cancel" */
+  abstract readonly cancel: string;
+  /** "Registering device..." */
+  abstract readonly registeringDevice: string;
+  /** "Retry" */
+  abstract readonly retry: string;
+  /** "Could not retrieve FCM token" */
+  abstract readonly fcmTokenError: string;
+  /** "Unlink" */
+  abstract readonly unlink: string;
+  /** "Unlink device" */
+  abstract readonly unlinkDevice: string;
+  /** "Are you sure you want to unlink this device? You will need to set it up again." */
+  abstract readonly unlinkConfirm: string;
+  /** "Pending requests" */
+  abstract readonly pendingRequests: string;
+  /** "No pending requests" */
+  abstract readonly noPendingRequests: string;
+  /** "You will receive a notification when there is an approval request" */
+  abstract readonly noPendingHint: string;
+  /** "Expired" */
+  abstract readonly expired: string;
+  /** "Approval request" */
+  abstract readonly approvalRequestTitle: string;
+  /** "Your approval is required" */
+  abstract readonly approvalRequired: string;
+  /** "Application" */
+  abstract readonly application: string;
+  /** "Request ID" */
+  abstract readonly requestId: string;
+  /** "Expires in" */
+  abstract readonly expiresInLabel: string;
+  /** "Approve" */
+  abstract readonly approve: string;
+  /** "Reject" */
+  abstract readonly reject: string;
+  /** "Back" */
+  abstract readonly back: string;
+  /** "Request approved" */
+  abstract readonly requestApproved: string;
+  /** "Request rejected" */
+  abstract readonly requestRejected: string;
+  /** "Request expired" */
+  abstract readonly requestExpired: string;
+
+  /** "User: {name}": `name` is inserted unchanged. */
+  abstract userLabel(name: string): string;
+
+  /** "Expires in {time}": `time` is the text of `minutesShort` or `secondsShort`. */
+  abstract expiresIn(time: string): string;
+
+  /** "{n} min": whole minutes. */
+  abstract minutesShort(n: number): string;
+
+  /** "{n} s" in every language: whole seconds. */
+  secondsShort(n: number): string {
+    return `${integerText(n)} s`;
+  }
+
+  /** "{m}m {s}s" in every language: minutes and the seconds within the minute. */
+  timeRemaining(m: number, s: number): string {
+    return `${integerText(m)}m ${integerText(s)}s`;
+  }
+
+  /** "{n}s" in every language: seconds under one minute. */
+  secondsRemaining(n: number): string {
+    return `${integerText(n)}s`;
+  }
+}
+
+/**
+ * An integer in plain decimal digits: no grouping, no padding, no exponent,
+ * "-" only for a negative value. A value that is not an integer is a fault of
+ * the caller and raises a RangeError.
+ */
+export function integerText(n: number): string {
+  return BigInt(n).toString();
+}

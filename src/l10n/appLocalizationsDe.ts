@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The German texts. */
+export class AppLocalizationsDe extends AppLocalizations {
+  constructor() {
+    super('de');
+  }
+
+  readonly setupSubtitle = 'Richten Sie Ihr Gerät ein, um Genehmigungsanfragen zu empfangen';
+  readonly scanQr = 'QR-Code scannen';
+  readonly enterCode = 'Code eingeben';
+  readonly scanQrTitle = 'QR scannen';
+  readonly invalidQr = 'Ungültiger QR-Code. Muss JSON mit api_key, api_secret und external_user_id enthalten';
+  readonly incompleteConfig = 'Unvollständige Konfiguration';
+  readonly invalidToken = 'Ungültiger oder abgelaufener Verknüpfungscode';
+  readonly connectionError = 'Verbindungsfehler';
+  readonly enrolling = 'Gerät wird verknüpft...';
+  readonly enterCodeTitle = 'Verknüpfungscode eingeben';
+  readonly enterCodeHint = 'Code aus der E-Mail einfügen';
+  readonly enterCodeSubmit = 'Gerät verknüpfen';
+  readonly cancel = 'Abbrechen';
+  readonly registeringDevice = 'Gerät wird registriert...';
+  readonly retry = 'Erneut versuchen';
+  readonly fcmTokenError = 'FCM-Token konnte nicht abgerufen werden';
+  readonly unlink = 'Trennen';
+  readonly unlinkDevice = 'Gerät trennen';
+  readonly unlinkConfirm = 'Möchten Sie dieses Gerät wirklich trennen? Sie müssen es erneut einrichten.';
+  readonly pendingRequests = 'Ausstehende Anfragen';
+  readonly noPendingRequests = 'Keine ausstehenden Anfragen';
+  readonly noPendingHint = 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt';
+  readonly expired = 'Abgelaufen';
+  readonly approvalRequestTitle = 'Genehmigungsanfrage';
+  readonly approvalRequired = 'Ihre Genehmigung ist erforderlich';
+  readonly application = 'Anwendung';
+  readonly requestId = 'Anfrage-ID';
+  readonly expiresInLabel = 'Läuft ab in';
+  readonly approve = 'Genehmigen';
+  readonly reject = 'Ablehnen';
+  readonly back = 'Zurück';
+  readonly requestApproved = 'Anfrage genehmigt';
+  readonly requestRejected = 'Anfrage abgelehnt';
+  readonly requestExpired = 'Anfrage abgelaufen';
+
+  userLabel(name: string): string {
+    return `Benutzer: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Läuft ab in ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} Min.`;
+  }
+}

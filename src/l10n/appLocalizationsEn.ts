@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The English texts. */
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+
+  readonly setupSubtitle = 'Set up your device to receive approval requests';
+  readonly scanQr = 'Scan QR code';
+  readonly enterCode = 'Enter code';
+  readonly scanQrTitle = 'Scan QR';
+  readonly invalidQr = 'Invalid QR. Must contain JSON with api_key, api_secret and external_user_id';
+  readonly incompleteConfig = 'Incomplete configuration';
+  readonly invalidToken = 'Invalid or expired enrollment code';
+  readonly connectionError = 'Connection error';
+  readonly enrolling = 'Linking device...';
+  readonly enterCodeTitle = 'Enter enrollment code';
+  readonly enterCodeHint = 'Paste the code from the email';
+  readonly enterCodeSubmit = 'Link device';
+  readonly cancel = 'Cancel';
+  readonly registeringDevice = 'Registering device...';
+  readonly retry = 'Retry';
+  readonly fcmTokenError = 'Could not retrieve FCM token';
+  readonly unlink = 'Unlink';
+  readonly unlinkDevice = 'Unlink device';
+  readonly unlinkConfirm = 'Are you sure you want to unlink this device? You will need to set it up again.';
+  readonly pendingRequests = 'Pending requests';
+  readonly noPendingRequests = 'No pending requests';
+  readonly noPendingHint = 'You will receive a notification when there is an approval request';
+  readonly expired = 'Expired';
+  readonly approvalRequestTitle = 'Approval request';
+  readonly approvalRequired = 'Your approval is required';
+  readonly application = 'Application';
+  readonly requestId = 'Request ID';
+  readonly expiresInLabel = 'Expires in';
+  readonly approve = 'Approve';
+  readonly reject = 'Reject';
+  readonly back = 'Back';
+  readonly requestApproved = 'Request approved';
+  readonly requestRejected = 'Request rejected';
+  readonly requestExpired = 'Request expired';
+
+  userLabel(name: string): string {
+    return `User: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Expires in ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The Spanish texts. */
+export class AppLocalizationsEs extends AppLocalizations {
+  constructor() {
+    super('es');
+  }
+
+  readonly setupSubtitle = 'Configura tu dispositivo para recibir solicitudes de aprobación';
+  readonly scanQr = 'Escanear código QR';
+  readonly enterCode = 'Introducir código';
+  readonly scanQrTitle = 'Escanear QR';
+  readonly invalidQr = 'QR inválido. Debe contener JSON con api_key, api_secret y external_user_id';
+  readonly incompleteConfig = 'Configuración incompleta';
+  readonly invalidToken = 'Código de vinculación inválido o expirado';
+  readonly connectionError = 'Error de conexión';
+  readonly enrolling = 'Vinculando dispositivo...';
+  readonly enterCodeTitle = 'Código de vinculación';
+  readonly enterCodeHint = 'Pega el código del correo electrónico';
+  readonly enterCodeSubmit = 'Vincular dispositivo';
+  readonly cancel = 'Cancelar';
+  readonly registeringDevice = 'Registrando dispositivo...';
+  readonly retry = 'Reintentar';
+  readonly fcmTokenError = 'No se pudo obtener el token FCM';
+  readonly unlink = 'Desvincular';
+  readonly unlinkDevice = 'Desvincular dispositivo';
+  readonly unlinkConfirm = '¿Seguro que quieres desvincular este dispositivo? Tendrás que volver a configurarlo.';
+  readonly pendingRequests = 'Solicitudes pendientes';
+  readonly noPendingRequests = 'Sin solicitudes pendientes';
+  readonly noPendingHint = 'Recibirás una notificación cuando haya una solicitud de aprobación';
+  readonly expired = 'Expirada';
+  readonly approvalRequestTitle = 'Solicitud de aprobación';
+  readonly approvalRequired = 'Se requiere tu aprobación';
+  readonly application = 'Aplicación';
+  readonly requestId = 'ID solicitud';
+  readonly expiresInLabel = 'Expira en';
+  readonly approve = 'Aprobar';
+  readonly reject = 'Rechazar';
+  readonly back = 'Volver';
+  readonly requestApproved = 'Solicitud aprobada';
+  readonly requestRejected = 'Solicitud rechazada';
+  readonly requestExpired = 'Solicitud expirada';
+
+  userLabel(name: string): string {
+    return `Usuario: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Expira en ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The French texts. */
+export class AppLocalizationsFr extends AppLocalizations {
+  constructor() {
+    super('fr');
+  }
+
+  readonly setupSubtitle = "Configurez votre appareil pour recevoir les demandes d'approbation";
+  readonly scanQr = 'Scanner le code QR';
+  readonly enterCode = 'Entrer le code';
+  readonly scanQrTitle = 'Scanner QR';
+  readonly invalidQr = 'QR invalide. Doit contenir un JSON avec api_key, api_secret et external_user_id';
+  readonly incompleteConfig = 'Configuration incomplète';
+  readonly invalidToken = "Code d'inscription invalide ou expiré";
+  readonly connectionError = 'Erreur de connexion';
+  readonly enrolling = 'Association en cours...';
+  readonly enterCodeTitle = "Code d'inscription";
+  readonly enterCodeHint = "Collez le code de l'e-mail";
+  readonly enterCodeSubmit = "Associer l'appareil";
+  readonly cancel = 'Annuler';
+  readonly registeringDevice = "Enregistrement de l'appareil...";
+  readonly retry = 'Réessayer';
+  readonly fcmTokenError = "Impossible d'obtenir le jeton FCM";
+  readonly unlink = 'Dissocier';
+  readonly unlinkDevice = "Dissocier l'appareil";
+  readonly unlinkConfirm = 'Êtes-vous sûr de vouloir dissocier cet appareil ? Vous devrez le reconfigurer.';
+  readonly pendingRequests = 'Demandes en attente';
+  readonly noPendingRequests = 'Aucune demande en attente';
+  readonly noPendingHint = "Vous recevrez une notification lorsqu'il y aura une demande d'approbation";
+  readonly expired = 'Expirée';
+  readonly approvalRequestTitle = "Demande d'approbation";
+  readonly approvalRequired = 'Votre approbation est requise';
+  readonly application = 'Application';
+  readonly requestId = 'ID demande';
+  readonly expiresInLabel = 'Expire dans';
+  readonly approve = 'Approuver';
+  readonly reject = 'Rejeter';
+  readonly back = 'Retour';
+  readonly requestApproved = 'Demande approuvée';
+  readonly requestRejected = 'Demande rejetée';
+  readonly requestExpired = 'Demande expirée';
+
+  userLabel(name: string): string {
+    return `Utilisateur : ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Expire dans ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The Italian texts. */
+export class AppLocalizationsIt extends AppLocalizations {
+  constructor() {
+    super('it');
+  }
+
+  readonly setupSubtitle = 'Configura il tuo dispositivo per ricevere richieste di approvazione';
+  readonly scanQr = 'Scansiona codice QR';
+  readonly enterCode = 'Inserisci codice';
+  readonly scanQrTitle = 'Scansiona QR';
+  readonly invalidQr = 'QR non valido. Deve contenere JSON con api_key, api_secret e external_user_id';
+  readonly incompleteConfig = 'Configurazione incompleta';
+  readonly invalidToken = 'Codice di registrazione non valido o scaduto';
+  readonly connectionError = 'Errore di connessione';
+  readonly enrolling = 'Collegamento in corso...';
+  readonly enterCodeTitle = 'Codice di registrazione';
+  readonly enterCodeHint = "Incolla il codice dall'e-mail";
+  readonly enterCodeSubmit = 'Collega dispositivo';
+  readonly cancel = 'Annulla';
+  readonly registeringDevice = 'Registrazione dispositivo...';
+  readonly retry = 'Riprova';
+  readonly fcmTokenError = 'Impossibile ottenere il token FCM';
+  readonly unlink = 'Scollega';
+  readonly unlinkDevice = 'Scollega dispositivo';
+  readonly unlinkConfirm = 'Sei sicuro di voler scollegare questo dispositivo? Dovrai riconfigurarlo.';
+  readonly pendingRequests = 'Richieste in attesa';
+  readonly noPendingRequests = 'Nessuna richiesta in attesa';
+  readonly noPendingHint = 'Riceverai una notifica quando ci sarà una richiesta di approvazione';
+  readonly expired = 'Scaduta';
+  readonly approvalRequestTitle = 'Richiesta di approvazione';
+  readonly approvalRequired = 'È richiesta la tua approvazione';
+  readonly application = 'Applicazione';
+  readonly requestId = 'ID richiesta';
+  readonly expiresInLabel = 'Scade tra';
+  readonly approve = 'Approva';
+  readonly reject = 'Rifiuta';
+  readonly back = 'Indietro';
+  readonly requestApproved = 'Richiesta approvata';
+  readonly requestRejected = 'Richiesta rifiutata';
+  readonly requestExpired = 'Richiesta scaduta';
+
+  userLabel(name: string): string {
+    return `Utente: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Scade tra ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}

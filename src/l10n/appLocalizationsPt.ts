@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The Portuguese (European) texts. */
+export class AppLocalizationsPt extends AppLocalizations {
+  constructor() {
+    super('pt');
+  }
+
+  readonly setupSubtitle = 'Configure o seu dispositivo para receber pedidos de aprovação';
+  readonly scanQr = 'Digitalizar código QR';
+  readonly enterCode = 'Inserir código';
+  readonly scanQrTitle = 'Digitalizar QR';
+  readonly invalidQr = 'QR inválido. Deve conter JSON com api_key, api_secret e external_user_id';
+  readonly incompleteConfig = 'Configuração incompleta';
+  readonly invalidToken = 'Código de vinculação inválido ou expirado';
+  readonly connectionError = 'Erro de ligação';
+  readonly enrolling = 'Vinculando dispositivo...';
+  readonly enterCodeTitle = 'Código de vinculação';
+  readonly enterCodeHint = 'Cole o código do e-mail';
+  readonly enterCodeSubmit = 'Vincular dispositivo';
+  readonly cancel = 'Cancelar';
+  readonly registeringDevice = 'A registar dispositivo...';
+  readonly retry = 'Tentar novamente';
+  readonly fcmTokenError = 'Não foi possível obter o token FCM';
+  readonly unlink = 'Desvincular';
+  readonly unlinkDevice = 'Desvincular dispositivo';
+  readonly unlinkConfirm = 'Tem a certeza de que quer desvincular este dispositivo? Terá de o configurar novamente.';
+  readonly pendingRequests = 'Pedidos pendentes';
+  readonly noPendingRequests = 'Sem pedidos pendentes';
+  readonly noPendingHint = 'Receberá uma notificação quando houver um pedido de aprovação';
+  readonly expired = 'Expirado';
+  readonly approvalRequestTitle = 'Pedido de aprovação';
+  readonly approvalRequired = 'A sua aprovação é necessária';
+  readonly application = 'Aplicação';
+  readonly requestId = 'ID do pedido';
+  readonly expiresInLabel = 'Expira em';
+  readonly approve = 'Aprovar';
+  readonly reject = 'Rejeitar';
+  readonly back = 'Voltar';
+  readonly requestApproved = 'Pedido aprovado';
+  readonly requestRejected = 'Pedido rejeitado';
+  readonly requestExpired = 'Pedido expirado';
+
+  userLabel(name: string): string {
+    return `Utilizador: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Expira em ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}

@@ -1,0 +1,55 @@
+import { AppLocalizations, integerText } from './appLocalizationsBase';
+
+/** The Albanian texts. */
+export class AppLocalizationsSq extends AppLocalizations {
+  constructor() {
+    super('sq');
+  }
+
+  readonly setupSubtitle = 'Konfiguro pajisjen tënde për të marrë kërkesa miratimi';
+  readonly scanQr = 'Skano kodin QR';
+  readonly enterCode = 'Fut kodin';
+  readonly scanQrTitle = 'Skano QR';
+  readonly invalidQr = 'QR i pavlefshëm. Duhet të përmbajë JSON me api_key, api_secret dhe external_user_id';
+  readonly incompleteConfig = 'Konfigurim i paplotë';
+  readonly invalidToken = 'Kod regjistrimi i pavlefshëm ose i skaduar';
+  readonly connectionError = 'Gabim lidhje';
+  readonly enrolling = 'Duke lidhur pajisjen...';
+  readonly enterCodeTitle = 'Kodi i regjistrimit';
+  readonly enterCodeHint = 'Ngjit kodin nga e-maili';
+  readonly enterCodeSubmit = 'Lidh pajisjen';
+  readonly cancel = 'Anulo';
+  readonly registeringDevice = 'Duke regjistruar pajisjen...';
+  readonly retry = 'Provo përsëri';
+  readonly fcmTokenError = 'Nuk u arrit të merret token FCM';
+  readonly unlink = 'Shkëput';
+  readonly unlinkDevice = 'Shkëput pajisjen';
+  readonly unlinkConfirm = 'Je i sigurt që dëshiron të shkëpusësh këtë pajisje? Do të duhet ta konfigurosh sërish.';
+  readonly pendingRequests = 'Kërkesa në pritje';
+  readonly noPendingRequests = 'Nuk ka kërkesa në pritje';
+  readonly noPendingHint = 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi';
+  readonly expired = 'Skaduar';
+  readonly approvalRequestTitle = 'Kërkesë miratimi';
+  readonly approvalRequired = 'Kërkohet miratimi yt';
+  readonly application = 'Aplikacioni';
+  readonly requestId = 'ID e kërkesës';
+  readonly expiresInLabel = 'Skadon për';
+  readonly approve = 'Mirato';
+  readonly reject = 'Refuzo';
+  readonly back = 'Kthehu';
+  readonly requestApproved = 'Kërkesa u miratua';
+  readonly requestRejected = 'Kërkesa u refuzua';
+  readonly requestExpired = 'Kërkesa skadoi';
+
+  userLabel(name: string): string {
+    return `Përdoruesi: ${name}`;
+  }
+
+  expiresIn(time: string): string {
+    return `Skadon për ${time}`;
+  }
+
+  minutesShort(n: number): string {
+    return `${integerText(n)} min`;
+  }
+}
