@@ -1,0 +1,84 @@
+/**
+ * The device's local notifications. Values typed as a single literal are the
+ * only ones that the adapters can give (Android's or the plugin's fixed
+ * behaviour); they are spelled out so that a caller states what it relies on.
+ */
+
+/** An Android notification channel. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string | null;
+  /** Android importance level, 1 (min) to 5 (max); 4 is high. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  showBadge: true;
+  bypassDoNotDisturb: false;
+  /** The default notification sound. */
+  sound: 'default';
+  /** The default vibration pattern when true. */
+  vibration: boolean;
+  lights: boolean;
+  /** Android audio usage; 5 is notification. */
+  audioUsage: 5;
+  group: null;
+}
+
+/** How one notification is displayed. Everything not named here is none. */
+export interface NotificationDisplay {
+  /** Android resource of the status-bar icon, such as "@mipmap/ic_launcher". */
+  smallIcon: string;
+  /** The channel it is posted on; created with these values if it does not exist yet. */
+  channel: NotificationChannel;
+  /** Android priority, -2 (min) to 2 (max); 1 is high. */
+  priority: -2 | -1 | 0 | 1 | 2;
+  sound: 'default';
+  vibration: true;
+  lights: false;
+  /** Dismissed when tapped. */
+  autoCancel: boolean;
+  /** Shows the time of posting. */
+  showWhen: true;
+  ongoing: boolean;
+  silent: boolean;
+  fullScreen: false;
+  audioUsage: 5;
+}
+
+export interface LocalNotification {
+  /** Android takes a 32-bit integer. */
+  id: number;
+  /** Plain text, never HTML. */
+  title: string | null;
+  /** Plain text, never HTML. */
+  body: string | null;
+  display: NotificationDisplay;
+  /** Text handed back when the notification is tapped. */
+  payload: string;
+}
+
+export interface NotificationTapResponse {
+  /** The payload of the tapped notification, or null when it carried none. */
+  payload: string | null;
+}
+
+export interface LocalNotificationsSettings {
+  /** Android resource of the icon of notifications that name none. */
+  defaultIcon: string;
+  /** Called for taps on this app's notifications while its process runs. */
+  onTap: (response: NotificationTapResponse) => void;
+}
+
+/** The Android part of the facility: its notification channels. */
+export interface AndroidNotificationChannels {
+  /** Creates the channel; a channel with this id that already exists is left as it is. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationsSettings): Promise<void>;
+  /** The Android part, or null on other platforms. */
+  android(): AndroidNotificationChannels | null;
+  show(notification: LocalNotification): Promise<void>;
+  /** Removes every notification of this app that is still displayed. */
+  cancelAll(): Promise<void>;
+}
