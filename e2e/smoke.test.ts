@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, clickNotification, hidePage, serviceUrl, showPage, shownNotifications, useBrowser } from './support/browser';
+import { clickNotification, hidePage, routeServiceFault, showPage, shownNotifications, useBrowser } from './support/browser';
+import { appUrl, serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 
@@ -66,5 +68,33 @@ describe('the browser test harness', () => {
     });
     await expect.poll(() => errors.map((error) => error.message).sort()).toEqual(['rejected', 'thrown']);
     errors.length = 0;
+  });
+
+  describe('a service fault for one context', () => {
+    /** What a call of the API from the app's page gives: the status and the start of the body, or the fetch error. */
+    const callApi = (page: Page) =>
+      page.evaluate(async (url) => {
+        try {
+          const response = await fetch(`${url}/v1/approve`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-API-Key': 'ak_none', 'X-API-Secret': 'sk_none' },
+            body: JSON.stringify({ approval_id: 'apr_none' }),
+          });
+          return `${response.status} ${(await response.text()).slice(0, 6)}`;
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }, serviceUrl);
+
+    it.each([
+      ['down', 'TypeError'],
+      ['garbage', '200 <html>'],
+    ] as const)('%s gives the page %s, while other contexts reach the service', async (mode, outcome) => {
+      const faulty = await browser.open();
+      const healthy = await browser.open();
+      await routeServiceFault(faulty.context, mode);
+      expect(await callApi(faulty.page)).toBe(outcome);
+      expect(await callApi(healthy.page)).toBe('401 {"erro');
+    });
   });
 });

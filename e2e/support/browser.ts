@@ -5,14 +5,9 @@ import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, inject } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { writeQrVideo } from './qrVideo';
-import type {} from './providedContext';
-
-/** Origin of the app's production build. */
-export const appUrl: string = inject('appUrl');
-/** Origin of the development authentication service. */
-export const serviceUrl: string = inject('serviceUrl');
+import { appUrl, serviceUrl } from './urls';
 
 const artifactsDir = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const readmeScreenshotsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
@@ -189,6 +184,19 @@ export function useBrowser(): TestBrowser {
   });
 
   return { newContext, open, watchErrors };
+}
+
+/**
+ * Makes the authentication API (the service's /v1 endpoints) fail for this context
+ * only: "down" refuses the connections, "garbage" answers 200 with an HTML page.
+ * `context.unroute` or the end of the test ends it.
+ */
+export async function routeServiceFault(context: BrowserContext, mode: 'down' | 'garbage'): Promise<void> {
+  await context.route(`${serviceUrl}/v1/**`, (route) =>
+    mode === 'down'
+      ? route.abort('connectionrefused')
+      : route.fulfill({ status: 200, contentType: 'text/html', headers: { 'Access-Control-Allow-Origin': '*' }, body: '<html><body>Bad gateway</body></html>' }),
+  );
 }
 
 /**

@@ -1,0 +1,186 @@
+// A typed client of the development service's admin endpoints (/dev/admin), with
+// which tests set up applications, users and approval requests and read the outcome.
+// Field names are the service's own.
+import { randomBytes } from 'node:crypto';
+import { serviceUrl } from './urls';
+
+/** One linked application as the app stores it: the enrolment reply and the QR code's text. */
+export interface LinkConfig {
+  api_key: string;
+  api_secret: string;
+  external_user_id: string;
+  display_name: string | null;
+  app_name: string;
+}
+
+export interface CreatedUser {
+  application_id: string;
+  user_id: string;
+  config: LinkConfig;
+  /** PNG data URL of the QR code holding `config`. */
+  config_qr: string;
+}
+
+export interface CreatedEnrollmentToken {
+  token: string;
+  /** "orvekauth://enroll?token=..." */
+  link: string;
+  expires_at: string;
+  link_qr: string;
+  config: LinkConfig;
+  config_qr: string;
+}
+
+export interface DeviceView {
+  id: string;
+  application_id: string;
+  app_name: string;
+  user_id: string;
+  external_user_id: string;
+  display_name: string;
+  device_name: string;
+  platform: string;
+  registered_at: string;
+  updated_at: string;
+  /** Whether the device's push stream is connected. */
+  push: 'listening' | 'offline' | 'unknown_token';
+}
+
+export type RequestStatus = 'pending' | 'approved' | 'rejected' | 'expired';
+
+export interface RequestView {
+  id: string;
+  application_id: string;
+  app_name: string;
+  user_id: string;
+  external_user_id: string;
+  device_id: string;
+  created_at: string;
+  expires_at: string;
+  decided_at: string | null;
+  status: RequestStatus;
+}
+
+export interface SentRequest {
+  approval_id: string;
+  expires_at: string;
+  /** "queued": no push stream is connected; delivered when one connects. */
+  push: 'delivered' | 'queued' | 'unknown_token';
+}
+
+/** How the authentication API (/v1) answers its next calls. */
+export type FaultMode = 'garbage' | 'error' | 'hang';
+
+export interface Fault {
+  mode: FaultMode;
+  /** Calls still to be answered so; null while the fault lasts until cleared. */
+  remaining: number | null;
+}
+
+export interface ServiceState {
+  applications: Array<{ id: string; name: string; created_at: string }>;
+  users: Array<{ id: string; application_id: string; app_name: string; external_user_id: string; display_name: string | null; created_at: string }>;
+  devices: DeviceView[];
+  requests: RequestView[];
+  fault: Fault | null;
+}
+
+/** A refusal of the service, with its status and the service's message. */
+export class DevServiceError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DevServiceError';
+  }
+}
+
+async function call<T>(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    let message = text;
+    try {
+      message = (JSON.parse(text) as { error?: string }).error ?? text;
+    } catch {
+      // not JSON: the text is the message
+    }
+    throw new DevServiceError(response.status, `${method} ${path}: ${response.status} ${message}`);
+  }
+  return JSON.parse(text) as T;
+}
+
+/** `prefix` with a random suffix: a name that no other test of the run uses, for applications and users. */
+export function uniqueName(prefix: string): string {
+  return `${prefix} ${randomBytes(4).toString('hex')}`;
+}
+
+export type DevServiceClient = ReturnType<typeof devServiceClient>;
+
+/** The client of the development service at `baseUrl`. */
+export function devServiceClient(baseUrl: string) {
+  return {
+    /** Creates a user of the application `appName` (created too when new); names must be unique per application. */
+    createUser(user: { appName: string; externalUserId: string; displayName?: string | null }): Promise<CreatedUser> {
+      return call(baseUrl, 'POST', '/dev/admin/users', {
+        app_name: user.appName,
+        external_user_id: user.externalUserId,
+        display_name: user.displayName ?? null,
+      });
+    },
+
+    /** A one-time enrolment token for the user, with its launch link. */
+    createEnrollmentToken(userId: string): Promise<CreatedEnrollmentToken> {
+      return call(baseUrl, 'POST', '/dev/admin/enrollment-tokens', { user_id: userId });
+    },
+
+    /** Sends the device an approval request by push; a negative lifetime gives one already expired. */
+    sendApprovalRequest(deviceId: string, expiresInSeconds?: number): Promise<SentRequest> {
+      return call(baseUrl, 'POST', '/dev/admin/requests', { device_id: deviceId, ...(expiresInSeconds === undefined ? {} : { expires_in_seconds: expiresInSeconds }) });
+    },
+
+    async devices(): Promise<DeviceView[]> {
+      return (await call<{ devices: DeviceView[] }>(baseUrl, 'GET', '/dev/admin/devices')).devices;
+    },
+
+    async requests(): Promise<RequestView[]> {
+      return (await call<{ requests: RequestView[] }>(baseUrl, 'GET', '/dev/admin/requests')).requests;
+    },
+
+    state(): Promise<ServiceState> {
+      return call(baseUrl, 'GET', '/dev/admin/state');
+    },
+
+    /**
+     * Makes the authentication API fail for everyone: the next `count` calls, or all
+     * until `clearFault`. Other test files running at the same time see the fault too;
+     * `routeServiceFault` (browser.ts) fails the API for one browser context only.
+     */
+    async setFault(mode: FaultMode, count?: number): Promise<Fault> {
+      return (await call<{ fault: Fault }>(baseUrl, 'POST', '/dev/admin/faults', { mode, count: count ?? null })).fault;
+    },
+
+    async clearFault(): Promise<void> {
+      await call(baseUrl, 'POST', '/dev/admin/faults', { mode: 'none' });
+    },
+
+    /** Approves or rejects a request with the user's credentials, as another device of the user would. */
+    async decide(config: LinkConfig, approvalId: string, decision: 'approve' | 'reject'): Promise<void> {
+      await call(baseUrl, 'POST', `/v1/${decision}`, { approval_id: approvalId }, { 'X-API-Key': config.api_key, 'X-API-Secret': config.api_secret });
+    },
+  };
+}
+
+/** The client of this run's development service. */
+export const devService: DevServiceClient = devServiceClient(serviceUrl);
