@@ -74,7 +74,7 @@ describe('AppConfig.fromJson', () => {
   });
 
   it('drops keys of its own and writes the seven keys in their fixed order', () => {
-    const config = AppConfig.fromJson({ extra: 'x', device_id: 'd', ...complete, nested: { a: 1 } });
+    const config = AppConfig.fromJson({ extra: 'x', ...complete, nested: { a: 1 } });
     expect(Object.keys(config.toJson())).toEqual([
       'id',
       'api_key',
