@@ -1,0 +1,362 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, stringHash } from '../models/appConfig';
+import { ApiException, ApiService, requestTimeoutMs } from './apiService';
+
+/** One request as the server received it. */
+interface Received {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+/** What the server answers; `contentType` null sends no Content-Type at all. */
+interface Reply {
+  status: number;
+  contentType?: string | null;
+  body: string | Buffer;
+}
+
+let server: Server;
+let baseUrl: string;
+let received: Received[];
+let answer: (req: IncomingMessage, res: ServerResponse) => void;
+let onRequest: (() => void) | null;
+
+function replyWith({ status, contentType = 'application/json', body }: Reply): void {
+  answer = (_req, res) => {
+    res.statusCode = status;
+    if (contentType !== null) res.setHeader('Content-Type', contentType);
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) });
+      onRequest?.();
+      answer(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  onRequest = null;
+  replyWith({ status: 200, body: '{}' });
+});
+
+const config = new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalUserId: 'alice', displayName: 'Alice', appName: 'Portal' });
+const client = () => new ApiService(config, baseUrl);
+
+/** The settled outcome of a call, in a form a table can state. */
+type Outcome = { result: unknown } | { api: [number, string] } | { other: string };
+
+async function outcome(call: Promise<unknown>): Promise<Outcome> {
+  try {
+    return { result: await call };
+  } catch (error) {
+    if (error instanceof ApiException) return { api: [error.statusCode, error.message] };
+    return { other: (error as Error).name };
+  }
+}
+
+function headerNames(request: Received): string[] {
+  return request.rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase());
+}
+
+function header(request: Received, name: string): string | undefined {
+  const index = headerNames(request).indexOf(name.toLowerCase());
+  return index === -1 ? undefined : request.rawHeaders[index * 2 + 1];
+}
+
+describe('ApiException', () => {
+  it('has the status, the message and the text form', () => {
+    const error = new ApiException(404, 'Unknown error');
+    expect(error).toBeInstanceOf(Error);
+    expect([error.statusCode, error.message, error.toString(), String(error)]).toEqual([
+      404,
+      'Unknown error',
+      'ApiException(404): Unknown error',
+      'ApiException(404): Unknown error',
+    ]);
+  });
+});
+
+describe('requests on the wire', () => {
+  const credentialOrder = ['content-type', 'x-api-key', 'x-api-secret'];
+
+  it.each([
+    {
+      name: 'registerDevice',
+      call: () => client().registerDevice('Android Device', 'push-1'),
+      line: 'POST /v1/devices/register',
+      body: '{"external_user_id":"alice","display_name":"Alice","fcm_token":"push-1","device_name":"Android Device","platform":"android"}',
+    },
+    {
+      name: 'registerDevice without display name',
+      call: () => new ApiService(new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalUserId: 'alice' }), baseUrl).registerDevice('Pixel', 't'),
+      line: 'POST /v1/devices/register',
+      body: '{"external_user_id":"alice","display_name":"alice","fcm_token":"t","device_name":"Pixel","platform":"android"}',
+    },
+    { name: 'getPendingRequests', call: () => client().getPendingRequests('dev-1'), line: 'GET /v1/requests/pending/dev-1', body: '' },
+    { name: 'approve', call: () => client().approve('apr-1'), line: 'POST /v1/approve', body: '{"approval_id":"apr-1"}' },
+    { name: 'reject', call: () => client().reject('apr-1'), line: 'POST /v1/reject', body: '{"approval_id":"apr-1"}' },
+  ])('$name sends its line, the credential headers in order and its body', async ({ call, line, body }) => {
+    await call();
+    const [request] = received;
+    expect(`${request.method} ${request.url}`).toBe(line);
+    const names = headerNames(request).filter((name) => credentialOrder.includes(name));
+    expect(names).toEqual(credentialOrder);
+    expect([header(request, 'Content-Type'), header(request, 'X-API-Key'), header(request, 'X-API-Secret')]).toEqual([
+      'application/json',
+      'key-1',
+      'secret-1',
+    ]);
+    expect(request.body.toString('utf8')).toBe(body);
+    expect(header(request, 'Cookie')).toBeUndefined();
+  });
+
+  it('sends the enrolment without credential headers and without body', async () => {
+    replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
+    await ApiService.resolveEnrollmentToken('tok-1', baseUrl);
+    const [request] = received;
+    expect(`${request.method} ${request.url}`).toBe('GET /v1/enroll/tok-1');
+    expect(headerNames(request)).not.toContain('content-type');
+    expect(headerNames(request)).not.toContain('x-api-key');
+    expect(headerNames(request)).not.toContain('x-api-secret');
+    expect(request.body.length).toBe(0);
+  });
+
+  it('writes bodies as UTF-8 and every value as a string', async () => {
+    await client().approve('ü€😀"\\');
+    expect(received[0].body.equals(Buffer.from('{"approval_id":"ü€😀\\"\\\\"}', 'utf8'))).toBe(true);
+  });
+
+  it.each([
+    ['abc-DEF_123~', 'abc-DEF_123~'],
+    ['a/b', 'a%2Fb'],
+    ['a?b=c', 'a%3Fb%3Dc'],
+    ['a#b', 'a%23b'],
+    ['100%', '100%25'],
+    ['../admin', '..%2Fadmin'],
+    ['...', '%2E%2E%2E'],
+    ['a.b', 'a.b'],
+    ["it's (ok)!*", 'it%27s%20%28ok%29%21%2A'],
+    ['grün', 'gr%C3%BCn'],
+    ['a;b,c@d:e+f&g$h', 'a%3Bb%2Cc%40d%3Ae%2Bf%26g%24h'],
+  ])('puts %j in as the one segment %s', async (value, segment) => {
+    replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
+    await ApiService.resolveEnrollmentToken(value, baseUrl);
+    replyWith({ status: 200, body: '{"data":[]}' });
+    await client().getPendingRequests(value);
+    expect(received.map((request) => request.url)).toEqual([`/v1/enroll/${segment}`, `/v1/requests/pending/${segment}`]);
+    expect(decodeURIComponent(segment)).toBe(value);
+  });
+
+  it.each(['.', '..'])('refuses %j without a request, as an error that is not ApiException', async (value) => {
+    expect(await outcome(ApiService.resolveEnrollmentToken(value, baseUrl))).toEqual({ other: 'Error' });
+    expect(await outcome(client().getPendingRequests(value))).toEqual({ other: 'Error' });
+    expect(received).toEqual([]);
+  });
+});
+
+describe('the reply check', () => {
+  it.each<[string, Reply, Outcome]>([
+    ['200 with an object', { status: 200, body: '{"ok":true}' }, { result: { ok: true } }],
+    ['299 counts as success', { status: 299, body: '{"n":1}' }, { result: { n: 1 } }],
+    ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved'] }],
+    ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request'] }],
+    ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error'] }],
+    ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error'] }],
+    ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { other: 'Error' }],
+    ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { other: 'Error' }],
+    ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { other: 'Error' }],
+    ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }, { other: 'SyntaxError' }],
+    ['500 with an empty body', { status: 500, body: '' }, { other: 'SyntaxError' }],
+    ['204 with an empty body', { status: 204, body: '' }, { other: 'SyntaxError' }],
+    ['200 with an empty body', { status: 200, body: '' }, { other: 'SyntaxError' }],
+    ['200 with text', { status: 200, contentType: 'text/plain', body: 'OK' }, { other: 'SyntaxError' }],
+    ['200 with a JSON array', { status: 200, body: '[{"ok":true}]' }, { other: 'Error' }],
+    ['200 with a JSON string', { status: 200, body: '"ok"' }, { other: 'Error' }],
+    ['404 with JSON null', { status: 404, body: 'null' }, { other: 'Error' }],
+    ['500 with a JSON number', { status: 500, body: '7' }, { other: 'Error' }],
+  ])('%s', async (_name, reply, expected) => {
+    replyWith(reply);
+    const outcomes = await Promise.all([
+      outcome(client().approve('a')),
+      outcome(client().reject('a')),
+      outcome(client().registerDevice('d', 't')),
+    ]);
+    expect(outcomes).toEqual([expected, expected, expected]);
+  });
+
+  it('applies the same check to the enrolment and the pending list', async () => {
+    replyWith({ status: 410, body: '{"error":"Enrolment token expired"}' });
+    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ api: [410, 'Enrolment token expired'] });
+    expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
+    replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
+    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'SyntaxError' });
+    expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
+  });
+
+  it('fails as a transport error when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+    const refused = await new ApiService(config, url).approve('a').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Error);
+    expect(refused).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('reading reply bodies by charset', () => {
+  const json = (text: string) => Buffer.from(`{"v":"${text}"}`, 'utf8');
+  const bytes = (...values: number[]) => Buffer.concat([Buffer.from('{"v":"'), Buffer.from(values), Buffer.from('"}')]);
+
+  it.each<[string, string | null, Buffer, string]>([
+    ['application/json without charset as UTF-8', 'application/json', json('Grüße €'), 'Grüße €'],
+    ['an explicit UTF-8', 'application/json; charset=utf-8', json('Grüße €'), 'Grüße €'],
+    ['a quoted, upper-case charset', 'application/json; Charset="UTF-8"', json('Grüße'), 'Grüße'],
+    ['application/json with an unknown charset as UTF-8', 'application/json; charset=x-unknown', json('Grüße'), 'Grüße'],
+    ['text/plain without charset as true ISO-8859-1', 'text/plain', bytes(0xe9, 0x80, 0x9f), 'é\u0080\u009f'],
+    ['a missing Content-Type as ISO-8859-1', null, json('ü'), 'Ã¼'],
+    ['another type with an unknown charset as ISO-8859-1', 'text/html; charset=x-unknown', json('ü'), 'Ã¼'],
+    ['an explicit ISO-8859-1, not windows-1252', 'application/json; charset=ISO-8859-1', bytes(0xe9, 0x80), 'é\u0080'],
+    ['latin1 as a label', 'application/json;charset=latin1', bytes(0xfc), 'ü'],
+    ['windows-1252 when named', 'text/plain; charset=windows-1252', bytes(0x80), '€'],
+    ['US-ASCII', 'application/json; charset=us-ascii', json('plain'), 'plain'],
+    ['UTF-16LE', 'application/json; charset=utf-16le', Buffer.from('{"v":"Grüße"}', 'utf16le'), 'Grüße'],
+  ])('reads %s', async (_name, contentType, body, expected) => {
+    replyWith({ status: 200, contentType, body });
+    expect(await client().approve('a')).toEqual({ v: expected });
+  });
+
+  it.each<[string, number, string | null, Buffer]>([
+    ['invalid UTF-8 in application/json', 200, 'application/json', bytes(0xff)],
+    ['a truncated UTF-8 sequence', 200, 'application/json; charset=utf-8', bytes(0xc3)],
+    ['invalid UTF-8 on a failure status', 404, 'application/json', Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+    ['a byte above 0x7F in US-ASCII', 200, 'application/json; charset=us-ascii', bytes(0xe9)],
+  ])('fails on %s, not with ApiException', async (_name, status, contentType, body) => {
+    replyWith({ status, contentType, body });
+    const result = await outcome(client().approve('a'));
+    expect(result).toHaveProperty('other');
+  });
+});
+
+describe('result shapes', () => {
+  it('gives the enrolment data as a record, derived id and all, without a validity check', async () => {
+    replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
+    const record = await ApiService.resolveEnrollmentToken('t', baseUrl);
+    expect(record.toJson()).toEqual({
+      id: `${stringHash('k')}_${stringHash('u')}`,
+      api_key: 'k',
+      api_secret: 's',
+      external_user_id: 'u',
+      display_name: null,
+      app_name: null,
+      device_id: null,
+    });
+    replyWith({ status: 200, body: '{"data":{"id":"x1","api_key":"","api_secret":"s","external_user_id":"u","app_name":"Portal"}}' });
+    const incomplete = await ApiService.resolveEnrollmentToken('t', baseUrl);
+    expect([incomplete.id, incomplete.appName, incomplete.isValid]).toEqual(['x1', 'Portal', false]);
+  });
+
+  it.each([
+    ['without "data"', '{}'],
+    ['with "data" null', '{"data":null}'],
+    ['with "data" a list', '{"data":[]}'],
+    ['with "data" a string', '{"data":"k"}'],
+    ['with a required key missing', '{"data":{"api_key":"k","api_secret":"s"}}'],
+    ['with a number under "api_key"', '{"data":{"api_key":1,"api_secret":"s","external_user_id":"u"}}'],
+  ])('fails an enrolment reply %s, not with ApiException', async (_name, body) => {
+    replyWith({ status: 200, body });
+    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'Error' });
+  });
+
+  it.each<[string, string, Outcome]>([
+    ['the items in order', '{"data":[{"id":"a2"},{"id":"a1","x":[1]}],"n":2}', { result: [{ id: 'a2' }, { id: 'a1', x: [1] }] }],
+    ['an empty list for "data" null', '{"data":null}', { result: [] }],
+    ['an empty list without "data"', '{}', { result: [] }],
+    ['a failure for an element that is no object', '{"data":[1]}', { other: 'Error' }],
+    ['a failure for a null element', '{"data":[{"id":"a"},null]}', { other: 'Error' }],
+    ['a failure for a nested list', '{"data":[[]]}', { other: 'Error' }],
+    ['a failure for "data" an object', '{"data":{"id":"a"}}', { other: 'Error' }],
+    ['a failure for "data" a string', '{"data":"a"}', { other: 'Error' }],
+  ])('gives for a pending list %s', async (_name, body, expected) => {
+    replyWith({ status: 200, body });
+    expect(await outcome(client().getPendingRequests('d'))).toEqual(expected);
+  });
+
+  it('gives registration, approval and rejection replies whole', async () => {
+    const body = { data: { id: 'dev-9', app_name: 'Portal' }, meta: { n: 1 } };
+    replyWith({ status: 201, body: JSON.stringify(body) });
+    expect(await client().registerDevice('d', 't')).toEqual(body);
+    expect(await client().approve('a')).toEqual(body);
+    expect(await client().reject('a')).toEqual(body);
+  });
+});
+
+describe('the time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Starts `call` on the fake clock; resolves, with the call's outcome to come, once the server has the request. */
+  async function stalled(call: () => Promise<unknown>): Promise<{ settled: Promise<{ value?: unknown; error?: unknown }> }> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    const settled = call().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    await arrived;
+    return { settled };
+  }
+
+  it.each([
+    ['no answer at all', () => {}],
+    [
+      'a reply whose body never ends',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"data":');
+      },
+    ],
+  ])('fails after 30 seconds of %s, as a transport error', async (_name, stall) => {
+    answer = stall;
+    const { settled } = await stalled(() => client().approve('a'));
+    let done = false;
+    void settled.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = await settled;
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toBe('The service did not answer within 30 seconds');
+    server.closeAllConnections();
+  });
+
+  it('covers the enrolment too', async () => {
+    answer = () => {};
+    const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', baseUrl));
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs);
+    expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
+    server.closeAllConnections();
+  });
+});
