@@ -7,6 +7,7 @@ import type {
 } from '../platform/localNotifications';
 import type { PushMessage, PushMessagingClient, PushPlatform } from '../platform/push';
 import { emptyStream, type Stream } from '../platform/stream';
+import { reportUnhandled } from '../platform/unhandledError';
 
 export type ApprovalHandler = (request: ApprovalRequest) => void;
 
@@ -58,21 +59,6 @@ function randomNotificationId(): number {
     const id = draw[0] & maxNotificationId;
     if (id !== 0) return id;
   }
-}
-
-/**
- * Hands an error to the event loop's report of unhandled errors (the browser's
- * `reportError`; elsewhere, thrown from a microtask) without disturbing the caller.
- */
-function reportUnhandled(error: unknown): void {
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  if (typeof report === 'function') {
-    report(error);
-    return;
-  }
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /** Runs `action`; a failure ends only this action and is reported as unhandled. */
