@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { approvalChannel, approvalNotificationDisplay } from '../services/notificationService';
+import type { LocalNotification, NotificationTapResponse } from './localNotifications';
+
+type Listener = (event: unknown) => void;
+
+const plugin = vi.hoisted(() => ({
+  calls: [] as [string, unknown][],
+  channels: [] as { id: string }[],
+  listeners: new Map<string, Listener>(),
+}));
+
+vi.mock('@capacitor/local-notifications', () => {
+  const record =
+    (name: string, result: unknown = undefined) =>
+    async (options?: unknown) => {
+      plugin.calls.push([name, options]);
+      return result;
+    };
+  return {
+    LocalNotifications: {
+      addListener: async (event: string, listener: Listener) => {
+        plugin.listeners.set(event, listener);
+        return { remove: async () => {} };
+      },
+      listChannels: async () => {
+        plugin.calls.push(['listChannels', undefined]);
+        return { channels: plugin.channels };
+      },
+      createChannel: async (channel: { id: string }) => {
+        plugin.calls.push(['createChannel', channel]);
+        plugin.channels.push(channel);
+      },
+      schedule: record('schedule', { notifications: [] }),
+      removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
+    },
+  };
+});
+
+const { CapacitorLocalNotifications } = await import('./capacitorLocalNotifications');
+
+const notification: LocalNotification = {
+  id: 77,
+  title: 'Sign-in request',
+  body: null,
+  display: approvalNotificationDisplay,
+  payload: '{"type":"approval_request"}',
+};
+
+beforeEach(() => {
+  plugin.calls.length = 0;
+  plugin.channels.length = 0;
+  plugin.listeners.clear();
+});
+
+async function initialized() {
+  const facility = new CapacitorLocalNotifications();
+  const taps: NotificationTapResponse[] = [];
+  await facility.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
+  return { facility, taps };
+}
+
+describe('CapacitorLocalNotifications', () => {
+  it('creates the approval channel with its settings on the plugin', async () => {
+    const { facility } = await initialized();
+    await facility.android().createChannel(approvalChannel);
+    expect(plugin.calls).toEqual([
+      ['listChannels', undefined],
+      ['createChannel', { id: 'approval_requests', name: 'Approval requests', importance: 4, vibration: true, lights: false }],
+    ]);
+  });
+
+  it('leaves an existing channel as it is and creates a channel only once', async () => {
+    plugin.channels.push({ id: 'approval_requests' });
+    const { facility } = await initialized();
+    await facility.android().createChannel(approvalChannel);
+    await facility.show(notification);
+    expect(plugin.calls.filter(([name]) => name !== 'schedule')).toEqual([['listChannels', undefined]]);
+  });
+
+  it('shows a notification with the display settings mapped onto the plugin, payload in extra', async () => {
+    const { facility } = await initialized();
+    await facility.show(notification);
+    expect(plugin.calls.at(-1)).toEqual([
+      'schedule',
+      {
+        notifications: [
+          {
+            id: 77,
+            title: 'Sign-in request',
+            body: '',
+            smallIcon: '@mipmap/ic_launcher',
+            channelId: 'approval_requests',
+            foreground: true,
+            autoCancel: true,
+            ongoing: false,
+            silent: false,
+            extra: { payload: '{"type":"approval_request"}' },
+          },
+        ],
+      },
+    ]);
+    expect(plugin.calls.some(([name]) => name === 'createChannel')).toBe(true);
+  });
+
+  it('hands the payload of a tapped notification back, or none', async () => {
+    const { taps } = await initialized();
+    const tap = plugin.listeners.get('localNotificationActionPerformed');
+    tap?.({ actionId: 'tap', notification: { id: 77, title: '', body: '', extra: { payload: 'text' } } });
+    tap?.({ actionId: 'tap', notification: { id: 78, title: '', body: '' } });
+    tap?.({ actionId: 'tap', notification: { id: 79, title: '', body: '', extra: { payload: 5 } } });
+    expect(taps).toEqual([{ payload: 'text' }, { payload: null }, { payload: null }]);
+  });
+
+  it('removes every displayed notification of the app', async () => {
+    const { facility } = await initialized();
+    await facility.cancelAll();
+    expect(plugin.calls).toEqual([['removeAllDeliveredNotifications', undefined]]);
+  });
+});
