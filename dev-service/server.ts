@@ -112,7 +112,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return true;
       }
     }
-    if (first === 'v1') return injectFault(context.fault, res, hanging) || handleApi(directory, req, res, target);
+    if (first === 'v1') {
+      if (!injectFault(context.fault, res, hanging)) return handleApi(directory, req, res, target);
+      events.notify();
+      return true;
+    }
     if (first === 'dev' && second === 'push') return handlePush(push, req, res, target, corsHeaders);
     checkLocalCaller(req, port);
     if (first === 'dev' && second === 'admin') return handleAdmin(context, req, res, target);

@@ -1,0 +1,193 @@
+// The authentication API as any client sees it: status codes, bodies, limits, CORS.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevService, type DevService } from './server';
+import { createEnrollmentToken, createUser, sendApprovalRequest, type Linked } from './testSupport';
+
+let service: DevService;
+let alice: Linked;
+let deviceId: string;
+
+function credentials(user: Linked): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-API-Key': user.config.api_key, 'X-API-Secret': user.config.api_secret };
+}
+
+async function post(path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = credentials(alice)) {
+  const response = await fetch(`${service.url}${path}`, { method: 'POST', headers, body });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+}
+
+async function get(path: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${service.url}${path}`, { headers });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+}
+
+function registration(user: Linked, pushToken: string): string {
+  return JSON.stringify({ external_user_id: user.config.external_user_id, display_name: 'A', fcm_token: pushToken, device_name: 'Phone', platform: 'android' });
+}
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+  alice = await createUser(service.url, 'Portal', 'alice', 'Alice');
+  const registered = await post('/v1/devices/register', registration(alice, 'push-a'));
+  deviceId = (registered.body.data as { id: string }).id;
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('enrolment tokens', () => {
+  it('are valid for 10 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+    const onTime = await createEnrollmentToken(service.url, alice.userId);
+    const late = await createEnrollmentToken(service.url, alice.userId);
+    vi.setSystemTime(new Date('2030-01-01T00:10:00Z'));
+    expect((await get(`/v1/enroll/${onTime}`)).status).toBe(200);
+    vi.setSystemTime(new Date('2030-01-01T00:10:00.001Z'));
+    expect(await get(`/v1/enroll/${late}`)).toMatchObject({ status: 410, body: { error: 'Enrolment token expired' } });
+  });
+
+  it('give the configuration without an "id", and hand it out once', async () => {
+    const token = await createEnrollmentToken(service.url, alice.userId);
+    expect(token).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    expect(await get(`/v1/enroll/${token}`)).toMatchObject({ status: 200, body: { data: alice.config } });
+    expect(await get(`/v1/enroll/${token}`)).toMatchObject({ status: 410, body: { error: 'Enrolment token already used' } });
+  });
+
+  it('is looked up by the decoded path segment, and a token path with more segments is no endpoint', async () => {
+    const token = await createEnrollmentToken(service.url, alice.userId);
+    expect((await get(`/v1/enroll/${token.replace('-', '%2D')}`)).status).toBe(200);
+    expect(await get(`/v1/enroll/${token}/x`)).toMatchObject({ status: 404, body: { error: 'Not found' } });
+    expect(await get('/v1/enroll/%E0%A4%A')).toMatchObject({ status: 404 });
+  });
+});
+
+describe('credentials', () => {
+  it.each([
+    ['no headers', { 'Content-Type': 'application/json' }, 401, 'Missing credentials'],
+    ['an empty secret', { 'X-API-Key': 'ak', 'X-API-Secret': '' }, 401, 'Missing credentials'],
+    ['an unknown key', { 'X-API-Key': 'ak_nobody', 'X-API-Secret': 'x' }, 401, 'Invalid credentials'],
+  ])('are refused with %s', async (_name, headers, status, error) => {
+    expect(await post('/v1/approve', '{"approval_id":"x"}', headers)).toMatchObject({ status, body: { error } });
+    expect(await get(`/v1/requests/pending/${deviceId}`, headers)).toMatchObject({ status, body: { error } });
+  });
+
+  it('are refused with the right key and a wrong secret', async () => {
+    const headers = { ...credentials(alice), 'X-API-Secret': `${alice.config.api_secret.slice(0, -1)}#` };
+    expect(await post('/v1/devices/register', registration(alice, 'p'), headers)).toMatchObject({ status: 401, body: { error: 'Invalid credentials' } });
+  });
+});
+
+describe('registration', () => {
+  it('creates one device per application and user, then updates its push token', async () => {
+    const bob = await createUser(service.url, 'Portal', 'bob');
+    const created = await post('/v1/devices/register', registration(bob, 'push-1'), credentials(bob));
+    const updated = await post('/v1/devices/register', registration(bob, 'push-2'), credentials(bob));
+    expect([created.status, updated.status]).toEqual([201, 200]);
+    expect(updated.body.data).toEqual(created.body.data);
+    expect(created.body.data).not.toHaveProperty('fcm_token');
+  });
+
+  it.each([
+    ['a missing key', { external_user_id: 'alice', display_name: 'A', fcm_token: 't', device_name: 'P' }, '"platform" must be a string'],
+    ['a number', { external_user_id: 'alice', display_name: 'A', fcm_token: 1, device_name: 'P', platform: 'android' }, '"fcm_token" must be a string'],
+    ['an empty push token', { external_user_id: 'alice', display_name: 'A', fcm_token: '', device_name: 'P', platform: 'android' }, '"fcm_token" must not be empty'],
+  ])('refuses a body with %s', async (_name, body, error) => {
+    expect(await post('/v1/devices/register', JSON.stringify(body))).toMatchObject({ status: 400, body: { error } });
+  });
+});
+
+describe('decisions', () => {
+  it('decide a pending request once', async () => {
+    const approvalId = await sendApprovalRequest(service.url, deviceId);
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: approvalId }))).toMatchObject({ status: 200, body: { data: { id: approvalId, status: 'approved' } } });
+    expect(await post('/v1/reject', JSON.stringify({ approval_id: approvalId }))).toMatchObject({ status: 409, body: { error: 'Request already approved' } });
+  });
+
+  it('refuse a request once its time is up, and the list leaves it out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+    const approvalId = await sendApprovalRequest(service.url, deviceId, 60);
+    vi.setSystemTime(new Date('2030-01-01T00:01:00Z'));
+    const listed = await get(`/v1/requests/pending/${deviceId}`, credentials(alice));
+    expect((listed.body.data as { id: string }[]).map((item) => item.id)).toContain(approvalId);
+    vi.setSystemTime(new Date('2030-01-01T00:01:00.001Z'));
+    const later = await get(`/v1/requests/pending/${deviceId}`, credentials(alice));
+    expect((later.body.data as { id: string }[]).map((item) => item.id)).not.toContain(approvalId);
+    expect(await post('/v1/reject', JSON.stringify({ approval_id: approvalId }))).toMatchObject({ status: 410, body: { error: 'Request expired' } });
+  });
+
+  it('give pending items with their fields', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T00:00:00Z'));
+    const approvalId = await sendApprovalRequest(service.url, deviceId, 90);
+    const listed = await get(`/v1/requests/pending/${deviceId}`, credentials(alice));
+    expect((listed.body.data as { id: string }[]).find((item) => item.id === approvalId)).toEqual({
+      id: approvalId,
+      app_id: alice.applicationId,
+      app_name: 'Portal',
+      expires_at: '2030-01-01T00:01:30.000Z',
+      created_at: '2030-01-01T00:00:00.000Z',
+      status: 'pending',
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', 'approval_id=x', 'Request body is not valid JSON'],
+    ['an empty body', '', 'Request body is not valid JSON'],
+    ['a JSON array', '["x"]', 'Request body must be a JSON object'],
+    ['no approval id', '{}', '"approval_id" must be a string'],
+    ['a number as approval id', '{"approval_id":7}', '"approval_id" must be a string'],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Request body is not valid UTF-8'],
+  ])('refuse %s with 400', async (_name, body, error) => {
+    expect(await post('/v1/approve', body)).toMatchObject({ status: 400, body: { error } });
+  });
+});
+
+describe('limits and routing', () => {
+  const bodyOf = (bytes: number) => {
+    const frame = '{"approval_id":""}';
+    return `{"approval_id":"${'x'.repeat(bytes - frame.length)}"}`;
+  };
+
+  it('reads a body of 64 KiB and refuses one byte more with 413', async () => {
+    expect(await post('/v1/approve', bodyOf(64 * 1024))).toMatchObject({ status: 404, body: { error: 'Unknown approval request' } });
+    expect(await post('/v1/approve', bodyOf(64 * 1024 + 1))).toMatchObject({ status: 413, body: { error: 'Request body too large' } });
+  });
+
+  it('refuses a large body sent without a length', async () => {
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 5; i++) controller.enqueue(new Uint8Array(20 * 1024).fill(0x20));
+        controller.close();
+      },
+    });
+    const response = await fetch(`${service.url}/v1/approve`, { method: 'POST', headers: credentials(alice), body: chunks, duplex: 'half' } as RequestInit);
+    expect(response.status).toBe(413);
+  });
+
+  it.each([
+    ['GET', '/v1/approve', 405],
+    ['POST', '/v1/enroll/x', 405],
+    ['GET', '/v1/unknown', 404],
+    ['GET', '/v2/enroll/x', 404],
+  ])('answers %s %s with %i and a JSON error', async (method, path, status) => {
+    const response = await fetch(`${service.url}${path}`, { method });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('answers preflights and allows any origin on the API, errors included', async () => {
+    const preflight = await fetch(`${service.url}/v1/devices/register`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-api-key,x-api-secret' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, X-API-Key, X-API-Secret');
+    const refused = await get('/v1/enroll/NONE', { Origin: 'http://localhost:5173' });
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

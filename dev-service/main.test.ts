@@ -1,0 +1,37 @@
+// The command line: `tsx dev-service/main.ts [--port N] [--data FILE]`.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+
+function run(args: string[]) {
+  const child = spawn(tsx, ['dev-service/main.ts', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  return { child, output: () => ({ stdout, stderr }) };
+}
+
+describe('the command line', () => {
+  it('prints its address, answers there and stops on SIGTERM', async () => {
+    const { child, output } = run(['--port', '0']);
+    await new Promise<void>((resolve) => child.stdout.on('data', () => output().stdout.includes('\n') && resolve()));
+    const url = /http:\/\/127\.0\.0\.1:\d+/.exec(output().stdout)?.[0];
+    expect(url).toBeDefined();
+    expect((await fetch(`${url}/v1/enroll/NONE`)).status).toBe(404);
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
+  });
+
+  it.each([[['--port', 'eighty']], [['--bogus']]])('refuses %j with a message', async (args) => {
+    const { child, output } = run(args);
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(1);
+    expect(output().stderr).not.toBe('');
+  });
+});
