@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clickNotification, hidePage, routeServiceFault, showPage, shownNotifications, useBrowser } from './support/browser';
+import { clickNotification, hidePage, routeServiceFault, saveScreenshot, showPage, shownNotifications, useBrowser } from './support/browser';
 import { appUrl, serviceUrl } from './support/urls';
 
 const browser = useBrowser();
@@ -11,6 +12,9 @@ describe('the browser test harness', () => {
     await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
     const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.src));
     expect(scripts.some((src) => src.startsWith(`${appUrl}/assets/`))).toBe(true);
+
+    const screenshot = await readFile(await saveScreenshot(page, 'smoke-start'));
+    expect(screenshot.subarray(1, 4).toString('ascii')).toBe('PNG');
   });
 
   it('starts the development service', async () => {
