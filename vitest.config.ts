@@ -17,7 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
-          server: { deps: { inline: ['vuetify'] } },
+          server: { deps: { inline: ['vuetify', '@material/material-color-utilities'] } },
         },
       },
       {

@@ -1,0 +1,55 @@
+import { inject, onScopeDispose, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { useLocale } from 'vuetify';
+import { AppLocalizations, lookupAppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
+import { chooseLocale } from '../l10n/localeChoice';
+
+type CurrentL10n = Readonly<ShallowRef<AppLocalizations>>;
+
+const l10nKey: InjectionKey<CurrentL10n> = Symbol('l10n');
+
+/** Vuetify's own texts in the chosen language; it has no Albanian, so English stands in. */
+function vuetifyLocaleOf(language: SupportedLocale): string {
+  return language === 'sq' ? 'en' : language;
+}
+
+/**
+ * The catalogue of the current language. Components read it in their
+ * templates (`{{ l10n.approve }}`) and hand it to their state modules, which
+ * read `l10n.value` where they need a text; it changes when the device's
+ * languages change, and everything drawn from it is drawn again.
+ */
+export function useL10n(): CurrentL10n {
+  const l10n = inject(l10nKey, null);
+  if (l10n === null) throw new Error('useL10n() needs a UiHost above the component');
+  return l10n;
+}
+
+/**
+ * Installs the catalogue for the components below: of `language` when one is
+ * given (tests), else of the device's preferred languages, chosen again
+ * whenever they change. Vuetify's texts and the page's `lang` follow.
+ */
+export function provideL10n(language?: SupportedLocale): void {
+  const vuetifyLocale = useLocale();
+  let shown = language ?? chooseLocale(navigator.languages);
+  const current = shallowRef(lookupAppLocalizations(shown));
+
+  function follow(): void {
+    vuetifyLocale.current.value = vuetifyLocaleOf(shown);
+    document.documentElement.lang = shown;
+  }
+
+  follow();
+  if (language === undefined) {
+    const choose = (): void => {
+      const code = chooseLocale(navigator.languages);
+      if (code === shown) return;
+      shown = code;
+      current.value = lookupAppLocalizations(code);
+      follow();
+    };
+    window.addEventListener('languagechange', choose);
+    onScopeDispose(() => window.removeEventListener('languagechange', choose));
+  }
+  provide(l10nKey, current);
+}

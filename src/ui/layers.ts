@@ -1,0 +1,181 @@
+import {
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  onScopeDispose,
+  provide,
+  reactive,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+  type PropType,
+} from 'vue';
+import { BackStack } from './backStack';
+
+/** What a page or a dialog uses to close itself. */
+export interface LayerControl<R> {
+  /** Closes it; whoever opened it gets `result` (none when left out). A second call does nothing. */
+  close(result?: R | null): void;
+}
+
+/** Opens full pages over the current screen. */
+export interface Navigation {
+  /**
+   * Shows `page` as a full page on top and resolves with its result when it
+   * closes: the value it closes itself with, or null when the user leaves it
+   * with the system back button or the browser's back. `page` is a component;
+   * to give it props, pass a function: `() => h(ApprovalScreen, { … })`.
+   */
+  push<R = unknown>(page: Component): Promise<R | null>;
+}
+
+export interface DialogOptions {
+  /** Not closed by a tap outside, Escape or back; only by `close` (default false). */
+  persistent?: boolean;
+}
+
+/** An open dialog. */
+export interface DialogHandle<R> extends LayerControl<R> {
+  /** The dialog's result; null when it was dismissed (tap outside, Escape, back) or closed without one. */
+  readonly result: Promise<R | null>;
+}
+
+/** Opens modal dialogs. */
+export interface Dialogs {
+  /** Shows `dialog` (a component, typically a `v-card`) as a modal dialog. */
+  open<R = unknown>(dialog: Component, options?: DialogOptions): DialogHandle<R>;
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly view: Component;
+  readonly control: LayerControl<unknown>;
+}
+
+export interface DialogEntry extends PageEntry {
+  readonly persistent: boolean;
+  /** False from the moment it closes; it stays listed until its closing animation ends. */
+  shown: boolean;
+}
+
+/** The open pages and dialogs of one UI host, in the order they were opened. */
+export class Layers implements Navigation, Dialogs {
+  readonly pages = shallowReactive<PageEntry[]>([]);
+  readonly dialogs = shallowReactive<DialogEntry[]>([]);
+  private readonly backStack: BackStack;
+  private readonly openControls = new Set<LayerControl<unknown>>();
+
+  constructor(window: Window) {
+    this.backStack = new BackStack(window);
+  }
+
+  push<R = unknown>(page: Component): Promise<R | null> {
+    return new Promise((resolve) => {
+      const control = this.layer<R>(false, resolve, () => remove(this.pages, entry));
+      const entry: PageEntry = { id: control.id, view: markRaw(page), control };
+      this.pages.push(entry);
+    });
+  }
+
+  open<R = unknown>(dialog: Component, options: DialogOptions = {}): DialogHandle<R> {
+    const persistent = options.persistent ?? false;
+    let settle!: (result: R | null) => void;
+    const result = new Promise<R | null>((resolve) => (settle = resolve));
+    const control = this.layer<R>(persistent, settle, () => (entry.shown = false));
+    const entry: DialogEntry = reactive({ id: control.id, view: markRaw(dialog), control, persistent, shown: true });
+    this.dialogs.push(entry);
+    return { result, close: control.close };
+  }
+
+  /** Drops a closed dialog once its closing animation has ended. */
+  removeDialog(entry: DialogEntry): void {
+    if (!entry.shown) remove(this.dialogs, entry);
+  }
+
+  /** Ends everything: open pages and dialogs resolve with null; the history is left alone. */
+  dispose(): void {
+    this.backStack.dispose();
+    for (const control of [...this.openControls]) control.close(null);
+    this.pages.length = 0;
+    this.dialogs.length = 0;
+  }
+
+  private layer<R>(
+    persistent: boolean,
+    settle: (result: R | null) => void,
+    hide: () => void,
+  ): LayerControl<R> & { id: number } {
+    let closed = false;
+    const control = markRaw({
+      id: 0,
+      close: (result?: R | null): void => {
+        if (closed) return;
+        closed = true;
+        this.openControls.delete(control as LayerControl<unknown>);
+        this.backStack.close(control.id);
+        hide();
+        settle(result ?? null);
+      },
+    });
+    control.id = this.backStack.open(persistent, () => control.close(null));
+    this.openControls.add(control as LayerControl<unknown>);
+    return control;
+  }
+}
+
+function remove<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+const layersKey: InjectionKey<Layers> = Symbol('layers');
+const pageKey: InjectionKey<LayerControl<unknown>> = Symbol('page');
+const dialogKey: InjectionKey<LayerControl<unknown>> = Symbol('dialog');
+
+/** For the UI host: the layers of the components below it, ended with the host. */
+export function provideLayers(): Layers {
+  const layers = new Layers(window);
+  provide(layersKey, layers);
+  onScopeDispose(() => layers.dispose());
+  return layers;
+}
+
+function injectOrThrow<T>(key: InjectionKey<T>, fault: string): T {
+  const value = inject(key, null);
+  if (value === null) throw new Error(fault);
+  return value;
+}
+
+/** Pushes full pages; see `Navigation.push`. */
+export function useNavigation(): Navigation {
+  return injectOrThrow(layersKey, 'useNavigation() needs a UiHost above the component');
+}
+
+/** Opens dialogs; see `Dialogs.open`. */
+export function useDialogs(): Dialogs {
+  return injectOrThrow(layersKey, 'useDialogs() needs a UiHost above the component');
+}
+
+/** Inside a pushed page: closes it with a result. */
+export function usePage<R = unknown>(): LayerControl<R> {
+  return injectOrThrow(pageKey, 'usePage() works only inside a pushed page') as LayerControl<R>;
+}
+
+/** Inside an open dialog: closes it with a result. */
+export function useDialog<R = unknown>(): LayerControl<R> {
+  return injectOrThrow(dialogKey, 'useDialog() works only inside an open dialog') as LayerControl<R>;
+}
+
+/** Draws a page's or a dialog's component and gives it its control. */
+export const LayerView = defineComponent({
+  name: 'LayerView',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    kind: { type: String as PropType<'page' | 'dialog'>, required: true },
+  },
+  setup(props) {
+    provide(props.kind === 'page' ? pageKey : dialogKey, props.entry.control);
+    return () => h(props.entry.view);
+  },
+});

@@ -1,0 +1,48 @@
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { VApp } from 'vuetify/components';
+import type { SupportedLocale } from '../src/l10n/appLocalizations';
+import type { AppLifecycle } from '../src/platform/lifecycle';
+import { MemoryLifecycle } from '../src/platform/memoryLifecycle';
+import UiHost from '../src/ui/UiHost.vue';
+import { installAppLifecycle } from '../src/ui/lifecycle';
+import { createAppVuetify } from '../src/ui/vuetify';
+
+export interface MountWithAppOptions {
+  /** The component's props. */
+  props?: Record<string, unknown>;
+  /** The catalogue's language; by default `navigator.languages` chooses, and a `languagechange` chooses again. */
+  language?: SupportedLocale;
+  /** The app lifecycle that `onAppResumed` listens to; by default a fresh `MemoryLifecycle`. */
+  lifecycle?: AppLifecycle;
+}
+
+// Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
+enableAutoUnmount(afterEach);
+
+/**
+ * Mounts `component` as the app would show it: in a `v-app` with a fresh
+ * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar) and with an
+ * app lifecycle, attached to `document.body`. Dialogs and snack bars are drawn
+ * into the body, so query `document` for them.
+ */
+export function mountWithApp(component: Component, options: MountWithAppOptions = {}): VueWrapper {
+  const root = defineComponent({
+    name: 'TestApp',
+    setup: () => () =>
+      h(VApp, null, () => h(UiHost, { language: options.language }, () => h(component, options.props))),
+  });
+  return mount(root, {
+    attachTo: document.body,
+    global: {
+      // Vuetify's overlays need their real transitions: a tap outside a dialog
+      // is recognised on the scrim that its transition draws.
+      stubs: { transition: false, 'transition-group': false },
+      plugins: [
+        createAppVuetify(),
+        (app) => installAppLifecycle(app, options.lifecycle ?? new MemoryLifecycle()),
+      ],
+    },
+  });
+}
