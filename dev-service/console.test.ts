@@ -1,0 +1,100 @@
+// The console page in Chromium: its flows, live updates, and names that look like HTML
+// staying text.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from './server';
+
+const launchFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+
+let service: DevService;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: launchFlags });
+  page = await browser.newPage();
+  await page.goto(`${service.url}/`);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const hostileApp = '<img src=x onerror="window.__injected=1">Portal';
+const hostileUser = '<b>alice</b>';
+const hostileName = '"Alice" & <i>co</i>';
+
+function imagesLoaded(selector: string): Promise<boolean> {
+  return page.$$eval(selector, (images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
+}
+
+async function rowTexts(table: string): Promise<string[][]> {
+  return page.$$eval(`#${table} tbody tr`, (rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')));
+}
+
+async function api(path: string, method: string, headers: Record<string, string>, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${service.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe('the console', () => {
+  it('creates an application and user whose names stay text', async () => {
+    await page.fill('input[name=app_name]', hostileApp);
+    await page.fill('input[name=external_user_id]', hostileUser);
+    await page.fill('input[name=display_name]', hostileName);
+    await page.click('#link-form button[type=submit]');
+    await page.waitForSelector('#link-result pre');
+    const config = JSON.parse((await page.textContent('#link-result pre')) ?? '') as Record<string, unknown>;
+    expect(config).toMatchObject({ app_name: hostileApp, external_user_id: hostileUser, display_name: hostileName });
+    expect(await imagesLoaded('#link-result img')).toBe(true);
+
+    await page.waitForFunction(() => document.querySelectorAll('#users tbody button').length === 1);
+    expect((await rowTexts('users'))[0].slice(0, 3)).toEqual([hostileApp, hostileUser, hostileName]);
+    expect(await page.$$eval('main img:not(figure img), main b, main i', (found) => found.length)).toBe(0);
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+  });
+
+  it('shows a refusal of the service', async () => {
+    await page.fill('input[name=app_name]', hostileApp);
+    await page.fill('input[name=external_user_id]', hostileUser);
+    await page.click('#link-form button[type=submit]');
+    await page.waitForSelector('#error:not([hidden])');
+    expect(await page.textContent('#error')).toBe(`${hostileApp} already has a user ${hostileUser}`);
+  });
+
+  it('gives an enrolment code, then follows the device and its request live', async () => {
+    await page.click('#users tbody button');
+    await page.waitForSelector('#enrollment-result .code');
+    const code = (await page.textContent('#enrollment-result .code')) ?? '';
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    expect(await page.getAttribute('#enrollment-result a', 'href')).toBe(`orvekauth://enroll?token=${code}`);
+    expect(await page.$$eval('#enrollment-result img', (images) => images.length)).toBe(2);
+    expect(await imagesLoaded('#enrollment-result img')).toBe(true);
+
+    // The phone's part, over the API: enrol, register, later approve.
+    const { data: config } = (await api(`/v1/enroll/${code}`, 'GET', {})) as { data: { api_key: string; api_secret: string } };
+    const credentials = { 'Content-Type': 'application/json', 'X-API-Key': config.api_key, 'X-API-Secret': config.api_secret };
+    const pushToken = (await api('/dev/push/tokens', 'POST', {})).token;
+    await api('/v1/devices/register', 'POST', credentials, {
+      external_user_id: hostileUser,
+      display_name: hostileName,
+      fcm_token: pushToken,
+      device_name: 'Android Device',
+      platform: 'android',
+    });
+    await page.waitForSelector('#devices tbody button');
+    expect((await rowTexts('devices'))[0].slice(0, 5)).toEqual([hostileApp, hostileUser, 'Android Device', 'android', 'offline']);
+
+    await page.fill('#lifetime', '300');
+    await page.click('#devices tbody button');
+    await page.waitForSelector('#requests tbody .state-pending');
+    const [request] = await rowTexts('requests');
+    expect([request[1], request[2], request[5]]).toEqual([hostileApp, hostileUser, 'pending']);
+
+    await api('/v1/approve', 'POST', credentials, { approval_id: request[0] });
+    await page.waitForSelector('#requests tbody .state-approved');
+    expect((await rowTexts('requests'))[0][5]).toBe('approved');
+  });
+});
