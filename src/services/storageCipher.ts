@@ -37,7 +37,8 @@ export function openText(key: Uint8Array, sealed: string): string {
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // '='
-const DIGITS = new Int8Array(128).fill(-1);
+// The value of each base64 digit by its byte, -1 for every other byte.
+const DIGITS = new Int32Array(256).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DIGITS[ALPHABET.charCodeAt(i)] = i;
 
 /** Standard base64 with padding. */
@@ -52,25 +53,22 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /**
  * Decodes standard padded base64 from `start` to the end of `text`; null when it is not
- * well formed. Runs on every read of the list, so it works on char codes through a table.
+ * well formed. It runs on every read of the list, so it first turns the text into bytes in
+ * one native step (any character outside ASCII becomes bytes above 0x7f, which are no
+ * digits) and then works through a table on those bytes.
  */
 export function decodeBase64(text: string, start = 0): Uint8Array | null {
   const length = text.length - start;
   if (length % 4 !== 0) return null;
-  const end = text.length;
-  const padding = length === 0 || text.charCodeAt(end - 1) !== PAD ? 0 : text.charCodeAt(end - 2) === PAD ? 2 : 1;
+  const chars = new Uint8Array(length);
+  if (encoder.encodeInto(start === 0 ? text : text.slice(start), chars).read !== length) return null;
+  const padding = length === 0 || chars[length - 1] !== PAD ? 0 : chars[length - 2] === PAD ? 2 : 1;
   const out = new Uint8Array((length / 4) * 3 - padding);
-  const fullEnd = padding === 0 ? end : end - 4;
-  let codes = 0; // any char code above 127 sets a bit above 0x7f
-  let digits = 0; // any char outside the alphabet makes this negative
+  const fullEnd = padding === 0 ? length : length - 4;
+  let digits = 0; // turns negative at the first byte that is no digit
   let o = 0;
-  for (let i = start; i < fullEnd; i += 4) {
-    const a = text.charCodeAt(i);
-    const b = text.charCodeAt(i + 1);
-    const c = text.charCodeAt(i + 2);
-    const d = text.charCodeAt(i + 3);
-    codes |= a | b | c | d;
-    const v = (DIGITS[a] << 18) | (DIGITS[b] << 12) | (DIGITS[c] << 6) | DIGITS[d];
+  for (let i = 0; i < fullEnd; i += 4) {
+    const v = (DIGITS[chars[i]] << 18) | (DIGITS[chars[i + 1]] << 12) | (DIGITS[chars[i + 2]] << 6) | DIGITS[chars[i + 3]];
     digits |= v;
     out[o] = v >> 16;
     out[o + 1] = v >> 8;
@@ -78,14 +76,11 @@ export function decodeBase64(text: string, start = 0): Uint8Array | null {
     o += 3;
   }
   if (padding !== 0) {
-    const a = text.charCodeAt(fullEnd);
-    const b = text.charCodeAt(fullEnd + 1);
-    const c = padding === 1 ? text.charCodeAt(fullEnd + 2) : ALPHABET.charCodeAt(0);
-    codes |= a | b | c;
-    const v = (DIGITS[a] << 18) | (DIGITS[b] << 12) | (DIGITS[c] << 6);
+    const third = padding === 1 ? DIGITS[chars[fullEnd + 2]] : 0;
+    const v = (DIGITS[chars[fullEnd]] << 18) | (DIGITS[chars[fullEnd + 1]] << 12) | (third << 6);
     digits |= v;
     out[o] = v >> 16;
     if (padding === 1) out[o + 1] = v >> 8;
   }
-  return codes > 0x7f || digits < 0 ? null : out;
+  return digits < 0 ? null : out;
 }
