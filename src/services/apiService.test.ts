@@ -128,6 +128,8 @@ describe('requests on the wire', () => {
     ]);
     expect(request.body.toString('utf8')).toBe(body);
     expect(header(request, 'Cookie')).toBeUndefined();
+    // What fetch adds for a request that must not be answered from a cache.
+    expect(header(request, 'Cache-Control')).toBe('no-cache');
   });
 
   it('sends the enrolment without credential headers and without body', async () => {
@@ -139,6 +141,7 @@ describe('requests on the wire', () => {
     expect(headerNames(request)).not.toContain('x-api-key');
     expect(headerNames(request)).not.toContain('x-api-secret');
     expect(request.body.length).toBe(0);
+    expect(header(request, 'Cache-Control')).toBe('no-cache');
   });
 
   it('writes bodies as UTF-8 and every value as a string', async () => {
