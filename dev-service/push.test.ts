@@ -86,6 +86,21 @@ describe('push channel', () => {
     expect(await push(path, body)).toEqual({ status, body: { error } });
   });
 
+  it('takes the stream token from the X-Push-Token header as well as from the query', async () => {
+    const token = await newToken();
+    await fetch(`${service.url}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, data: { n: '1' }, notification: null }),
+    });
+    const response = await fetch(`${service.url}/dev/push/stream`, { headers: { 'X-Push-Token': token } });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const { value } = await reader.read();
+    expect(new TextDecoder().decode(value)).toContain('"n":"1"');
+    await reader.cancel();
+  });
+
   it('refuses a stream for an unknown token', async () => {
     const response = await fetch(`${service.url}/dev/push/stream?token=dpt_unknown`);
     expect([response.status, await response.json()]).toEqual([404, { error: 'Unknown push token' }]);

@@ -38,7 +38,11 @@ export async function handlePush(
   const method = req.method ?? 'GET';
   if (route === 'stream') {
     if (method !== 'GET') throw new HttpError(405, 'Method not allowed');
-    if (!push.openStream(target.query.get('token') ?? '', res, corsHeaders)) throw unknownToken();
+    // The token comes in the X-Push-Token header, which keeps it out of URLs and
+    // logs; the query form of the channel's protocol is still understood.
+    const header = req.headers['x-push-token'];
+    const token = typeof header === 'string' ? header : (target.query.get('token') ?? '');
+    if (!push.openStream(token, res, corsHeaders)) throw unknownToken();
     return true;
   }
   if (!['tokens', 'send', 'rotate'].includes(route)) return false;

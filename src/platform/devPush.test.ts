@@ -9,7 +9,7 @@ import { PushPlatformNotInitializedError, type PushMessage } from './push';
 
 /** A development push channel: hands out tokens and keeps the event streams it serves. */
 class Channel {
-  readonly streams: { token: string; accept: string | undefined; res: ServerResponse }[] = [];
+  readonly streams: { token: string; accept: string | undefined; url: string | undefined; res: ServerResponse }[] = [];
   readonly tokenRequests: string[] = [];
   streamRequests = 0;
   /** Status answered to stream requests instead of a stream, while set. */
@@ -59,7 +59,7 @@ class Channel {
       }
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': connected\n\n');
-      this.streams.push({ token: url.searchParams.get('token') ?? '', accept: req.headers.accept, res });
+      this.streams.push({ token: String(req.headers['x-push-token'] ?? ''), accept: req.headers.accept, url: req.url, res });
       return;
     }
     res.writeHead(404).end();
@@ -198,7 +198,8 @@ describe('the development push stream', () => {
     client.onMessageOpenedApp.listen(() => {});
     await until(() => channel.streams.length > 0, 'the stream');
     expect(channel.streams).toHaveLength(1);
-    expect(channel.streams[0]).toMatchObject({ token: 'kept token', accept: 'text/event-stream' });
+    // The token travels in a header, never in the URL.
+    expect(channel.streams[0]).toMatchObject({ token: 'kept token', accept: 'text/event-stream', url: '/dev/push/stream' });
     expect(channel.tokenRequests).toEqual([]);
   });
 

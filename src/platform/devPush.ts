@@ -166,8 +166,9 @@ export class DevPushMessaging implements PushMessagingClient {
     let failures = 0;
     while (!signal.aborted) {
       try {
-        const response = await fetch(`${this.options.baseUrl}/dev/push/stream?token=${encodeURIComponent(this.token)}`, {
-          headers: { Accept: 'text/event-stream' },
+        // The token goes in a header: it is a secret and never part of a URL.
+        const response = await fetch(`${this.options.baseUrl}/dev/push/stream`, {
+          headers: { Accept: 'text/event-stream', 'X-Push-Token': this.token },
           cache: 'no-store',
           signal,
         });
