@@ -77,14 +77,40 @@ describe('StorageService.init', () => {
     expect(preferences.getString('app_configs_data_key')).toBe(wrapped);
   });
 
-  it('fails clearly when the key store cannot unwrap the stored data key, and changes nothing', async () => {
-    const { preferences, storage } = await openStore();
-    await storage.addConfig(record('a'));
-    const before = preferences.snapshot();
-    await expect(StorageService.init({ preferences, keyStore: new MemoryKeyStore() })).rejects.toThrow(
-      'not wrapped by this key store',
-    );
-    expect(preferences.snapshot()).toEqual(before);
+  describe('under a key store that cannot unwrap the stored data key', () => {
+    const message = 'its data key does not open with this key store';
+    const operations: Array<[string, (s: StorageService) => Promise<unknown>]> = [
+      ['getConfigs', async (s) => s.getConfigs()],
+      ['saveConfigs', (s) => s.saveConfigs([record('b')])],
+      ['addConfig', (s) => s.addConfig(record('b'))],
+      ['updateConfig', (s) => s.updateConfig(record('a'))],
+      ['removeConfig', (s) => s.removeConfig('a')],
+    ];
+
+    it.each(operations)('%s fails clearly on an encrypted list and changes nothing', async (_case, operation) => {
+      const { preferences, storage } = await openStore();
+      await storage.addConfig(record('a'));
+      const before = preferences.snapshot();
+      const elsewhere = await StorageService.init({ preferences, keyStore: new MemoryKeyStore() });
+      await expect(operation(elsewhere)).rejects.toThrow(message);
+      expect(preferences.snapshot()).toEqual(before);
+    });
+
+    it.each([
+      ['a plain list', { app_configs: JSON.stringify([record('a').toJson()]) }],
+      ['the older keys', { app_config: JSON.stringify(record('a').toJson()), device_id: 'd' }],
+    ])('refuses to carry over %s, which it could not encrypt', async (_case, initial) => {
+      const { preferences } = await openStore(initial);
+      const before = preferences.snapshot();
+      const elsewhere = await StorageService.init({ preferences, keyStore: new MemoryKeyStore() });
+      expect(() => elsewhere.getConfigs()).toThrow(message);
+      expect(preferences.snapshot()).toEqual(before);
+    });
+
+    it('reads an empty store as empty', async () => {
+      const { preferences } = await openStore();
+      expect((await StorageService.init({ preferences, keyStore: new MemoryKeyStore() })).getConfigs()).toEqual([]);
+    });
   });
 
   it('settles on one data key when two openings of a fresh store race', async () => {

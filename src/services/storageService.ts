@@ -23,13 +23,18 @@ const DATA_KEY_BYTES = 32;
 export class StorageService {
   private constructor(
     private readonly preferences: PreferenceStore,
-    private readonly dataKey: Uint8Array,
+    /** The data key, or why the stored one does not open with this key store. */
+    private readonly dataKey: Uint8Array | Error,
   ) {}
 
   /**
    * Opens the preference store and obtains the data key: created at random on first use and
    * kept only wrapped by the key store, unwrapped here once. Pieces left out are the ones the
    * entry point installed with `installStoragePlatform`.
+   *
+   * A stored data key that this key store cannot unwrap (another key store, a changed value)
+   * does not fail the opening: like any list that cannot be decrypted, it fails each operation
+   * that needs the key, before anything is written.
    */
   static async init(platform: Partial<StoragePlatform> = {}): Promise<StorageService> {
     const { preferences, keyStore } = resolveStoragePlatform(platform);
@@ -71,16 +76,21 @@ export class StorageService {
     await this.write(this.getConfigs().filter((stored) => stored.id !== id));
   }
 
+  private key(): Uint8Array {
+    if (this.dataKey instanceof Error) throw this.dataKey;
+    return this.dataKey;
+  }
+
   private write(list: readonly AppConfig[]): Promise<void> {
     const text = JSON.stringify(list.map((config) => config.toJson()));
-    return this.preferences.setString(LIST_KEY, sealText(this.dataKey, text));
+    return this.preferences.setString(LIST_KEY, sealText(this.key(), text));
   }
 
   private readList(stored: string): AppConfig[] {
     // A list from before encryption at rest is plain JSON text; it is sealed in the same read.
     const plain = stored.startsWith('[');
-    const records = decodeList(plain ? stored : openText(this.dataKey, stored));
-    if (plain) inBackground(this.preferences.setString(LIST_KEY, sealText(this.dataKey, stored)));
+    const records = decodeList(plain ? stored : openText(this.key(), stored));
+    if (plain) inBackground(this.preferences.setString(LIST_KEY, sealText(this.key(), stored)));
     return records;
   }
 
@@ -100,17 +110,14 @@ export class StorageService {
 }
 
 /**
- * The data key of the list. When two openings of a fresh store race, the first wrapped key to
- * reach the store wins and the other opening takes it too.
+ * The data key of the list, or the failure to unwrap the stored one. When two openings of a
+ * fresh store race, the first wrapped key to reach the store wins and the other opening takes
+ * it too.
  */
-async function obtainDataKey(preferences: PreferenceStore, keyStore: KeyStore): Promise<Uint8Array> {
+async function obtainDataKey(preferences: PreferenceStore, keyStore: KeyStore): Promise<Uint8Array | Error> {
   for (;;) {
     const wrapped = preferences.getString(DATA_KEY_KEY);
-    if (wrapped !== null) {
-      const dataKey = await keyStore.unwrapKey(wrapped);
-      if (dataKey.length !== DATA_KEY_BYTES) throw new Error('The stored data key has the wrong length');
-      return dataKey;
-    }
+    if (wrapped !== null) return unwrapDataKey(keyStore, wrapped);
     const dataKey = randomBytes(DATA_KEY_BYTES);
     const fresh = await keyStore.wrapKey(dataKey);
     if (preferences.getString(DATA_KEY_KEY) === null) {
@@ -118,6 +125,16 @@ async function obtainDataKey(preferences: PreferenceStore, keyStore: KeyStore): 
       return dataKey;
     }
   }
+}
+
+async function unwrapDataKey(keyStore: KeyStore, wrapped: string): Promise<Uint8Array | Error> {
+  let dataKey: Uint8Array;
+  try {
+    dataKey = await keyStore.unwrapKey(wrapped);
+  } catch (cause) {
+    return new Error('The stored list of linked applications cannot be decrypted or written: its data key does not open with this key store', { cause });
+  }
+  return dataKey.length === DATA_KEY_BYTES ? dataKey : new Error('The stored data key of the list of linked applications has the wrong length');
 }
 
 function decodeList(text: string): AppConfig[] {
