@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
 import { bytesToHex, randomBytes } from '@noble/ciphers/utils.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../models/appConfig';
 import { StorageService } from '../services/storageService';
 import { MemoryPreferenceStore } from './memory';
@@ -21,7 +21,15 @@ function storedMasterKey(databases: IDBFactory): Promise<unknown> {
   });
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('WebKeyStore', () => {
+  it('says why it cannot work on a page that is not a secure context', async () => {
+    // browsers leave WebCrypto out of pages served over plain HTTP
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    await expect(new WebKeyStore(new IDBFactory()).wrapKey(randomBytes(32))).rejects.toThrow('served over HTTPS');
+  });
+
   it('wraps a data key so that only its own master key gives it back', async () => {
     const databases = new IDBFactory();
     const dataKey = randomBytes(32);

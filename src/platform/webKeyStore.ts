@@ -46,6 +46,9 @@ export class WebKeyStore implements KeyStore {
   }
 
   private async loadMasterKey(): Promise<CryptoKey> {
+    if (crypto.subtle === undefined) {
+      throw new Error('The browser offers its key store only to pages served over HTTPS or from localhost');
+    }
     const database = await openDatabase(this.databases);
     try {
       const existing = await request(database.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(MASTER_KEY));
