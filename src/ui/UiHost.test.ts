@@ -1,0 +1,285 @@
+/* eslint-disable vue/one-component-per-file -- small screens made for the tests */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { useLocale } from 'vuetify';
+import { mountWithApp } from '../../test/mountWithApp';
+import { useL10n } from './l10n';
+import { useDialog, useDialogs, useNavigation, usePage, type Dialogs, type Navigation } from './layers';
+import { useSnackBar, type SnackBar } from './snackBar';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(navigator, 'languages');
+});
+
+/** Lets Vuetify's overlays and transitions, and any click handling, run their course. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+function preferLanguages(...languages: string[]): void {
+  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => languages });
+}
+
+function byText(selector: string, text: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.textContent === text);
+  if (found === undefined) throw new Error(`no ${selector} with the text ${text}`);
+  return found;
+}
+
+function tapOutside(): void {
+  const scrims = document.querySelectorAll('.v-overlay--active .v-overlay__scrim');
+  const scrim = scrims[scrims.length - 1];
+  scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+/** A home screen with some state of its own, which hands out the UI services it was given. */
+let navigation: Navigation;
+let dialogs: Dialogs;
+let snackBar: SnackBar;
+const Home = defineComponent({
+  setup() {
+    navigation = useNavigation();
+    dialogs = useDialogs();
+    snackBar = useSnackBar();
+    const l10n = useL10n();
+    const vuetifyLocale = useLocale();
+    const taps = ref(0);
+    return () =>
+      h('div', { class: 'home' }, [
+        h('button', { class: 'count', onClick: () => taps.value++ }, `${l10n.value.approve} ${taps.value}`),
+        h('span', { class: 'vuetify-locale' }, vuetifyLocale.current.value),
+      ]);
+  },
+});
+
+/** A page that closes itself with the text of the button tapped. */
+const ScannerPage = defineComponent({
+  props: { title: { type: String, required: true } },
+  setup(props) {
+    const page = usePage<string>();
+    return () =>
+      h('div', { class: 'scanner' }, [
+        h('h1', props.title),
+        h('button', { class: 'found', onClick: () => page.close('code-1') }, 'found'),
+        h('button', { class: 'twice', onClick: () => (page.close('first'), page.close('second')) }, 'twice'),
+      ]);
+  },
+});
+
+/** A confirmation dialog: true or false from its buttons. */
+const ConfirmDialog = defineComponent({
+  setup() {
+    const dialog = useDialog<boolean>();
+    return () =>
+      h('div', { class: 'confirm' }, [
+        h('button', { class: 'yes', onClick: () => dialog.close(true) }, 'yes'),
+        h('button', { class: 'no', onClick: () => dialog.close(false) }, 'no'),
+      ]);
+  },
+});
+
+const Progress = defineComponent({ setup: () => () => h('div', { class: 'progress' }, 'Linking device...') });
+
+describe('language', () => {
+  it('follows the device and draws the mounted screens again, keeping their state', async () => {
+    preferLanguages('de-AT', 'en-US');
+    const wrapper = mountWithApp(Home);
+    await wrapper.get('.count').trigger('click');
+    expect(wrapper.get('.count').text()).toBe('Genehmigen 1');
+    expect(wrapper.get('.vuetify-locale').text()).toBe('de');
+    expect(document.documentElement.lang).toBe('de');
+
+    preferLanguages('fr-CA');
+    window.dispatchEvent(new Event('languagechange'));
+    await nextTick();
+    expect(wrapper.get('.count').text()).toBe('Approuver 1');
+    expect(wrapper.get('.vuetify-locale').text()).toBe('fr');
+    expect(document.documentElement.lang).toBe('fr');
+  });
+
+  it.each([
+    [['ja-JP'], 'Genehmigen', 'de'],
+    [[], 'Genehmigen', 'de'],
+    [['ja-JP', 'pt-BR'], 'Aprovar', 'pt'],
+    [['sq-AL'], 'Mirato', 'en'],
+  ])('for %j shows %s, with Vuetify in %s', (languages, approve, vuetifyLocale) => {
+    preferLanguages(...languages);
+    const wrapper = mountWithApp(Home);
+    expect(wrapper.get('.count').text()).toBe(`${approve} 0`);
+    expect(wrapper.get('.vuetify-locale').text()).toBe(vuetifyLocale);
+  });
+
+  it('keeps a fixed language when the device languages change', async () => {
+    preferLanguages('de-DE');
+    const wrapper = mountWithApp(Home, { language: 'it' });
+    preferLanguages('fr-FR');
+    window.dispatchEvent(new Event('languagechange'));
+    await nextTick();
+    expect(wrapper.get('.count').text()).toBe('Approva 0');
+  });
+
+  it('stops listening once the host is gone', async () => {
+    const wrapper = mountWithApp(Home, { language: 'en' });
+    const other = mountWithApp(Home);
+    wrapper.unmount();
+    other.unmount();
+    preferLanguages('es-ES');
+    window.dispatchEvent(new Event('languagechange'));
+    expect(document.documentElement.lang).not.toBe('es');
+  });
+});
+
+describe('pages', () => {
+  it('resolves with the result the page closes with, and keeps the screen below as it was', async () => {
+    const wrapper = mountWithApp(Home, { language: 'en' });
+    await wrapper.get('.count').trigger('click');
+
+    const result = navigation.push<string>(() => h(ScannerPage, { title: 'Scan QR' }));
+    await nextTick();
+    expect(document.querySelector('.scanner h1')?.textContent).toBe('Scan QR');
+    expect(wrapper.get('.ui-host__base').attributes('inert')).toBeDefined();
+
+    byText('.scanner button', 'found').click();
+    await expect(result).resolves.toBe('code-1');
+    await settle();
+    expect(document.querySelector('.scanner')).toBeNull();
+    expect(wrapper.get('.ui-host__base').attributes('inert')).toBeUndefined();
+    expect(wrapper.get('.count').text()).toBe('Approve 1');
+  });
+
+  it('takes only the first result a page closes with', async () => {
+    mountWithApp(Home);
+    const result = navigation.push<string>(() => h(ScannerPage, { title: 't' }));
+    await nextTick();
+    byText('.scanner button', 'twice').click();
+    await expect(result).resolves.toBe('first');
+  });
+
+  it('closes the top page with no result on back', async () => {
+    mountWithApp(Home);
+    const lower = navigation.push<string>(() => h(ScannerPage, { title: 'lower' }));
+    const upper = navigation.push<string>(() => h(ScannerPage, { title: 'upper' }));
+    await nextTick();
+
+    history.back();
+    await expect(upper).resolves.toBeNull();
+    await settle();
+    expect([...document.querySelectorAll('.scanner h1')].map((title) => title.textContent)).toEqual(['lower']);
+
+    history.back();
+    await expect(lower).resolves.toBeNull();
+  });
+
+  it('ends open pages with no result when the host goes away', async () => {
+    const wrapper = mountWithApp(Home);
+    const result = navigation.push(() => h(ScannerPage, { title: 't' }));
+    wrapper.unmount();
+    await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])('gives the result of the %s button and closes', async (button, expected) => {
+    mountWithApp(Home);
+    const dialog = dialogs.open<boolean>(ConfirmDialog);
+    await settle();
+
+    byText('.confirm button', button).click();
+    await expect(dialog.result).resolves.toBe(expected);
+    await settle();
+    expect(document.querySelector('.confirm')).toBeNull();
+  });
+
+  it('gives no result when tapped outside', async () => {
+    mountWithApp(Home);
+    const dialog = dialogs.open<boolean>(ConfirmDialog);
+    await settle();
+
+    tapOutside();
+    await settle();
+    await expect(dialog.result).resolves.toBeNull();
+    expect(document.querySelector('.confirm')).toBeNull();
+  });
+
+  it('gives no result on back', async () => {
+    mountWithApp(Home);
+    const dialog = dialogs.open<boolean>(ConfirmDialog);
+    await settle();
+
+    history.back();
+    await expect(dialog.result).resolves.toBeNull();
+  });
+
+  it('keeps a persistent dialog on a tap outside and on back, until it is closed', async () => {
+    mountWithApp(Home);
+    const progress = dialogs.open(Progress, { persistent: true });
+    let settled = false;
+    void progress.result.then(() => (settled = true));
+    await settle();
+
+    tapOutside();
+    history.back();
+    await settle();
+    expect(settled).toBe(false);
+    expect(document.querySelector('.progress')).not.toBeNull();
+
+    progress.close();
+    await settle();
+    await expect(progress.result).resolves.toBeNull();
+    expect(document.querySelector('.progress')).toBeNull();
+  });
+
+  it('opens over a page and closes before it on back', async () => {
+    mountWithApp(Home);
+    const page = navigation.push(() => h(ScannerPage, { title: 't' }));
+    const dialog = dialogs.open<boolean>(ConfirmDialog);
+    let pageSettled = false;
+    void page.then(() => (pageSettled = true));
+    await settle();
+
+    history.back();
+    await expect(dialog.result).resolves.toBeNull();
+    expect(pageSettled).toBe(false);
+    history.back();
+    await expect(page).resolves.toBeNull();
+  });
+});
+
+describe('snack bar', () => {
+  it('shows the message alone on red, one after the other, each for the usual time', async () => {
+    mountWithApp(Home);
+    snackBar.showError('Connection error: offline');
+    snackBar.showError('Invalid QR');
+    await nextTick();
+
+    const shown = (): string[] =>
+      [...document.querySelectorAll('.v-snackbar--active .v-snackbar__wrapper')].map((bar) => bar.textContent ?? '');
+    expect(shown()).toEqual(['Connection error: offline']);
+    expect(document.querySelector('.v-snackbar__wrapper')?.classList).toContain('bg-error');
+    expect(document.querySelector('.v-snackbar__actions')).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(shown()).toEqual(['Connection error: offline']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(['Invalid QR']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(shown()).toEqual([]);
+  });
+
+  it('inserts the message as text', async () => {
+    mountWithApp(Home);
+    snackBar.showError('<img src=x onerror=alert(1)>');
+    await nextTick();
+    expect(document.querySelector('.v-snackbar__content img')).toBeNull();
+    expect(document.querySelector('.v-snackbar__content')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});

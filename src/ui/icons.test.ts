@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { h } from 'vue';
+import { VIcon } from 'vuetify/components';
+import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
+import { mountWithApp } from '../../test/mountWithApp';
+import { icons, svgPaths } from './icons';
+
+describe('svgPaths', () => {
+  it('takes the path data of every path', () => {
+    expect(
+      svgPaths('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M1 1h2z"/><path d="M3 3h4z"/></svg>'),
+    ).toEqual(['M1 1h2z', 'M3 3h4z']);
+  });
+
+  it.each([
+    ['another shape', '<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="3"/><path d="M1 1z"/></svg>'],
+    ['an opacity', '<svg viewBox="0 0 24 24"><path d="M1 1z" opacity=".3"/></svg>'],
+    ['another size', '<svg viewBox="0 0 48 48"><path d="M1 1z"/></svg>'],
+    ['no path', '<svg viewBox="0 0 24 24"></svg>'],
+  ])('refuses an icon with %s', (_case, svg) => {
+    expect(() => svgPaths(svg)).toThrow('Not a plain 24 by 24 path icon');
+  });
+});
+
+it('holds the icons the screens draw, by their Material names', () => {
+  expect(Object.keys(icons)).toEqual(
+    expect.arrayContaining([
+      'check_circle', 'sync', 'error_outline', 'refresh', 'delete_outline', 'keyboard', 'qr_code_scanner',
+      'qr_code', 'notifications_none', 'approval', 'chevron_right', 'arrow_back', 'cancel', 'timer_off', 'close', 'check',
+    ]),
+  );
+});
+
+describe('drawn by Vuetify', () => {
+  const drawnPath = (icon: string | string[]): string | null | undefined => {
+    const wrapper = mountWithApp(() => h(VIcon, { icon }));
+    return wrapper.find('svg.v-icon__svg path').attributes('d');
+  };
+
+  it('draws an icon given as its value or by its alias as an inline SVG', () => {
+    expect(drawnPath(icons.qr_code_scanner)).toBe(icons.qr_code_scanner[0]);
+    expect(drawnPath('$check_circle')).toBe(icons.check_circle[0]);
+  });
+
+  it("gives Vuetify's own components the Material icons", () => {
+    expect(drawnPath('$close')).toBe(svgPaths(closeSvg)[0]);
+    expect(drawnPath('$prev')).toBe(icons.chevron_left[0]);
+  });
+});
