@@ -21,6 +21,14 @@ const DATA_KEY_BYTES = 32;
  * to back all see each other's changes; only the wait for durability comes after.
  */
 export class StorageService {
+  /**
+   * The last sealed value this object wrote or opened, with its plaintext. Opening the same
+   * stored text again gives the same plaintext, so it is not decrypted a second time; any other
+   * value (written elsewhere, tampered with) is decrypted and checked afresh. Records are still
+   * decoded anew on every read.
+   */
+  private lastSealed: { sealed: string; plain: string } | null = null;
+
   private constructor(
     private readonly preferences: PreferenceStore,
     /** The data key, or why the stored one does not open with this key store. */
@@ -83,15 +91,24 @@ export class StorageService {
 
   private write(list: readonly AppConfig[]): Promise<void> {
     const text = JSON.stringify(list.map((config) => config.toJson()));
-    return this.preferences.setString(LIST_KEY, sealText(this.key(), text));
+    const sealed = sealText(this.key(), text);
+    this.lastSealed = { sealed, plain: text };
+    return this.preferences.setString(LIST_KEY, sealed);
   }
 
   private readList(stored: string): AppConfig[] {
     // A list from before encryption at rest is plain JSON text; it is sealed in the same read.
     const plain = stored.startsWith('[');
-    const records = decodeList(plain ? stored : openText(this.key(), stored));
+    const records = decodeList(plain ? stored : this.open(stored));
     if (plain) inBackground(this.preferences.setString(LIST_KEY, sealText(this.key(), stored)));
     return records;
+  }
+
+  private open(sealed: string): string {
+    if (this.lastSealed?.sealed === sealed) return this.lastSealed.plain;
+    const plain = openText(this.key(), sealed);
+    this.lastSealed = { sealed, plain };
+    return plain;
   }
 
   /** Carries the older single-application keys over into the list, once. */
