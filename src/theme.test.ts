@@ -49,6 +49,7 @@ describe('schemes from the seed colour', () => {
       expect(colors['outline-variant']).toMatch(/^#[0-9A-F]{6}$/);
       // Vuetify's snack bars and tooltips use "surface-variant": the inverse surface of Material Design 3.
       expect(colors['surface-variant']).toBe(colors['inverse-surface']);
+      expect(colors['snackbar-error']).toBe(dark ? '#93000A' : '#BA1A1A');
     }
   });
 
@@ -94,9 +95,9 @@ describe('following the system setting', () => {
     expect(document.documentElement.classList).toContain('theme-changing');
     expect(wrapper.get('.taps').text()).toBe('1');
 
-    vi.advanceTimersByTime(themeTransitionMs - 1);
+    vi.advanceTimersByTime(themeTransitionMs);
     expect(document.documentElement.classList).toContain('theme-changing');
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(themeTransitionMs);
     expect(document.documentElement.classList).not.toContain('theme-changing');
 
     switchTo(false);

@@ -68,9 +68,13 @@ const roles: Record<string, Role> = {
 /** The Material Design 3 tonal-spot scheme of the seed colour, as Vuetify colours. */
 export function schemeColors(dark: boolean): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
-  return Object.fromEntries(
+  const colors = Object.fromEntries(
     Object.entries(roles).map(([name, role]) => [name, hexFromArgb(scheme[role] as number).toUpperCase()]),
   );
+  // Error snack bars are red in both themes; the dark theme's error colour is a pale red.
+  colors['snackbar-error'] = dark ? colors['error-container'] : colors.error;
+  colors['on-snackbar-error'] = dark ? colors['on-error-container'] : colors['on-error'];
+  return colors;
 }
 
 /** The light and dark themes; the system's setting chooses between them. */
@@ -101,7 +105,8 @@ export function animateThemeChanges(theme: ThemeInstance): void {
     () => {
       root.classList.add('theme-changing');
       clearTimeout(timer);
-      timer = setTimeout(() => root.classList.remove('theme-changing'), themeTransitionMs);
+      // The fades start with the next style update, a frame or so later: give them time to end.
+      timer = setTimeout(() => root.classList.remove('theme-changing'), 2 * themeTransitionMs);
     },
     { flush: 'sync' },
   );

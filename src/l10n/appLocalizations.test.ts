@@ -395,6 +395,8 @@ describe('AppLocalizationsDelegate', () => {
     ['in', false], // canonical code "id"
     ['sh', false], // canonical code "sr"
     ['EN', false], // compared case-sensitively
+    ['deu', false], // an ISO 639-2 code, not a deprecated subtag
+    ['fre', false],
     ['ja-JP', false],
     ['', false],
     ['12', false],

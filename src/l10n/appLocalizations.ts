@@ -84,5 +84,8 @@ function canonicalLanguageCode(locale: string | Intl.Locale): string {
   }
   // "sh" becomes "sr-Latn": the language is the part before the script.
   canonical = canonical.split('-', 1)[0];
-  return canonical === code.toLowerCase() ? code : canonical;
+  if (canonical === code.toLowerCase()) return code;
+  // Intl also shortens the three-letter ISO 639-2 forms of two-letter codes
+  // ("deu", "ger" → "de"), which are no deprecated subtags: those stay as given.
+  return canonical.length === code.length ? canonical : code;
 }

@@ -264,7 +264,7 @@ describe('snack bar', () => {
     const shown = (): string[] =>
       [...document.querySelectorAll('.v-snackbar--active .v-snackbar__wrapper')].map((bar) => bar.textContent ?? '');
     expect(shown()).toEqual(['Connection error: offline']);
-    expect(document.querySelector('.v-snackbar__wrapper')?.classList).toContain('bg-error');
+    expect(document.querySelector('.v-snackbar__wrapper')?.classList).toContain('bg-snackbar-error');
     expect(document.querySelector('.v-snackbar__actions')).toBeNull();
 
     await vi.advanceTimersByTimeAsync(4900);
