@@ -186,7 +186,7 @@ describe('limits and routing', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, X-API-Key, X-API-Secret');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, X-API-Key, X-API-Secret, X-Push-Token');
     const refused = await get('/v1/enroll/NONE', { Origin: 'http://localhost:5173' });
     expect(refused.headers.get('access-control-allow-origin')).toBe('*');
   });
