@@ -3,9 +3,12 @@ import { afterEach } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { VApp } from 'vuetify/components';
 import type { SupportedLocale } from '../src/l10n/appLocalizations';
+import type { AppInfo } from '../src/platform/appInfo';
 import type { AppLifecycle } from '../src/platform/lifecycle';
+import { MemoryAppInfo } from '../src/platform/memoryAppInfo';
 import { MemoryLifecycle } from '../src/platform/memoryLifecycle';
 import UiHost from '../src/ui/UiHost.vue';
+import { installAppInfo } from '../src/ui/appInfo';
 import { installAppLifecycle } from '../src/ui/lifecycle';
 import { createAppVuetify } from '../src/ui/vuetify';
 
@@ -16,6 +19,8 @@ export interface MountWithAppOptions {
   language?: SupportedLocale;
   /** The app lifecycle that `onAppResumed` listens to; by default a fresh `MemoryLifecycle`. */
   lifecycle?: AppLifecycle;
+  /** What `useAppInfo` gives; by default a `MemoryAppInfo` without a version name. */
+  appInfo?: AppInfo;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -23,8 +28,8 @@ enableAutoUnmount(afterEach);
 
 /**
  * Mounts `component` as the app would show it: in a `v-app` with a fresh
- * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar) and with an
- * app lifecycle, attached to `document.body`. Dialogs and snack bars are drawn
+ * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar), with an
+ * app lifecycle and app info, attached to `document.body`. Dialogs and snack bars are drawn
  * into the body, so query `document` for them.
  */
 export function mountWithApp(component: Component, options: MountWithAppOptions = {}): VueWrapper {
@@ -42,6 +47,7 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
       plugins: [
         createAppVuetify(),
         (app) => installAppLifecycle(app, options.lifecycle ?? new MemoryLifecycle()),
+        (app) => installAppInfo(app, options.appInfo ?? new MemoryAppInfo()),
       ],
     },
   });
