@@ -1,6 +1,6 @@
 import { inject, onScopeDispose, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { useLocale } from 'vuetify';
-import { AppLocalizations, lookupAppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
+import { lookupAppLocalizations, type AppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
 import { chooseLocale } from '../l10n/localeChoice';
 
 type CurrentL10n = Readonly<ShallowRef<AppLocalizations>>;
