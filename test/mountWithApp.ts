@@ -4,11 +4,14 @@ import { defineComponent, h, type Component } from 'vue';
 import { VApp } from 'vuetify/components';
 import type { SupportedLocale } from '../src/l10n/appLocalizations';
 import type { AppInfo } from '../src/platform/appInfo';
+import type { BarcodeScanner } from '../src/platform/barcodeScanner';
 import type { AppLifecycle } from '../src/platform/lifecycle';
 import { MemoryAppInfo } from '../src/platform/memoryAppInfo';
+import { MemoryBarcodeScanner } from '../src/platform/memoryBarcodeScanner';
 import { MemoryLifecycle } from '../src/platform/memoryLifecycle';
 import UiHost from '../src/ui/UiHost.vue';
 import { installAppInfo } from '../src/ui/appInfo';
+import { installBarcodeScanner } from '../src/ui/barcodeScanner';
 import { installAppLifecycle } from '../src/ui/lifecycle';
 import { createAppVuetify } from '../src/ui/vuetify';
 
@@ -21,6 +24,8 @@ export interface MountWithAppOptions {
   lifecycle?: AppLifecycle;
   /** What `useAppInfo` gives; by default a `MemoryAppInfo` without a version name. */
   appInfo?: AppInfo;
+  /** The camera scanner that the QR scanner page uses; by default a fresh `MemoryBarcodeScanner`. */
+  barcodeScanner?: BarcodeScanner;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -29,7 +34,7 @@ enableAutoUnmount(afterEach);
 /**
  * Mounts `component` as the app would show it: in a `v-app` with a fresh
  * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar), with an
- * app lifecycle and app info, attached to `document.body`. Dialogs and snack bars are drawn
+ * app lifecycle, app info and a camera scanner, attached to `document.body`. Dialogs and snack bars are drawn
  * into the body, so query `document` for them.
  */
 export function mountWithApp(component: Component, options: MountWithAppOptions = {}): VueWrapper {
@@ -47,6 +52,7 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
       plugins: [
         createAppVuetify(),
         (app) => installAppLifecycle(app, options.lifecycle ?? new MemoryLifecycle()),
+        (app) => installBarcodeScanner(app, options.barcodeScanner ?? new MemoryBarcodeScanner()),
         (app) => installAppInfo(app, options.appInfo ?? new MemoryAppInfo()),
       ],
     },
