@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { extractEnrollmentToken } from './startup';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import { AppConfig } from './models/appConfig';
+import { MemoryKeyStore, MemoryPreferenceStore } from './platform/memory';
+import { MemoryLaunchLink } from './platform/memoryLaunchLink';
+import { MemoryLocalNotifications } from './platform/memoryNotifications';
+import { MemoryPushPlatform } from './platform/memoryPush';
+import type { LaunchLink } from './platform/launchLink';
+import { StorageService } from './services/storageService';
+import {
+  createOrvekAuthLoadingState,
+  extractEnrollmentToken,
+  getInitialDeepLinkToken,
+  type StartupPlatform,
+  type StartupView,
+} from './startup';
 
 describe('extractEnrollmentToken', () => {
   it.each([
@@ -51,5 +65,225 @@ describe('extractEnrollmentToken', () => {
     ['another scheme', 'otherauth://enroll?token=abc'],
   ])('gives none for %s', (_case, link) => {
     expect(extractEnrollmentToken(new URL(link))).toBeNull();
+  });
+});
+
+const enrolmentLink = 'orvekauth://enroll?token=tok_launch';
+
+function wait(millis: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
+/** A preference store whose openings take `openMillis` each and fail with the queued errors, one per opening. */
+class ScriptedPreferences extends MemoryPreferenceStore {
+  opens = 0;
+  openMillis = 0;
+  readonly openFailures: Error[] = [];
+
+  override async open(): Promise<void> {
+    this.opens += 1;
+    if (this.openMillis > 0) await wait(this.openMillis);
+    const failure = this.openFailures.shift();
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/** A push platform whose initialisation takes `initializeMillis`. */
+class SlowPushPlatform extends MemoryPushPlatform {
+  initializeMillis = 0;
+
+  override async initialize(): Promise<void> {
+    if (this.initializeMillis > 0) await wait(this.initializeMillis);
+    await super.initialize();
+  }
+}
+
+interface Fixture {
+  platform: StartupPlatform;
+  preferences: ScriptedPreferences;
+  keyStore: MemoryKeyStore;
+  push: SlowPushPlatform;
+  localNotifications: MemoryLocalNotifications;
+}
+
+function fixture(link: string | null = enrolmentLink): Fixture {
+  const preferences = new ScriptedPreferences();
+  const keyStore = new MemoryKeyStore();
+  const push = new SlowPushPlatform({ token: 'push-token' });
+  const localNotifications = new MemoryLocalNotifications();
+  const platform = { push, localNotifications, storage: { preferences, keyStore }, launchLink: new MemoryLaunchLink(link) };
+  return { platform, preferences, keyStore, push, localNotifications };
+}
+
+/** Mounts a loading state and records every view it shows, with the fake time at which it was shown. */
+function startRoot(platform: StartupPlatform) {
+  const state = createOrvekAuthLoadingState(platform);
+  const shown: Array<{ at: number; view: StartupView }> = [];
+  const start = Date.now();
+  watch(state.view, (view) => shown.push({ at: Date.now() - start, view }), { flush: 'sync' });
+  state.mounted();
+  return { state, shown };
+}
+
+function readyView(view: StartupView) {
+  if (view.kind !== 'ready') throw new Error(`Expected the ready view, got ${view.kind}`);
+  return view;
+}
+
+describe('the start-up sequence', () => {
+  let debugLog: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    debugLog = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['200 ms', 200, 1500],
+    ['3 s', 3000, 3000],
+  ])('a start-up of %s shows the shell once, %i ms in', async (_case, startupMillis, readyAt) => {
+    const { platform, push } = fixture();
+    push.initializeMillis = startupMillis;
+    const { state, shown } = startRoot(platform);
+
+    await vi.advanceTimersByTimeAsync(readyAt - 1);
+    expect(state.view.value.kind).toBe('starting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown.map(({ at, view }) => [at, view.kind])).toEqual([[readyAt, 'ready']]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown).toHaveLength(1);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
+  it('counts the minimum from the first step: a slow store does not lengthen it', async () => {
+    const { platform, push, preferences } = fixture();
+    push.initializeMillis = 1000;
+    preferences.openMillis = 1000;
+    const { shown } = startRoot(platform);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown.map(({ at }) => at)).toEqual([2000]);
+  });
+
+  it('hands over the opened store, the started notification service and the launch link token', async () => {
+    const { platform, push, localNotifications } = fixture();
+    const { shown } = startRoot(platform);
+    await vi.advanceTimersByTimeAsync(1500);
+
+    const ready = readyView(shown[0].view);
+    expect(ready.deepLinkToken).toBe('tok_launch');
+    expect(ready.notificationService.initialized).toBe(true);
+    expect(await ready.notificationService.getToken()).toBe('push-token');
+    expect(push.client.permissionRequests).toBe(1);
+    expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['approval_requests']);
+    await ready.storage.addConfig(new AppConfig({ apiKey: 'ak', apiSecret: 'sk', externalUserId: 'alice' }));
+    expect(ready.storage.getConfigs().map((config) => config.externalUserId)).toEqual(['alice']);
+  });
+
+  it.each([
+    ['the push platform', (f: Fixture) => (f.push.failures.initialize = new Error('Firebase is not configured'))],
+    ['the first opening of the store', (f: Fixture) => f.preferences.openFailures.push(new Error('Firebase is not configured'))],
+  ])('when %s fails: one log line, the store opened again, a service never started, no launch link', async (_case, breakIt) => {
+    const f = fixture();
+    const stored = await StorageService.init({ preferences: f.preferences, keyStore: f.keyStore });
+    await stored.addConfig(new AppConfig({ apiKey: 'ak', apiSecret: 'sk', externalUserId: 'alice', appName: 'Example Corp' }));
+    const opensBefore = f.preferences.opens;
+    breakIt(f);
+
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(debugLog.mock.calls).toEqual([['Init error: Error: Firebase is not configured']]);
+    const ready = readyView(shown[0].view);
+    expect(shown).toHaveLength(1);
+    expect(ready.storage.getConfigs().map((config) => config.appName)).toEqual(['Example Corp']);
+    expect(f.preferences.opens - opensBefore).toBe(f.push.failures.initialize ? 1 : 2);
+    expect(ready.deepLinkToken).toBeNull();
+    expect(ready.notificationService.initialized).toBe(false);
+    expect(await ready.notificationService.getToken()).toBeNull();
+    expect(f.localNotifications.settings).toBeNull();
+    expect(f.push.client.permissionRequests).toBe(0);
+  });
+
+  it.each([
+    ['obtaining the permission', 'requestPermission'],
+    ['asking for the launch message', 'getInitialMessage'],
+  ] as const)('a notification service failing at %s is kept, and the launch link is still read', async (_case, operation) => {
+    const f = fixture();
+    f.push.client.failures[operation] = new Error('refused');
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1500);
+
+    const ready = readyView(shown[0].view);
+    expect(ready.deepLinkToken).toBe('tok_launch');
+    expect(ready.notificationService.initialized).toBe(true);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
+  it('a notification service whose start fails before it reaches the push client is kept too', async () => {
+    const f = fixture();
+    const messaging = vi.spyOn(f.push, 'messaging').mockImplementation(() => {
+      throw new Error('no client');
+    });
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(messaging).toHaveBeenCalled();
+    const ready = readyView(shown[0].view);
+    expect(ready.notificationService.initialized).toBe(false);
+    expect(ready.deepLinkToken).toBe('tok_launch');
+  });
+
+  it('shows the failure, after the minimum time, when the store does not open the second time either', async () => {
+    const f = fixture();
+    f.preferences.openFailures.push(new Error('first'), new Error('The key store is locked'));
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown.map(({ view }) => view)).toEqual([{ kind: 'failed', reason: 'The key store is locked' }]);
+    expect(debugLog.mock.calls).toEqual([['Init error: Error: first']]);
+  });
+
+  it('drops the outcome of a root removed before the end', async () => {
+    const f = fixture();
+    f.preferences.openMillis = 1000;
+    const { state, shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1000);
+    state.unmounted();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown).toEqual([]);
+    expect(state.view.value).toEqual({ kind: 'starting' });
+  });
+
+  it('runs once, however often the root is inserted', async () => {
+    const f = fixture();
+    const { state } = startRoot(f.platform);
+    state.mounted();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(f.preferences.opens).toBe(1);
+    expect(f.push.client.permissionRequests).toBe(1);
+  });
+});
+
+describe('getInitialDeepLinkToken', () => {
+  const answering = (answer: () => Promise<unknown>): LaunchLink => ({ getInitialLink: answer as () => Promise<string | null> });
+
+  it.each([
+    ['no launch link', async () => null, null],
+    ['an enrolment link', async () => 'orvekauth://enroll?token=abc', 'abc'],
+    ['an enrolment link with an empty token', async () => 'orvekauth://enroll?token=', ''],
+    ['another link', async () => 'https://example.com/?token=abc', null],
+    ['text that is no URI', async () => 'not a link', null],
+    ['an answer that is no string', async () => 42, null],
+    ['a failing channel', async () => Promise.reject(new Error('no handler')), null],
+  ])('gives for %s: %s', async (_case, answer, token) => {
+    expect(await getInitialDeepLinkToken(answering(answer))).toBe(token);
   });
 });

@@ -1,4 +1,134 @@
-// Start-up of the app: the enrolment token carried by the launch link.
+// Start-up of the app: the sequence that opens the store and the notification
+// service while the splash is shown, and the enrolment token of the launch link.
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import type { LaunchLink } from './platform/launchLink';
+import type { LocalNotifications } from './platform/localNotifications';
+import type { PushPlatform } from './platform/push';
+import type { StoragePlatform } from './platform/storagePlatform';
+import { NotificationService } from './services/notificationService';
+import { StorageService } from './services/storageService';
+
+/** The splash stays at least this long after the start-up root is first inserted. */
+export const minimumSplashMillis = 1500;
+
+/** The platform pieces the start-up works with. */
+export interface StartupPlatform {
+  push: PushPlatform;
+  localNotifications: LocalNotifications;
+  storage: StoragePlatform;
+  launchLink: LaunchLink;
+}
+
+/** What the start-up hands to the application shell. */
+export interface StartedApp {
+  storage: StorageService;
+  notificationService: NotificationService;
+  /** The enrolment token of the launch link, or null. */
+  deepLinkToken: string | null;
+}
+
+/**
+ * Runs the start-up sequence, each step awaited before the next, and settles no
+ * earlier than `minimumSplashMillis` after the call (nor later than the steps need):
+ * the push platform is initialised, the store opened, the notification service
+ * created and started (a failure of its start is dropped: the same service stays
+ * in use) and the launch link's token read.
+ *
+ * When the push platform or the store fails, the one "Init error: " line is logged
+ * and the app goes on with the store opened again, a notification service that is
+ * never started and no launch link. Only a failure of that second opening rejects.
+ */
+export async function startUp(platform: StartupPlatform): Promise<StartedApp> {
+  const minimumSplash = delay(minimumSplashMillis);
+  let storage: StorageService;
+  try {
+    await platform.push.initialize();
+    storage = await StorageService.init(platform.storage);
+  } catch (error) {
+    console.debug('Init error: ' + String(error));
+    return startWithoutPush(platform, minimumSplash);
+  }
+  const notificationService = new NotificationService(platform);
+  try {
+    await notificationService.init();
+  } catch {
+    // The service keeps whatever its failed start reached.
+  }
+  const deepLinkToken = await getInitialDeepLinkToken(platform.launchLink);
+  await minimumSplash;
+  return { storage, notificationService, deepLinkToken };
+}
+
+async function startWithoutPush(platform: StartupPlatform, minimumSplash: Promise<void>): Promise<StartedApp> {
+  let storage: StorageService;
+  try {
+    storage = await StorageService.init(platform.storage);
+  } finally {
+    await minimumSplash;
+  }
+  return { storage, notificationService: new NotificationService(platform), deepLinkToken: null };
+}
+
+/** The enrolment token of the launch link, or null; never fails. */
+export async function getInitialDeepLinkToken(launchLink: LaunchLink): Promise<string | null> {
+  try {
+    const link = await launchLink.getInitialLink();
+    return typeof link === 'string' ? extractEnrollmentToken(new URL(link)) : null;
+  } catch {
+    return null;
+  }
+}
+
+function delay(millis: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
+/** What the start-up root shows. */
+export type StartupView =
+  | { kind: 'starting' }
+  | ({ kind: 'ready' } & StartedApp)
+  /** The store could not be opened even a second time; `reason` says why. */
+  | { kind: 'failed'; reason: string };
+
+export interface OrvekAuthLoadingState {
+  /** Starting until the sequence ends, then ready (or failed); changes once at most. */
+  readonly view: Readonly<ShallowRef<StartupView>>;
+  /** The root is in place: starts the sequence, the first time only. */
+  mounted(): void;
+  /** The root is gone: the outcome of the sequence is dropped. */
+  unmounted(): void;
+}
+
+export function createOrvekAuthLoadingState(platform: StartupPlatform): OrvekAuthLoadingState {
+  const view = shallowRef<StartupView>({ kind: 'starting' });
+  let started = false;
+  let removed = false;
+
+  function show(next: StartupView): void {
+    if (!removed) view.value = next;
+  }
+
+  return {
+    view,
+    mounted() {
+      if (started) return;
+      started = true;
+      startUp(platform).then(
+        // The services are shared by reference for the whole run, never wrapped in proxies.
+        (app) => show({ kind: 'ready', ...app, storage: markRaw(app.storage), notificationService: markRaw(app.notificationService) }),
+        (error: unknown) => show({ kind: 'failed', reason: reasonOf(error) }),
+      );
+    },
+    unmounted() {
+      removed = true;
+    },
+  };
+}
+
+function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text === '' ? String(error) : text;
+}
 
 const launchLinkScheme = 'orvekauth:';
 const launchLinkHost = 'enroll';
