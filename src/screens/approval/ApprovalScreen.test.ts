@@ -1,0 +1,364 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mountWithApp } from '../../../test/mountWithApp';
+import { ApprovalRequest } from '../../models/approvalRequest';
+import { nowMicros } from '../../platform/clock';
+import { ApiException, type ApiService } from '../../services/apiService';
+import { icons, type IconName } from '../../ui/icons';
+import { useNavigation, type Navigation } from '../../ui/layers';
+import ApprovalScreen from './ApprovalScreen.vue';
+import { approvalColors } from './approvalColors';
+
+interface Deferred {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** A service client whose calls wait until the test settles them. */
+class FakeApi {
+  readonly calls: Array<{ kind: 'approve' | 'reject'; approvalId: string; reply: Deferred }> = [];
+
+  approve(approvalId: string): Promise<Record<string, unknown>> {
+    return this.call('approve', approvalId);
+  }
+
+  reject(approvalId: string): Promise<Record<string, unknown>> {
+    return this.call('reject', approvalId);
+  }
+
+  /** The last call's reply. */
+  get last(): Deferred {
+    const call = this.calls.at(-1);
+    if (call === undefined) throw new Error('no call was made');
+    return call.reply;
+  }
+
+  private call(kind: 'approve' | 'reject', approvalId: string): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ kind, approvalId, reply: { resolve: () => resolve({ data: {} }), reject } });
+    });
+  }
+}
+
+let navigation: Navigation;
+const Home = defineComponent({
+  setup() {
+    navigation = useNavigation();
+    return () => h('div', { class: 'home' });
+  },
+});
+
+let api: FakeApi;
+let onDecided: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2030-05-01T12:00:00Z'));
+  api = new FakeApi();
+  onDecided = vi.fn<() => void>();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function requestFor(secondsLeft: number, approvalId = '3f2c9a71-5d0e-4b8a-9c1f-0a2b3c4d5e6f'): ApprovalRequest {
+  return new ApprovalRequest({ approvalId, appName: 'Example Portal', expiresAt: nowMicros() + Math.round(secondsLeft * 1_000_000) });
+}
+
+/**
+ * Opens the screen over a home screen, as the app does. `closed` resolves with
+ * what the page hands back when it closes.
+ */
+async function open(request: ApprovalRequest): Promise<{ closed: Promise<unknown> }> {
+  mountWithApp(Home, { language: 'en' });
+  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, onDecided }));
+  await nextTick();
+  return { closed };
+}
+
+async function tick(millis = 1000): Promise<void> {
+  await vi.advanceTimersByTimeAsync(millis);
+}
+
+function screen(): HTMLElement {
+  const element = document.querySelector<HTMLElement>('.approval-screen');
+  if (element === null) throw new Error('the approval screen is not shown');
+  return element;
+}
+
+function button(name: string): HTMLButtonElement {
+  const found = [...screen().querySelectorAll('button')].find((element) => element.textContent?.trim() === name);
+  if (found === undefined) throw new Error(`no button ${name}`);
+  return found;
+}
+
+function buttonNames(): string[] {
+  return [...screen().querySelectorAll('.approval-screen__actions button')].map((element) => element.textContent?.trim() ?? '');
+}
+
+/** The rows of the details card: label, value and the value's own colour ('' for the default). */
+function rows(): Array<[string, string, string]> {
+  return [...screen().querySelectorAll<HTMLElement>('.detail-row')].map((row) => {
+    const value = row.querySelector<HTMLElement>('.detail-row__value')!;
+    return [row.querySelector('.detail-row__label')!.textContent ?? '', value.textContent ?? '', value.style.color];
+  });
+}
+
+function countdown(): [string, string] | null {
+  const row = rows().find(([label]) => label === 'Expires in');
+  return row === undefined ? null : [row[1], row[2]];
+}
+
+/** The header: the picture, or the name of the icon drawn and its colour. */
+function header(): string {
+  const image = screen().querySelector<HTMLImageElement>('.approval-screen__header img');
+  if (image !== null) return `image ${image.getAttribute('src')} ${image.width}x${image.height}`;
+  const icon = screen().querySelector<HTMLElement>('.approval-screen__header .v-icon')!;
+  const path = icon.querySelector('path')?.getAttribute('d');
+  const name = (Object.keys(icons) as IconName[]).find((key) => icons[key][0] === path);
+  return `${name} ${icon.style.color}`;
+}
+
+function status(): [string, string] {
+  const line = screen().querySelector<HTMLElement>('.approval-screen__status')!;
+  return [line.textContent?.trim() ?? '', line.style.color];
+}
+
+function errorLine(): [string, string] | null {
+  const line = screen().querySelector<HTMLElement>('.approval-screen__error');
+  return line === null ? null : [line.textContent?.trim() ?? '', line.style.color];
+}
+
+const openState = {
+  header: 'image assets/screen.png 80x80',
+  status: ['Your approval is required', approvalColors.grey],
+  buttons: ['Reject', 'Approve'],
+};
+
+const expiredState = {
+  header: `timer_off ${approvalColors.grey}`,
+  status: ['Request expired', approvalColors.grey],
+  buttons: ['Back'],
+};
+
+describe('an open request', () => {
+  it('shows the request, the countdown and both decisions', async () => {
+    await open(requestFor(90.9));
+    expect(document.querySelector('.v-app-bar')?.textContent).toContain('Approval request');
+    expect(header()).toBe(openState.header);
+    expect(screen().querySelector('.approval-screen__app-name')?.textContent).toBe('Example Portal');
+    expect(status()).toEqual(openState.status);
+    expect(rows()).toEqual([
+      ['Application', 'Example Portal', ''],
+      ['Request ID', '3f2c9a71', ''],
+      ['Expires in', '1m 30s', ''],
+    ]);
+    expect(buttonNames()).toEqual(openState.buttons);
+    expect(errorLine()).toBeNull();
+  });
+
+  it.each([
+    [90.9, '1m 30s', ''],
+    [30.5, '30s', ''],
+    [29.9, '29s', approvalColors.red],
+    [0.4, '0s', approvalColors.red],
+  ])('with %f s left shows %s in the colour %j', async (secondsLeft, text, colour) => {
+    await open(requestFor(secondsLeft));
+    expect(countdown()).toEqual([text, colour]);
+  });
+
+  it('counts down once a second from the clock and turns red under 30 whole seconds', async () => {
+    await open(requestFor(31.2));
+    await tick(999);
+    expect(countdown()).toEqual(['31s', '']);
+    await tick(1);
+    expect(countdown()).toEqual(['30s', '']);
+    await tick();
+    expect(countdown()).toEqual(['29s', approvalColors.red]);
+  });
+
+  it.each([
+    ['a shorter id', 'abc', 'abc'],
+    ['an id of 8 characters', '12345678', '12345678'],
+  ])('shows %s whole', async (_case, approvalId, shown) => {
+    await open(requestFor(60, approvalId));
+    expect(rows()[1]).toEqual(['Request ID', shown, '']);
+  });
+
+  it('inserts the data as text', async () => {
+    const request = new ApprovalRequest({ approvalId: '<b>x</b>', appName: '<img src=x onerror=alert(1)>', expiresAt: nowMicros() + 60_000_000 });
+    await open(request);
+    expect(screen().querySelector('img[src="x"]')).toBeNull();
+    expect(rows()[0][1]).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('expiry', () => {
+  it('turns a request with 0.4 s left to expired at the next tick', async () => {
+    await open(requestFor(0.4));
+    await tick(999);
+    expect(countdown()).toEqual(['0s', approvalColors.red]);
+    expect(buttonNames()).toEqual(openState.buttons);
+
+    await tick(1);
+    expect(countdown()).toBeNull();
+    expect(header()).toBe(expiredState.header);
+    expect(status()).toEqual(expiredState.status);
+    expect(buttonNames()).toEqual(expiredState.buttons);
+  });
+
+  it('shows a request that has expired already as expired, with Back alone', async () => {
+    const { closed } = await open(requestFor(-5));
+    expect(header()).toBe(expiredState.header);
+    expect(status()).toEqual(expiredState.status);
+    expect(rows().map(([label]) => label)).toEqual(['Application', 'Request ID']);
+    expect(buttonNames()).toEqual(expiredState.buttons);
+
+    button('Back').click();
+    await expect(closed).resolves.toBeNull();
+  });
+
+  it('expires while open when the time runs out', async () => {
+    await open(requestFor(2.5));
+    await tick(2000);
+    expect(countdown()).toEqual(['0s', approvalColors.red]);
+    await tick();
+    expect(status()).toEqual(expiredState.status);
+    expect(buttonNames()).toEqual(expiredState.buttons);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('shows Back at the next tick while a call is in flight, and the decision when it succeeds', async () => {
+    await open(requestFor(1.5));
+    button('Approve').click();
+    await tick(2000);
+    expect(status()).toEqual(expiredState.status);
+    expect(buttonNames()).toEqual(expiredState.buttons);
+    expect(onDecided).not.toHaveBeenCalled();
+
+    api.last.resolve();
+    await flushPromises();
+    expect(header()).toBe(`check_circle ${approvalColors.green}`);
+    expect(status()).toEqual(['Request approved', approvalColors.green]);
+    expect(buttonNames()).toEqual(['Back']);
+    expect(onDecided).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the expired view when a call in flight then fails', async () => {
+    await open(requestFor(1.5));
+    button('Reject').click();
+    await tick(2000);
+    api.last.reject(new ApiException(410, 'Request expired at the service'));
+    await flushPromises();
+    expect(status()).toEqual(expiredState.status);
+    expect(errorLine()).toEqual(['Request expired at the service', approvalColors.red]);
+    expect(buttonNames()).toEqual(expiredState.buttons);
+  });
+});
+
+describe('decisions', () => {
+  it.each([
+    ['Approve', 'approve', `check_circle ${approvalColors.green}`, ['Request approved', approvalColors.green]],
+    ['Reject', 'reject', `cancel ${approvalColors.red}`, ['Request rejected', approvalColors.red]],
+  ])('%s sends the decision, is busy meanwhile and shows the accepted outcome', async (name, kind, icon, line) => {
+    const { closed } = await open(requestFor(90));
+    button(name).click();
+    await nextTick();
+    expect(api.calls.map((call) => [call.kind, call.approvalId])).toEqual([[kind, '3f2c9a71-5d0e-4b8a-9c1f-0a2b3c4d5e6f']]);
+    expect(button('Reject').disabled).toBe(true);
+    expect(button('Approve').disabled).toBe(true);
+    const spinner = button('Approve').querySelector<HTMLElement>('.v-progress-circular');
+    expect(spinner?.style.width).toBe('18px');
+    expect(spinner?.style.height).toBe('18px');
+    expect(onDecided).not.toHaveBeenCalled();
+
+    api.last.resolve();
+    await flushPromises();
+    expect(header()).toBe(icon);
+    expect(status()).toEqual(line);
+    expect(countdown()).toBeNull();
+    expect(buttonNames()).toEqual(['Back']);
+    expect(onDecided).toHaveBeenCalledOnce();
+
+    await tick(5000);
+    expect(onDecided).toHaveBeenCalledOnce();
+    button('Back').click();
+    await expect(closed).resolves.toBeNull();
+  });
+
+  it('shows the check icon and no spinner while idle', async () => {
+    await open(requestFor(90));
+    const approve = button('Approve');
+    expect(approve.querySelector('.v-progress-circular')).toBeNull();
+    expect(approve.querySelector('path')?.getAttribute('d')).toBe(icons.check[0]);
+    expect(button('Reject').querySelector('path')?.getAttribute('d')).toBe(icons.close[0]);
+  });
+
+  it("shows the service's message when it refuses, and lets the user try again", async () => {
+    await open(requestFor(90));
+    button('Approve').click();
+    api.last.reject(new ApiException(409, 'Request already decided'));
+    await flushPromises();
+    expect(errorLine()).toEqual(['Request already decided', approvalColors.red]);
+    expect(status()).toEqual(openState.status);
+    expect(button('Approve').disabled).toBe(false);
+    expect(button('Reject').disabled).toBe(false);
+    expect(onDecided).not.toHaveBeenCalled();
+
+    button('Reject').click();
+    await nextTick();
+    expect(errorLine()).toBeNull();
+    api.last.resolve();
+    await flushPromises();
+    expect(status()).toEqual(['Request rejected', approvalColors.red]);
+    expect(onDecided).toHaveBeenCalledOnce();
+  });
+
+  it('shows "Connection error" alone when the service cannot be reached', async () => {
+    await open(requestFor(90));
+    button('Reject').click();
+    api.last.reject(new TypeError('Failed to fetch'));
+    await flushPromises();
+    expect(errorLine()).toEqual(['Connection error', approvalColors.red]);
+    expect(status()).toEqual(openState.status);
+    expect(buttonNames()).toEqual(openState.buttons);
+    expect(onDecided).not.toHaveBeenCalled();
+  });
+
+  it('tells about the decision when the screen was closed while the call was in flight', async () => {
+    const { closed } = await open(requestFor(90));
+    button('Approve').click();
+    await nextTick();
+    screen().parentElement!.querySelector<HTMLButtonElement>('.v-app-bar button[aria-label="Back"]')!.click();
+    await expect(closed).resolves.toBeNull();
+    await tick();
+    expect(document.querySelector('.approval-screen')).toBeNull();
+
+    api.last.resolve();
+    await flushPromises();
+    expect(onDecided).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a closed screen alone when the call then fails', async () => {
+    const { closed } = await open(requestFor(90));
+    button('Reject').click();
+    history.back();
+    await expect(closed).resolves.toBeNull();
+    await tick();
+    api.last.reject(new ApiException(500, 'Internal error'));
+    await flushPromises();
+    expect(onDecided).not.toHaveBeenCalled();
+    expect(document.querySelector('.approval-screen')).toBeNull();
+  });
+
+  it('stops the countdown when the screen is closed', async () => {
+    const { closed } = await open(requestFor(90));
+    history.back();
+    await expect(closed).resolves.toBeNull();
+    await tick();
+    expect(document.querySelector('.approval-screen')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
