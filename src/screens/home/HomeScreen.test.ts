@@ -1,0 +1,423 @@
+// What the home screen shows for its state, and what its controls start. The service is a
+// local stand-in, which the build's service origin points at here.
+import { flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { mountWithApp } from '../../../test/mountWithApp';
+import type { SupportedLocale } from '../../l10n/appLocalizations';
+import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import type { AppConfig } from '../../models/appConfig';
+import { MemoryAppInfo } from '../../platform/memoryAppInfo';
+import { MemoryLocalNotifications } from '../../platform/memoryNotifications';
+import { MemoryLifecycle } from '../../platform/memoryLifecycle';
+import { MemoryPushPlatform } from '../../platform/memoryPush';
+import { MemoryPreferenceStore } from '../../platform/memory';
+import { NotificationService } from '../../services/notificationService';
+import type { StorageService } from '../../services/storageService';
+import HomeScreen from './HomeScreen.vue';
+import { FakeService, linkedApp, startedNotificationService, storeWith, unreadableStore, type Answer } from './homeScreenTestSupport';
+
+const serviceAt = vi.hoisted(() => ({ url: '' }));
+vi.mock('../../config', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../config')>();
+  return {
+    ...original,
+    get serviceBaseUrl() {
+      return serviceAt.url;
+    },
+  };
+});
+
+const en = lookupAppLocalizations('en');
+const t0 = Date.parse('2030-05-01T12:00:00Z');
+
+let service: FakeService;
+
+beforeAll(async () => {
+  service = await FakeService.start();
+  serviceAt.url = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface MountOptions {
+  configs?: AppConfig[];
+  storage?: StorageService;
+  /** The push token; null leaves the notification service unstarted, so that it has none. */
+  token?: string | null;
+  deepLinkToken?: string | null;
+  versionName?: string | null;
+  language?: SupportedLocale;
+}
+
+async function mountHome(options: MountOptions = {}) {
+  const storage = options.storage ?? (await storeWith(options.configs ?? []));
+  const { notificationService, push } =
+    options.token === null
+      ? { notificationService: new NotificationService({ push: new MemoryPushPlatform(), localNotifications: new MemoryLocalNotifications() }), push: null }
+      : await startedNotificationService(options.token ?? 'push-token-1');
+  const lifecycle = new MemoryLifecycle();
+  const wrapper = mountWithApp(HomeScreen, {
+    props: { storage, notificationService, deepLinkToken: options.deepLinkToken ?? null },
+    language: options.language ?? 'en',
+    lifecycle,
+    appInfo: new MemoryAppInfo(options.versionName ?? null),
+  });
+  await flushPromises();
+  return { wrapper, storage, notificationService, push, lifecycle };
+}
+
+function all(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)];
+}
+
+function one(selector: string, within: ParentNode = document): HTMLElement {
+  const found = within.querySelector<HTMLElement>(selector);
+  if (found === null) throw new Error(`nothing matches ${selector}`);
+  return found;
+}
+
+function text(selector: string, within: ParentNode = document): string | null {
+  return within.querySelector(selector)?.textContent ?? null;
+}
+
+/** What an application card shows. */
+function card(element: HTMLElement) {
+  const icon = one('[data-testid=status-icon]', element);
+  return {
+    icon: icon.dataset.icon,
+    color: [...icon.classList].find((name) => name.startsWith('text-')),
+    name: text('[data-testid=app-name]', element),
+    user: text('[data-testid=user-line]', element),
+    error: text('[data-testid=registration-error]', element),
+    registering: text('[data-testid=registering]', element),
+    retry: element.querySelector('[data-testid=retry]')?.getAttribute('aria-label') ?? null,
+    unlink: element.querySelector('[data-testid=unlink]')?.getAttribute('aria-label') ?? null,
+  };
+}
+
+function cards() {
+  return all('[data-testid=app-card]').map(card);
+}
+
+/** Holds the requests of `route` until the test answers them. */
+function holdRequests(route: string): { release(answer: Answer): void } {
+  let release!: (answer: Answer) => void;
+  const answer = new Promise<Answer>((resolve) => (release = resolve));
+  service.on(route, () => answer);
+  return { release };
+}
+
+function registrationReply(body: unknown): void {
+  service.on('POST /v1/devices/register', { status: 200, body });
+}
+
+describe('top bar', () => {
+  it('shows the icon and the title, followed by the version once it is known', async () => {
+    await mountHome({ versionName: '1.4.2' });
+    const icon = one('.v-app-bar img');
+    expect([icon.getAttribute('src'), icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['assets/icon.png', '28', '28']);
+    expect(text('[data-testid=app-title]')).toBe('Orvek Auth  v1.4.2');
+    expect(text('[data-testid=app-version]')).toBe('  v1.4.2');
+    expect(one('[data-testid=app-version]').classList).toContain('font-weight-regular');
+  });
+
+  it('shows the title alone when there is no version', async () => {
+    await mountHome({ versionName: null });
+    expect(text('[data-testid=app-title]')).toBe('Orvek Auth');
+  });
+});
+
+describe('without linked applications', () => {
+  it('shows the empty state and the two buttons, and no pending section', async () => {
+    await mountHome();
+    const empty = one('[data-testid=empty-state]');
+    expect(empty.textContent).toContain(en.setupSubtitle);
+    expect(text('[data-testid=empty-scan]', empty)?.trim()).toBe(en.scanQr);
+    expect(text('[data-testid=empty-enter-code]', empty)?.trim()).toBe(en.enterCode);
+    expect(document.querySelector('[data-testid=pending-section]')).toBeNull();
+
+    const fabs = all('.home-screen__fabs button');
+    expect(fabs.map((fab) => [fab.id, fab.getAttribute('aria-label')])).toEqual([
+      ['enterCode', en.enterCode],
+      ['scanQR', en.scanQr],
+    ]);
+    expect(fabs[0].classList).toContain('v-btn--size-small');
+    expect(fabs.every((fab) => !fab.hasAttribute('disabled'))).toBe(true);
+  });
+
+  it.each([
+    ['[data-testid=empty-scan]', '#scanQR'],
+    ['#scanQR', '#scanQR'],
+  ])('%s opens the QR scanner', async (button) => {
+    await mountHome();
+    one(button).click();
+    await flushPromises();
+    expect(all('.ui-page')).toHaveLength(1);
+    expect(one('.ui-page').textContent).toContain(en.scanQrTitle);
+  });
+});
+
+describe('application cards', () => {
+  it('name the application and its user, falling back to the app title and the external user id', async () => {
+    await mountHome({
+      configs: [
+        linkedApp('Portal', { displayName: 'Alice', deviceId: 'd1' }),
+        linkedApp('X', { appName: null, displayName: null, externalUserId: 'bob@example.com', deviceId: 'd2' }),
+      ],
+    });
+    expect(cards().map(({ name, user }) => [name, user])).toEqual([
+      ['Portal', 'User: Alice'],
+      ['Orvek Auth', 'User: bob@example.com'],
+    ]);
+  });
+
+  it('show a registered application with a green check and the unlink button only', async () => {
+    await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
+    expect(cards()).toEqual([
+      { icon: 'check_circle', color: 'text-success', name: 'A', user: 'User: user-A', error: null, registering: null, retry: null, unlink: 'Unlink' },
+    ]);
+  });
+
+  it('show a missing push token as a failed registration', async () => {
+    await mountHome({ configs: [linkedApp('A')], token: null });
+    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', error: en.fcmTokenError, registering: null, retry: 'Retry' });
+  });
+
+  it('show a failed registration with the red error line and the retry button, and its retry in flight', async () => {
+    service.on('POST /v1/devices/register', { status: 403, body: { error: 'Wrong user' } });
+    await mountHome({ configs: [linkedApp('A')] });
+    await vi.waitFor(() => expect(cards()[0].error).toBe('Wrong user'));
+    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', registering: null, retry: 'Retry', unlink: 'Unlink' });
+
+    const held = holdRequests('POST /v1/devices/register');
+    one('[data-testid=retry]').click();
+    await nextTick();
+    expect(cards()[0]).toMatchObject({ icon: 'sync', color: 'text-warning', error: null, registering: en.registeringDevice, retry: null });
+
+    held.release({ status: 200, body: { data: null } });
+    await vi.waitFor(() => expect(cards()[0].registering).toBeNull());
+    // A reply without a device id: no error, nothing in flight, no device id.
+    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-warning', error: null, retry: null });
+  });
+
+  it('show no pending section while no application has a device id', async () => {
+    registrationReply({ data: null });
+    await mountHome({ configs: [linkedApp('A'), linkedApp('B')] });
+    await vi.waitFor(() => expect(cards().map((shown) => shown.registering)).toEqual([null, null]));
+    expect(cards()).toHaveLength(2);
+    expect(document.querySelector('[data-testid=empty-state]')).toBeNull();
+    expect(document.querySelector('[data-testid=pending-section]')).toBeNull();
+  });
+});
+
+describe('pending requests', () => {
+  function rows(): [string | null, string | null][] {
+    return all('[data-testid=pending-request]').map((row) => [text('.v-list-item-title', row), text('.v-list-item-subtitle', row)]);
+  }
+
+  function pendingItem(id: string, expiresInSeconds: number): Record<string, unknown> {
+    return { id, app_id: 'app-1', app_name: 'ignored', expires_at: new Date(t0 + expiresInSeconds * 1000).toISOString(), status: 'pending' };
+  }
+
+  it('show the heading and the empty card once an application has a device id', async () => {
+    await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
+    const section = one('[data-testid=pending-section]');
+    expect(text('h2', section)).toBe(en.pendingRequests);
+    expect(one('[data-testid=no-pending]', section).textContent).toBe(`${en.noPendingRequests}${en.noPendingHint}`);
+    expect(rows()).toEqual([]);
+  });
+
+  it('show one row per request, whose subtitle stays as it was built until the next build', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [pendingItem('r1', 90.9), pendingItem('r2', 30.9)] } });
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['en-GB'] });
+    const { lifecycle } = await mountHomeFollowingLanguage({ configs: [linkedApp('Portal', { deviceId: 'd1' })] });
+    lifecycle.resume();
+    // Waiting moves the clock on a little.
+    await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows()).toEqual([
+      ['Portal', 'Expires in 30 s'],
+      ['Portal', 'Expires in 1 min'],
+    ]);
+    expect(document.querySelector('[data-testid=no-pending]')).toBeNull();
+
+    vi.setSystemTime(t0 + 45_000);
+    await nextTick();
+    expect(rows()[0]).toEqual(['Portal', 'Expires in 30 s']);
+
+    // A change of language builds the screen again.
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['fr-FR'] });
+    window.dispatchEvent(new Event('languagechange'));
+    await nextTick();
+    const fr = lookupAppLocalizations('fr');
+    expect(rows()).toEqual([
+      ['Portal', fr.expired],
+      ['Portal', fr.expiresIn(fr.secondsShort(45))],
+    ]);
+
+    // Tapping an expired request still opens the approval screen.
+    one('[data-testid=pending-request] .v-list-item').click();
+    await flushPromises();
+    expect(all('.ui-page')).toHaveLength(1);
+    Reflect.deleteProperty(navigator, 'languages');
+  });
+});
+
+/** Mounts without a fixed language: the device's languages choose, and choose again when they change. */
+async function mountHomeFollowingLanguage(options: MountOptions) {
+  const storage = await storeWith(options.configs ?? []);
+  const { notificationService } = await startedNotificationService('push-token-1');
+  const lifecycle = new MemoryLifecycle();
+  mountWithApp(HomeScreen, { props: { storage, notificationService, deepLinkToken: null }, lifecycle });
+  await flushPromises();
+  return { lifecycle };
+}
+
+describe('pulling the list down', () => {
+  /** The list's own scroll area, as the build's styles make it. */
+  function scrollAreaStyle(): HTMLStyleElement {
+    const style = document.createElement('style');
+    style.textContent = '.home-screen__scroll { overflow-y: scroll; }';
+    document.head.append(style);
+    return style;
+  }
+
+  function pull(): void {
+    const list = one('.v-pull-to-refresh');
+    list.dispatchEvent(new MouseEvent('mousedown', { clientY: 10, bubbles: true }));
+    list.dispatchEvent(new MouseEvent('mousemove', { clientY: 200, bubbles: true }));
+    list.dispatchEvent(new MouseEvent('mouseup', { clientY: 200, bubbles: true }));
+  }
+
+  it('registers the applications without device id and ends at once', async () => {
+    const style = scrollAreaStyle();
+    registrationReply({ data: null });
+    await mountHome({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'd1' })] });
+    await vi.waitFor(() => expect(cards()[0].registering).toBeNull());
+    const held = holdRequests('POST /v1/devices/register');
+
+    pull();
+    await nextTick();
+    expect(cards().map((shown) => shown.icon)).toEqual(['sync', 'check_circle']);
+    await flushPromises();
+    expect(document.querySelector('.v-pull-to-refresh__pull-down .v-progress-circular')).toBeNull();
+    held.release({ status: 200, body: { data: { id: 'd2' } } });
+    await vi.waitFor(() => expect(cards().map((shown) => shown.icon)).toEqual(['check_circle', 'check_circle']));
+    style.remove();
+  });
+});
+
+function buttonByText(label: string, within: ParentNode = document): HTMLElement {
+  const found = [...within.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === label);
+  if (found === undefined) throw new Error(`no button ${label}`);
+  return found;
+}
+
+/** The dialog shown on top, once it is there. */
+async function openDialog(): Promise<HTMLElement> {
+  return vi.waitFor(() => one('.v-dialog.v-overlay--active .v-overlay__content'));
+}
+
+async function noDialog(): Promise<void> {
+  await vi.waitFor(() => expect(document.querySelector('.v-dialog.v-overlay--active .v-overlay__content')).toBeNull());
+}
+
+describe('linking by a typed code', () => {
+  async function typeCode(code: string): Promise<void> {
+    const dialog = await openDialog();
+    const input = one('input', dialog) as HTMLInputElement;
+    input.value = code;
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    buttonByText(en.enterCodeSubmit, dialog).click();
+    await flushPromises();
+  }
+
+  it('does nothing for a code of spaces, and the dialog stays open', async () => {
+    await mountHome();
+    one('#enterCode').click();
+    await typeCode('   ');
+    expect(text('.v-dialog.v-overlay--active .v-card-title')).toBe(en.enterCodeTitle);
+    expect(service.received).toEqual([]);
+  });
+
+  it('enrols with the code without the spaces around it, and shows the new application', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: { api_key: 'k', api_secret: 's', external_user_id: 'u', app_name: 'Shop' } } });
+    registrationReply({ data: { id: 'd1' } });
+    await mountHome();
+    one('[data-testid=empty-enter-code]').click();
+    await typeCode('  AB-12 cd\t');
+    await vi.waitFor(() => expect(cards().map(({ name, icon }) => [name, icon])).toEqual([['Shop', 'check_circle']]));
+    expect(service.requests('GET').map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
+    await noDialog();
+  });
+});
+
+describe('the launch link token', () => {
+  it('enrols after the first frame, with the progress dialog until the reply', async () => {
+    const held = holdRequests('GET /v1/enroll/');
+    await mountHome({ deepLinkToken: 'TOKEN-7' });
+    const dialog = await openDialog();
+    expect(dialog.textContent).toContain(en.enrolling);
+    held.release({ status: 404, body: { error: 'Unknown enrolment token' } });
+    await noDialog();
+    await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toBe(en.invalidToken));
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TOKEN-7']);
+  });
+});
+
+describe('unlinking', () => {
+  function tapOutside(): void {
+    const scrim = one('.v-dialog.v-overlay--active .v-overlay__scrim');
+    scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  }
+
+  it.each([
+    ['cancelled', (dialog: HTMLElement) => buttonByText(en.cancel, dialog).click(), ['A', 'B']],
+    ['dismissed', () => tapOutside(), ['A', 'B']],
+    ['confirmed', (dialog: HTMLElement) => buttonByText(en.unlink, dialog).click(), ['B']],
+  ])('keeps or removes the application as the confirmation is %s', async (_, answer, left) => {
+    const { storage } = await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' }), linkedApp('B', { deviceId: 'd2' })] });
+    one('[data-testid=unlink]').click();
+    const dialog = await openDialog();
+    expect(dialog.textContent).toContain(en.unlinkConfirm);
+    answer(dialog);
+    await noDialog();
+    await flushPromises();
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(left);
+    expect(cards().map((shown) => shown.name)).toEqual(left);
+    expect(service.received).toEqual([]);
+  });
+});
+
+describe('a stored list that cannot be read', () => {
+  it('shows why in place of the list, in the app language, and leaves the stored value alone', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const storage = await unreadableStore(preferences);
+    const before = preferences.snapshot();
+    await mountHome({ storage, language: 'de' });
+
+    const error = one('[data-testid=store-error]');
+    expect(error.textContent).toContain('Die gespeicherte Liste der verknüpften Anwendungen kann nicht gelesen oder gespeichert werden.');
+    expect(error.getAttribute('role')).toBe('alert');
+    expect(document.querySelector('[data-testid=empty-state]')).toBeNull();
+    expect(document.querySelector('[data-testid=app-card]')).toBeNull();
+    expect(all('.home-screen__fabs button').map((fab) => fab.id)).toEqual(['enterCode', 'scanQR']);
+
+    one('#scanQR').click();
+    await flushPromises();
+    expect(all('.ui-page')).toHaveLength(0);
+    await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toContain('Die gespeicherte Liste'));
+    expect(preferences.snapshot()).toEqual(before);
+  });
+});
