@@ -1,0 +1,222 @@
+// The home screen's dialogs, opened as the home screen opens them, and what each hands back.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountWithApp } from '../../../test/mountWithApp';
+import { useDialogs, type Dialogs } from '../../ui/layers';
+import EnrollProgressDialog from './EnrollProgressDialog.vue';
+import EnterCodeDialog from './EnterCodeDialog.vue';
+import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
+
+let dialogs: Dialogs;
+const Home = defineComponent({
+  setup() {
+    dialogs = useDialogs();
+    return () => h('div', { class: 'home' });
+  },
+});
+
+/**
+ * happy-dom lays nothing out, so its IntersectionObserver never reports; this one
+ * reports every element as visible as soon as it is observed, as a browser does
+ * for a dialog's content, so that Vuetify's autofocus runs.
+ */
+class VisibleEverywhere {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+
+  observe(target: Element): void {
+    queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+  }
+
+  unobserve(): void {}
+
+  disconnect(): void {}
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('IntersectionObserver', VisibleEverywhere);
+  mountWithApp(Home, { language: 'en' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Lets the dialog's opening or closing transition run its course. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+function tapOutside(): void {
+  const scrims = document.querySelectorAll('.v-overlay--active .v-overlay__scrim');
+  const scrim = scrims[scrims.length - 1];
+  scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+function openDialog(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.v-overlay--active .v-card');
+}
+
+function button(name: string): HTMLButtonElement {
+  const found = [...(openDialog()?.querySelectorAll('button') ?? [])].find((element) => element.textContent?.trim() === name);
+  if (found === undefined) throw new Error(`no button ${name} in the open dialog`);
+  return found;
+}
+
+/** Settles to true when the dialog's result has arrived. */
+function watchResult(result: Promise<unknown>): () => boolean {
+  let done = false;
+  void result.then(() => (done = true));
+  return () => done;
+}
+
+describe('enrolment progress dialog', () => {
+  it('shows a spinner beside "Linking device..." and stays until its opener closes it', async () => {
+    const handle = dialogs.open(EnrollProgressDialog, { persistent: true });
+    const closed = watchResult(handle.result);
+    await settle();
+    expect(openDialog()?.querySelector('.v-progress-circular')).not.toBeNull();
+    expect(openDialog()?.textContent?.trim()).toBe('Linking device...');
+    expect(openDialog()?.querySelectorAll('button')).toHaveLength(0);
+
+    tapOutside();
+    history.back();
+    await settle();
+    expect(closed()).toBe(false);
+    expect(openDialog()).not.toBeNull();
+
+    handle.close();
+    await settle();
+    await expect(handle.result).resolves.toBeNull();
+    expect(openDialog()).toBeNull();
+  });
+});
+
+describe('code dialog', () => {
+  let submitted: string[];
+
+  function openCodeDialog() {
+    submitted = [];
+    return dialogs.open(() => h(EnterCodeDialog, { onSubmit: (code: string) => submitted.push(code) }));
+  }
+
+  function field(): HTMLInputElement {
+    const input = openDialog()?.querySelector('input');
+    if (input === null || input === undefined) throw new Error('no text field');
+    return input;
+  }
+
+  function type(text: string): void {
+    field().value = text;
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  it('opens with the title, an empty focused field with the hint, and a plain keyboard', async () => {
+    openCodeDialog();
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Enter enrollment code');
+    const input = field();
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('');
+    expect(input.placeholder).toBe('Paste the code from the email');
+    expect(Object.fromEntries(['type', 'inputmode', 'enterkeyhint', 'autocapitalize', 'autocorrect', 'autocomplete', 'spellcheck'].map((name) => [name, input.getAttribute(name)]))).toEqual({
+      type: 'text',
+      inputmode: 'text',
+      enterkeyhint: 'done',
+      autocapitalize: 'off',
+      autocorrect: 'off',
+      autocomplete: 'off',
+      spellcheck: 'false',
+    });
+    expect(input.getAttribute('aria-label')).toBe('Enter enrollment code');
+    expect(openDialog()?.querySelector('.v-field--variant-outlined')).not.toBeNull();
+  });
+
+  it.each([
+    ['the code alone', '  Tok-3f9A x\t\n', 'Tok-3f9A x'],
+    ['a code as it was typed', 'abcDEF123', 'abcDEF123'],
+  ])('closes and hands on %s', async (_case, typed, code) => {
+    const handle = openCodeDialog();
+    await settle();
+    type(typed);
+    button('Link device').click();
+    await expect(handle.result).resolves.toBeNull();
+    expect(submitted).toEqual([code]);
+    await settle();
+    expect(openDialog()).toBeNull();
+  });
+
+  it('submits on the keyboard\'s done key', async () => {
+    const handle = openCodeDialog();
+    await settle();
+    type('token-1');
+    field().form!.requestSubmit();
+    await expect(handle.result).resolves.toBeNull();
+    expect(submitted).toEqual(['token-1']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', ' \t  '],
+  ])('does nothing and stays open when the field is %s', async (_case, typed) => {
+    const handle = openCodeDialog();
+    const closed = watchResult(handle.result);
+    await settle();
+    type(typed);
+    button('Link device').click();
+    field().form!.requestSubmit();
+    await settle();
+    expect(submitted).toEqual([]);
+    expect(closed()).toBe(false);
+    expect(openDialog()).not.toBeNull();
+  });
+
+  it.each([
+    ['Cancel', () => button('Cancel').click()],
+    ['a tap outside', tapOutside],
+  ])('closes on %s without handing anything on, and opens empty again', async (_case, leave) => {
+    const handle = openCodeDialog();
+    await settle();
+    type('half-typed');
+    leave();
+    await settle();
+    await expect(handle.result).resolves.toBeNull();
+    expect(openDialog()).toBeNull();
+    expect(submitted).toEqual([]);
+
+    openCodeDialog();
+    await settle();
+    expect(field().value).toBe('');
+  });
+});
+
+describe('unlink confirmation', () => {
+  it('asks whether to unlink', async () => {
+    dialogs.open<boolean>(UnlinkConfirmDialog);
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Unlink device');
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(
+      'Are you sure you want to unlink this device? You will need to set it up again.',
+    );
+  });
+
+  it.each([
+    ['Unlink', true],
+    ['Cancel', false],
+  ])('gives %s as %s', async (name, expected) => {
+    const handle = dialogs.open<boolean>(UnlinkConfirmDialog);
+    await settle();
+    button(name).click();
+    await expect(handle.result).resolves.toBe(expected);
+  });
+
+  it('gives no result on a tap outside', async () => {
+    const handle = dialogs.open<boolean>(UnlinkConfirmDialog);
+    await settle();
+    tapOutside();
+    await settle();
+    await expect(handle.result).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BarcodeScanner, ScanHandlers } from '../../platform/barcodeScanner';
+import { createQrScannerState } from './qrScannerState';
+
+/** A scanner that keeps delivering after it was asked to stop, as a late camera callback may. */
+function eagerScanner(): { scanner: BarcodeScanner; handlers: () => ScanHandlers; stops: () => number } {
+  let handlers: ScanHandlers | null = null;
+  let stops = 0;
+  return {
+    scanner: {
+      start: (_view, given) => {
+        handlers = given;
+        return { stop: () => void stops++ };
+      },
+    },
+    handlers: () => handlers!,
+    stops: () => stops,
+  };
+}
+
+describe('QR scanner state', () => {
+  it('hands back one code even when detections go on arriving', () => {
+    const { scanner, handlers, stops } = eagerScanner();
+    const close = vi.fn<(rawText: string) => void>();
+    const state = createQrScannerState(scanner, close);
+    state.start(document.createElement('div'));
+
+    handlers().onDetection([{ rawValue: 'one' }]);
+    handlers().onDetection([{ rawValue: 'two' }]);
+    expect(close.mock.calls).toEqual([['one']]);
+    expect(stops()).toBe(1);
+
+    state.stop();
+    expect(stops()).toBe(1);
+  });
+
+  it('shows the error view when the camera fails, and has nothing to stop then', () => {
+    const { scanner, handlers, stops } = eagerScanner();
+    const state = createQrScannerState(scanner, () => {});
+    state.start(document.createElement('div'));
+    expect(state.cameraFailed.value).toBe(false);
+
+    handlers().onCameraError(new Error('no camera'));
+    expect(state.cameraFailed.value).toBe(true);
+    state.stop();
+    expect(stops()).toBe(0);
+  });
+});
