@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanHandlers, ScannedCode } from './barcodeScanner';
+
+type BarcodesListener = (event: { barcodes: Array<{ rawValue?: string; displayValue: string }> }) => void;
+
+interface Pending {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+const plugin = vi.hoisted(() => ({
+  listeners: new Set<BarcodesListener>(),
+  starts: [] as Array<{ options: unknown; pending: Pending }>,
+  stopScans: 0,
+}));
+
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
+  LensFacing: { Front: 'FRONT', Back: 'BACK' },
+  BarcodeScanner: {
+    addListener: async (event: string, listener: BarcodesListener) => {
+      if (event !== 'barcodesScanned') throw new Error(`unexpected listener ${event}`);
+      plugin.listeners.add(listener);
+      return { remove: async () => void plugin.listeners.delete(listener) };
+    },
+    startScan: (options: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        plugin.starts.push({ options, pending: { resolve, reject } });
+      }),
+    stopScan: async () => {
+      plugin.stopScans++;
+    },
+  },
+}));
+
+const { CapacitorBarcodeScanner } = await import('./capacitorBarcodeScanner');
+const { cameraBehindPageClass } = await import('./barcodeScanner');
+
+function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: Error[] } {
+  const detections: ScannedCode[][] = [];
+  const errors: Error[] = [];
+  return {
+    detections,
+    errors,
+    onDetection: (codes) => detections.push([...codes]),
+    onCameraError: (error) => errors.push(error),
+  };
+}
+
+function scanned(...rawValues: Array<string | undefined>): void {
+  const event = { barcodes: rawValues.map((rawValue) => ({ rawValue, displayValue: rawValue ?? '' })) };
+  for (const listener of [...plugin.listeners]) listener(event);
+}
+
+const rootClasses = (): DOMTokenList => document.documentElement.classList;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  plugin.listeners.clear();
+  plugin.starts.length = 0;
+  plugin.stopScans = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  rootClasses().remove(cameraBehindPageClass);
+});
+
+describe('CapacitorBarcodeScanner', () => {
+  it('starts the back camera with every format, behind a see-through page', async () => {
+    new CapacitorBarcodeScanner().start(document.createElement('div'), recorder());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.starts.map((start) => start.options)).toEqual([{ lensFacing: 'BACK' }]);
+    expect(rootClasses()).toContain(cameraBehindPageClass);
+  });
+
+  it('passes on one detection in 250 ms, codes without text as null', async () => {
+    const handlers = recorder();
+    new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.starts[0].pending.resolve();
+
+    scanned('first', undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    scanned('too soon');
+    await vi.advanceTimersByTimeAsync(150);
+    scanned(undefined);
+    expect(handlers.detections).toEqual([[{ rawValue: 'first' }, { rawValue: null }], [{ rawValue: null }]]);
+  });
+
+  it('stops the camera, the listener and the see-through page', async () => {
+    const handlers = recorder();
+    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.starts[0].pending.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+
+    session.stop();
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.stopScans).toBe(1);
+    expect(plugin.listeners.size).toBe(0);
+    expect(rootClasses()).not.toContain(cameraBehindPageClass);
+    scanned('late');
+    expect(handlers.detections).toEqual([]);
+  });
+
+  it('reports a camera that cannot be used, and ends the scan', async () => {
+    const handlers = recorder();
+    new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.starts[0].pending.reject(new Error('User denied access to camera.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handlers.errors.map((error) => error.message)).toEqual(['User denied access to camera.']);
+    expect(rootClasses()).not.toContain(cameraBehindPageClass);
+    expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('stops again a camera that came on after the page had closed', async () => {
+    const handlers = recorder();
+    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.stopScans).toBe(1);
+
+    plugin.starts[0].pending.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.stopScans).toBe(2);
+    expect(handlers.errors).toEqual([]);
+  });
+
+  it('leaves the camera to a newer scan when an older one stops late', async () => {
+    const scanner = new CapacitorBarcodeScanner();
+    const older = scanner.start(document.createElement('div'), recorder());
+    const newer = recorder();
+    scanner.start(document.createElement('div'), newer);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.starts.forEach((start) => start.pending.resolve());
+
+    older.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.stopScans).toBe(0);
+    expect(rootClasses()).toContain(cameraBehindPageClass);
+    scanned('code');
+    expect(newer.detections).toEqual([[{ rawValue: 'code' }]]);
+  });
+});
