@@ -1,8 +1,7 @@
 // @vitest-environment node
 // The home screen's flows against a local stand-in for the service, with the store, push and
 // notifications in memory and the pages, dialogs and snack bar recorded.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { h, type Component, type VNode } from 'vue';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
@@ -10,9 +9,6 @@ import { MemoryLifecycle } from '../../platform/memoryLifecycle';
 import { pushMessage } from '../../platform/memoryPush';
 import { ApiService } from '../../services/apiService';
 import type { StorageService } from '../../services/storageService';
-import type { DialogHandle, DialogOptions, Dialogs, Navigation } from '../../ui/layers';
-import type { SnackBar } from '../../ui/snackBar';
-import ApprovalScreen from '../approval/ApprovalScreen.vue';
 import EnrollProgressDialog from './EnrollProgressDialog.vue';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import QRScannerScreen from './QRScannerScreen.vue';
@@ -23,6 +19,7 @@ import {
   configJson,
   FailingPreferenceStore,
   FakeService,
+  FakeUi,
   linkedApp,
   startedNotificationService,
   storeWith,
@@ -38,47 +35,6 @@ const t0 = Date.parse('2030-05-01T12:00:00Z');
 
 function at(seconds: number): string {
   return new Date(t0 + seconds * 1000).toISOString();
-}
-
-/** A page or dialog that the screen opened, with the component and props it gave. */
-interface Opened {
-  vnode: VNode;
-  persistent: boolean;
-  close: Mock<(result?: unknown) => void>;
-}
-
-/** Pages, dialogs and snack bar that record what the screen does with them. */
-class FakeUi implements Navigation, Dialogs, SnackBar {
-  readonly pages: Opened[] = [];
-  readonly dialogs: Opened[] = [];
-  readonly messages: string[] = [];
-  readonly firstFrame: (() => void)[] = [];
-
-  push<R = unknown>(page: Component): Promise<R | null> {
-    return new Promise((resolve) => this.pages.push(opened(page, false, resolve as (result: unknown) => void)));
-  }
-
-  open<R = unknown>(dialog: Component, options: DialogOptions = {}): DialogHandle<R> {
-    let settle!: (result: R | null) => void;
-    const result = new Promise<R | null>((resolve) => (settle = resolve));
-    const entry = opened(dialog, options.persistent ?? false, settle as (result: unknown) => void);
-    this.dialogs.push(entry);
-    return { result, close: entry.close };
-  }
-
-  showError(message: string): void {
-    this.messages.push(message);
-  }
-
-  /** The props of the approval screens opened, in order. */
-  approvalScreens(): { request: ApprovalRequest; apiService: ApiService; onDecided: () => void }[] {
-    return this.pages.filter((page) => page.vnode.type === ApprovalScreen).map((page) => page.vnode.props as never);
-  }
-}
-
-function opened(view: Component, persistent: boolean, settle: (result: unknown) => void): Opened {
-  const vnode = typeof view === 'function' ? (view as () => VNode)() : h(view);
-  return { vnode, persistent, close: vi.fn((result?: unknown) => settle(result ?? null)) };
 }
 
 let service: FakeService;

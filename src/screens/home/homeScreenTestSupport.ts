@@ -1,13 +1,21 @@
 // What the home screen's tests share: a stand-in for the authentication service on 127.0.0.1,
-// linked applications, an opened store and a started notification service, all in memory.
+// linked applications, an opened store and a started notification service, all in memory, and
+// pages, dialogs and a snack bar that record what the screen does with them.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { vi, type Mock } from 'vitest';
+import { h, type Component, type VNode } from 'vue';
 import { AppConfig, type AppConfigFields } from '../../models/appConfig';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../../platform/memory';
 import { MemoryLocalNotifications } from '../../platform/memoryNotifications';
 import { MemoryPushPlatform } from '../../platform/memoryPush';
+import type { ApprovalRequest } from '../../models/approvalRequest';
+import type { ApiService } from '../../services/apiService';
 import { NotificationService } from '../../services/notificationService';
 import { StorageService } from '../../services/storageService';
+import type { DialogHandle, DialogOptions, Dialogs, Navigation } from '../../ui/layers';
+import type { SnackBar } from '../../ui/snackBar';
+import ApprovalScreen from '../approval/ApprovalScreen.vue';
 
 export interface ReceivedRequest {
   method: string;
@@ -155,4 +163,45 @@ export async function startedNotificationService(token: string | null): Promise<
 /** The push data of an approval request. */
 export function approvalPushData(approvalId: string, expiresAt: string, appName = 'Portal'): Record<string, string> {
   return { type: 'approval_request', approval_id: approvalId, app_id: 'app-1', app_name: appName, expires_at: expiresAt };
+}
+
+/** A page or dialog that the screen opened, with the component and props it gave. */
+export interface Opened {
+  vnode: VNode;
+  persistent: boolean;
+  close: Mock<(result?: unknown) => void>;
+}
+
+/** Pages, dialogs and snack bar that record what the screen does with them. */
+export class FakeUi implements Navigation, Dialogs, SnackBar {
+  readonly pages: Opened[] = [];
+  readonly dialogs: Opened[] = [];
+  readonly messages: string[] = [];
+  readonly firstFrame: (() => void)[] = [];
+
+  push<R = unknown>(page: Component): Promise<R | null> {
+    return new Promise((resolve) => this.pages.push(opened(page, false, resolve as (result: unknown) => void)));
+  }
+
+  open<R = unknown>(dialog: Component, options: DialogOptions = {}): DialogHandle<R> {
+    let settle!: (result: R | null) => void;
+    const result = new Promise<R | null>((resolve) => (settle = resolve));
+    const entry = opened(dialog, options.persistent ?? false, settle as (result: unknown) => void);
+    this.dialogs.push(entry);
+    return { result, close: entry.close };
+  }
+
+  showError(message: string): void {
+    this.messages.push(message);
+  }
+
+  /** The props of the approval screens opened, in order. */
+  approvalScreens(): { request: ApprovalRequest; apiService: ApiService; onDecided: () => void }[] {
+    return this.pages.filter((page) => page.vnode.type === ApprovalScreen).map((page) => page.vnode.props as never);
+  }
+}
+
+function opened(view: Component, persistent: boolean, settle: (result: unknown) => void): Opened {
+  const vnode = typeof view === 'function' ? (view as () => VNode)() : h(view);
+  return { vnode, persistent, close: vi.fn((result?: unknown) => settle(result ?? null)) };
 }
