@@ -51,14 +51,13 @@ describe('WebLocalNotifications', () => {
     expect(page.shown.map(({ closed }) => closed)).toEqual([true, true]);
   });
 
-  it('fails to show where the page cannot show notifications', async () => {
+  it('shows nothing, and does not fail, where the page may not show notifications', async () => {
     const page = new FakePage();
     page.showNotification = () => {
       throw new Error('Notifications are not allowed for this site');
     };
     const notifications = new WebLocalNotifications(page);
-    await expect(notifications.show({ id: 1, title: 'a', body: 'b', display: approvalNotificationDisplay, payload: '{}' })).rejects.toThrow(
-      'not allowed',
-    );
+    await expect(notifications.show({ id: 1, title: 'a', body: 'b', display: approvalNotificationDisplay, payload: '{}' })).resolves.toBeUndefined();
+    await expect(notifications.cancelAll()).resolves.toBeUndefined();
   });
 });

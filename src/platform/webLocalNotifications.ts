@@ -21,22 +21,31 @@ export class WebLocalNotifications implements LocalNotifications {
     return null;
   }
 
+  /**
+   * Where the page may not or cannot show notifications (the user said no, or the
+   * browser has none), nothing is shown, as with notifications blocked on a phone.
+   */
   async show(notification: LocalNotification): Promise<void> {
     const { display, payload } = notification;
-    const shown = this.page.showNotification(
-      {
-        title: notification.title ?? '',
-        body: notification.body ?? '',
-        tag: String(notification.id),
-        silent: display.silent,
-        requireInteraction: display.ongoing,
-        closeOnClick: display.autoCancel,
-      },
-      () => {
-        if (display.autoCancel) this.displayed.delete(shown);
-        this.onTap?.({ payload });
-      },
-    );
+    let shown: { close(): void };
+    try {
+      shown = this.page.showNotification(
+        {
+          title: notification.title ?? '',
+          body: notification.body ?? '',
+          tag: String(notification.id),
+          silent: display.silent,
+          requireInteraction: display.ongoing,
+          closeOnClick: display.autoCancel,
+        },
+        () => {
+          if (display.autoCancel) this.displayed.delete(shown);
+          this.onTap?.({ payload });
+        },
+      );
+    } catch {
+      return;
+    }
     this.displayed.add(shown);
   }
 

@@ -1,0 +1,235 @@
+// Approval requests end to end: a pushed request opening the approval screen, the
+// decision reaching the service, a request decided elsewhere, expiry while the screen
+// is open, the pending requests fetched when the app returns to the foreground, and a
+// burst of pushes.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
+import { devService, uniqueName, type CreatedUser, type RequestStatus } from './support/devService';
+import { appUrl } from './support/urls';
+
+const browser = useBrowser();
+const en = lookupAppLocalizations('en');
+
+/** The title and the start of the body of the service's push notification. */
+const pushTitle = 'Sign-in request';
+
+interface LinkedApp {
+  page: Page;
+  context: BrowserContext;
+  user: CreatedUser;
+  deviceId: string;
+}
+
+/**
+ * A fresh app linked by launch link to a new application of the service, its card
+ * showing the device registered. `prepare` runs on the context before the app opens.
+ */
+async function linkedApp(options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>): Promise<LinkedApp> {
+  const user = await devService.createUser({ appName: uniqueName('Approvals Corp'), externalUserId: 'alice' });
+  const { link } = await devService.createEnrollmentToken(user.user_id);
+  const context = await browser.newContext(options);
+  await prepare?.(context);
+  const page = await context.newPage();
+  browser.watchErrors(page);
+  await page.goto(`${appUrl}/?link=${encodeURIComponent(link)}`);
+  await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
+  const device = (await devService.devices()).find((entry) => entry.user_id === user.user_id);
+  if (device === undefined) throw new Error('the card shows the device registered, but the service has no device');
+  return { page, context, user, deviceId: device.id };
+}
+
+/** The approval screen on top. */
+function approvalScreen(page: Page): Locator {
+  return page.locator('.ui-page').last().locator('.approval-screen');
+}
+
+/** The label and value of each line of the approval screen's details card. */
+function detailRows(screen: Locator): Promise<string[][]> {
+  return screen.locator('.detail-row').evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}
+
+/** The approval screen showing `approvalId`, waited for. */
+async function screenFor(page: Page, approvalId: string): Promise<Locator> {
+  const screen = approvalScreen(page);
+  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
+  return screen;
+}
+
+async function statusAtService(approvalId: string): Promise<RequestStatus | undefined> {
+  return (await devService.requests()).find((request) => request.id === approvalId)?.status;
+}
+
+function pendingIds(page: Page): Promise<(string | null)[]> {
+  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+}
+
+const cssColor = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).color);
+
+/** The approval screen's red in the light theme (approvalColors.css). */
+const lightRed = 'rgb(186, 26, 26)';
+
+describe('a request pushed while the app is in the foreground', () => {
+  it('shows a notification and opens the approval screen with the application, the request id and the countdown', async () => {
+    const { page, user, deviceId } = await linkedApp({ notifications: true });
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+
+    const screen = await screenFor(page, approvalId);
+    await expect.poll(async () => (await shownNotifications(page)).map((shown) => shown.title)).toEqual([pushTitle]);
+    expect((await shownNotifications(page))[0].body).toContain(user.config.app_name);
+
+    expect(await screen.getByRole('heading', { name: user.config.app_name }).count()).toBe(1);
+    expect(await screen.getByText(en.approvalRequired).count()).toBe(1);
+    const rows = await detailRows(screen);
+    expect(rows.slice(0, 2)).toEqual([
+      [en.application, user.config.app_name],
+      [en.requestId, approvalId.slice(0, 8)],
+    ]);
+    expect(rows[2][0]).toBe(en.expiresInLabel);
+    // 120 s at the service: a minute and some seconds are left, and they go down.
+    expect(rows[2][1]).toMatch(/^1m \d{1,2}s$/);
+    const first = rows[2][1];
+    await expect.poll(async () => (await detailRows(screen))[2][1], { timeout: 3000 }).not.toBe(first);
+    expect(await page.title()).toBe('Orvek Auth');
+  });
+
+  it('neither lists nor opens a request that expired before it arrived', async () => {
+    const { page, deviceId } = await linkedApp();
+    const expired = await devService.sendApprovalRequest(deviceId, -60);
+    const live = await devService.sendApprovalRequest(deviceId);
+
+    await screenFor(page, live.approval_id);
+    expect(await page.locator('.approval-screen').count()).toBe(1);
+    expect(await pendingIds(page)).toEqual([live.approval_id]);
+    expect(await statusAtService(expired.approval_id)).toBe('expired');
+  });
+
+  it.each([
+    ['approve', en.approve, en.requestApproved, 'approved', 'rgb(46, 125, 50)'],
+    ['reject', en.reject, en.requestRejected, 'rejected', lightRed],
+  ] as const)('%ss: the service records it, the screen says so and the request leaves the list', async (_, button, outcome, status, colour) => {
+    const { page, deviceId } = await linkedApp();
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, approvalId);
+
+    await screen.getByRole('button', { name: button }).click();
+    await screen.getByText(outcome).waitFor();
+    expect(await statusAtService(approvalId)).toBe(status);
+    expect(await cssColor(screen.getByText(outcome))).toBe(colour);
+    // Decided: no countdown, only Back.
+    expect((await detailRows(screen)).map(([label]) => label)).toEqual([en.application, en.requestId]);
+    const actions = screen.locator('.approval-screen__actions').getByRole('button');
+    expect(await actions.allTextContents()).toEqual([en.back]);
+
+    await actions.click();
+    await page.locator('.ui-page').waitFor({ state: 'detached' });
+    await page.getByTestId('no-pending').waitFor();
+    expect(await pendingIds(page)).toEqual([]);
+  });
+
+  it('shows in red the service\'s refusal of a request decided elsewhere, and lets the user try again', async () => {
+    const { page, user, deviceId } = await linkedApp();
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, approvalId);
+    await devService.decide(user.config, approvalId, 'approve');
+
+    await screen.getByRole('button', { name: en.reject }).click();
+    const error = screen.getByRole('alert');
+    await error.waitFor();
+    expect(await error.textContent()).toContain('Request already approved');
+    expect(await cssColor(error)).toBe(lightRed);
+    expect(await screen.getByText(en.approvalRequired).count()).toBe(1);
+    expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: en.reject }).isEnabled()).toBe(true);
+    expect(await statusAtService(approvalId)).toBe('approved');
+    // Still listed: the service accepted nothing from this screen.
+    expect(await pendingIds(page)).toEqual([approvalId]);
+
+    // A second attempt clears the line while it runs, and is refused again.
+    await screen.getByRole('button', { name: en.approve }).click();
+    await error.waitFor();
+    expect(await error.textContent()).toContain('Request already approved');
+  });
+
+  it('turns to "Request expired" with Back when the request expires while the screen is open', async () => {
+    const { page, deviceId } = await linkedApp({}, (context) => context.clock.install());
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId, 45);
+    const screen = await screenFor(page, approvalId);
+    expect((await detailRows(screen))[2]).toEqual([en.expiresInLabel, expect.stringMatching(/^4\ds$/)]);
+
+    await page.clock.fastForward('00:30');
+    await expect.poll(async () => (await detailRows(screen))[2]?.[1]).toMatch(/^1\ds$/);
+    // Fewer than 30 seconds left: the countdown is red.
+    expect(await cssColor(screen.locator('.detail-row__value').nth(2))).toBe(lightRed);
+
+    await page.clock.fastForward('00:16');
+    await screen.getByText(en.requestExpired).waitFor();
+    expect((await detailRows(screen)).map(([label]) => label)).toEqual([en.application, en.requestId]);
+    expect(await screen.locator('.approval-screen__actions').getByRole('button').allTextContents()).toEqual([en.back]);
+    expect(await screen.getByRole('button', { name: en.approve }).count()).toBe(0);
+    expect(await statusAtService(approvalId)).toBe('pending');
+  });
+});
+
+describe('the return to the foreground', () => {
+  it('fetches the requests pushed while the app was away, whose notifications open them', async () => {
+    const { page, user, deviceId } = await linkedApp({ notifications: true });
+    await hidePage(page);
+    const first = await devService.sendApprovalRequest(deviceId);
+    const second = await devService.sendApprovalRequest(deviceId);
+    // Away, the pushes become system notifications; nothing opens.
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
+    expect(await page.locator('.approval-screen').count()).toBe(0);
+    expect(await pendingIds(page)).toEqual([]);
+
+    await showPage(page);
+    await expect.poll(() => pendingIds(page)).toEqual([second.approval_id, first.approval_id]);
+    const rows = page.getByTestId('pending-request');
+    expect(await rows.first().textContent()).toContain(user.config.app_name);
+    expect(await rows.first().textContent()).toMatch(/Expires in (1|2) min/);
+    expect(await page.locator('.approval-screen').count()).toBe(0);
+
+    // A tap on the first notification opens its request.
+    await clickNotification(page, 0);
+    await screenFor(page, first.approval_id);
+  });
+
+  it('opens a listed request with a tap on its row', async () => {
+    const { page, deviceId } = await linkedApp();
+    await hidePage(page);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    // Without the permission the push shows nothing; the service has delivered it.
+    await showPage(page);
+    await expect.poll(() => pendingIds(page)).toContain(approvalId);
+
+    await page.locator(`[data-approval-id="${approvalId}"] .v-list-item`).click();
+    const screen = await screenFor(page, approvalId);
+    await screen.getByRole('button', { name: en.approve }).click();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect(await statusAtService(approvalId)).toBe('approved');
+  });
+});
+
+describe('a burst of pushes', () => {
+  it('takes 100 requests at once: every one listed and opened, the top screen still answering', async () => {
+    const count = 100;
+    const { page, deviceId } = await linkedApp();
+    const sent = await Promise.all(Array.from({ length: count }, () => devService.sendApprovalRequest(deviceId)));
+    expect(sent.every((request) => request.push === 'delivered')).toBe(true);
+
+    await expect.poll(async () => (await pendingIds(page)).length, { timeout: 20_000 }).toBe(count);
+    expect(new Set(await pendingIds(page))).toEqual(new Set(sent.map((request) => request.approval_id)));
+    await expect.poll(() => page.locator('.approval-screen').count()).toBe(count);
+
+    // The screen on top shows the newest request in the list and takes the decision.
+    const [newest] = await pendingIds(page);
+    const screen = await screenFor(page, newest ?? '');
+    await screen.getByRole('button', { name: en.approve }).click();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect(await statusAtService(newest ?? '')).toBe('approved');
+    await expect.poll(async () => (await pendingIds(page)).length).toBe(count - 1);
+  });
+});
