@@ -1,0 +1,116 @@
+// Steps of the app that browser tests share: finding the home screen's parts, enrolling
+// by a typed code, reading what the app stored, and making single service calls fail.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { lookupAppLocalizations, supportedLanguageOf, type AppLocalizations } from '../../src/l10n/appLocalizations';
+import type { TestBrowser } from './browser';
+import { devService, uniqueName, type CreatedEnrollmentToken, type CreatedUser, type DeviceView } from './devService';
+import { appUrl, serviceUrl } from './urls';
+
+/** Where Capacitor Preferences keeps the list of linked applications in a browser's localStorage. */
+export const storedListKey = 'CapacitorStorage.app_configs';
+
+/** The catalogue the app shows for a browser locale: its language, or German when that is not offered. */
+export function textsFor(locale: string): AppLocalizations {
+  return lookupAppLocalizations(supportedLanguageOf(new Intl.Locale(locale).language) ?? 'de');
+}
+
+export interface Enrolment {
+  appName: string;
+  user: CreatedUser;
+  /** A fresh one-time enrolment code of the user, with its launch link. */
+  token: CreatedEnrollmentToken;
+}
+
+/** A user of a new application (named `prefix` plus a random suffix) and an enrolment code for it. */
+export async function newEnrolment(prefix: string, externalUserId = 'e2e-user'): Promise<Enrolment> {
+  const appName = uniqueName(prefix);
+  const user = await devService.createUser({ appName, externalUserId, displayName: `${externalUserId} (display)` });
+  const token = await devService.createEnrollmentToken(user.user_id);
+  return { appName, user, token };
+}
+
+/**
+ * A page of `context` (made with `browser.newContext` and prepared by the test: routes,
+ * init scripts), its errors watched, navigated to the app at `path`.
+ */
+export async function openIn(browser: TestBrowser, context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  browser.watchErrors(page);
+  await page.goto(new URL(path, appUrl).href);
+  return page;
+}
+
+/** Waits until the home screen shows its list: the empty state, an application card or the store's error card. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('[data-testid="empty-state"], [data-testid="app-card"], [data-testid="store-error"]').first().waitFor();
+}
+
+/** The card of the linked application named `appName`. */
+export function appCard(page: Page, appName: string): Locator {
+  return page.getByTestId('app-card').filter({ has: page.getByTestId('app-name').getByText(appName, { exact: true }) });
+}
+
+export type CardStatus = 'registered' | 'registering' | 'failed' | 'unregistered';
+
+/** Waits until `card` shows the registration state `status`. */
+export async function waitForCardStatus(card: Locator, status: CardStatus): Promise<void> {
+  await card.and(card.page().locator(`[data-status="${status}"]`)).waitFor();
+}
+
+/** The open typed-code dialog. */
+export function codeDialog(page: Page, texts: AppLocalizations): Locator {
+  return page.getByRole('dialog').filter({ hasText: texts.enterCodeTitle });
+}
+
+/** Opens the typed-code dialog with the small floating button and submits `code` as typed. */
+export async function enrolByCode(page: Page, code: string, texts: AppLocalizations): Promise<void> {
+  await page.locator('#enterCode').click();
+  const dialog = codeDialog(page, texts);
+  await dialog.getByRole('textbox').fill(code);
+  await dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }).click();
+}
+
+/** The text of the snack bar now shown. */
+export function snackBar(page: Page): Locator {
+  return page.locator('.v-snackbar .v-snackbar__content');
+}
+
+/** The stored list of linked applications as it is in localStorage (sealed), or null when nothing is stored. */
+export function storedList(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), storedListKey);
+}
+
+/** The devices that the service lists for a user. */
+export async function devicesOf(user: CreatedUser): Promise<DeviceView[]> {
+  return (await devService.devices()).filter((device) => device.user_id === user.user_id);
+}
+
+/** How the device registrations of one context are answered instead of by the service. */
+export type RegistrationFault =
+  /** The service refuses: this status, with `{"error": message}`. */
+  | { status: number; error: string }
+  /** The connection is refused. */
+  | 'down'
+  /** 200 with an HTML page. */
+  | 'garbage';
+
+/**
+ * Answers the next `times` device registrations (POST /v1/devices/register) of this context
+ * with `fault`; later ones, and every other call, reach the service. Gives a function that
+ * tells how many were answered so far.
+ */
+export async function failRegistrations(context: BrowserContext, fault: RegistrationFault, times = 1): Promise<() => number> {
+  let answered = 0;
+  await context.route(`${serviceUrl}/v1/devices/register`, async (route) => {
+    if (route.request().method() !== 'POST' || answered >= times) {
+      await route.fallback();
+      return;
+    }
+    answered++;
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (fault === 'down') await route.abort('connectionrefused');
+    else if (fault === 'garbage') await route.fulfill({ status: 200, contentType: 'text/html', headers: cors, body: '<html><body>Bad gateway</body></html>' });
+    else await route.fulfill({ status: fault.status, contentType: 'application/json', headers: cors, body: JSON.stringify({ error: fault.error }) });
+  });
+  return () => answered;
+}
