@@ -8,6 +8,8 @@ import {
   checkServiceBaseUrl,
   defaultServiceBaseUrl,
 } from './src/buildSettings';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -15,12 +17,22 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // A bad build setting stops the build here, with the reason.
   const baseUrl = checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL || defaultServiceBaseUrl);
-  checkServiceBaseUrl(env.VITE_DEV_PUSH_URL || baseUrl);
-  checkPushTransport(env.VITE_PUSH);
-  checkFirebaseConfig(env.VITE_FIREBASE_CONFIG);
+  const devPushUrl = checkServiceBaseUrl(env.VITE_DEV_PUSH_URL || baseUrl);
+  const push = checkPushTransport(env.VITE_PUSH);
+  const firebaseOptions = checkFirebaseConfig(env.VITE_FIREBASE_CONFIG);
+  const policy = contentSecurityPolicy({
+    serviceBaseUrl: baseUrl,
+    devPushUrl: push === 'dev' ? devPushUrl : null,
+    firebase: push === 'fcm',
+  });
 
   return {
-    plugins: [vue(), vuetify({ autoImport: true })],
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true }),
+      contentSecurityPolicyPlugin(policy),
+      serviceWorkerPlugin({ firebaseOptions: push === 'fcm' ? firebaseOptions : null }),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },

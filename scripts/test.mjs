@@ -1,4 +1,6 @@
-// `npm test`: installs what is missing, then type checks, lints and runs every test.
+// `npm test`: installs what is missing, then type checks, lints, builds the app,
+// brings the Android project in step with the build (which shows that it syncs)
+// and runs every test.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureNodeModules } from './ensureInstalled.mjs';
@@ -11,14 +13,18 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['build', 'npm', ['run', 'build']],
+  ['Android project sync', 'npm', ['run', 'cap', '--', 'sync', 'android']],
   ['tests', 'npx', ['vitest', 'run']],
 ];
 
 for (const [name, command, args] of steps) {
   console.log(`\n== ${name}`);
+  const started = performance.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`\n${name} failed`);
     process.exit(result.status ?? 1);
   }
+  console.log(`== ${name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,0 +1,89 @@
+// The adapters of the platform the app runs on, chosen once from the build
+// settings and from whether it runs as the Android app.
+import { Capacitor } from '@capacitor/core';
+import { devPushUrl, firebaseOptions } from '../config';
+import type { StartupPlatform } from '../startup';
+import type { AppInfo } from './appInfo';
+import type { BarcodeScanner } from './barcodeScanner';
+import { CapacitorAppInfo } from './capacitorAppInfo';
+import { CapacitorBarcodeScanner } from './capacitorBarcodeScanner';
+import { CapacitorKeyStore } from './capacitorKeyStore';
+import { CapacitorLaunchLink } from './capacitorLaunchLink';
+import { CapacitorLifecycle } from './capacitorLifecycle';
+import { CapacitorLocalNotifications } from './capacitorLocalNotifications';
+import { CapacitorPreferenceStore } from './capacitorPreferences';
+import { styleStatusBar } from './capacitorStatusBar';
+import type { AppLifecycle } from './lifecycle';
+import type { PreferenceStore } from './preferences';
+import { LazyPushPlatform } from './lazyPush';
+import type { PushPlatform } from './push';
+import { WebAppInfo } from './webAppInfo';
+import { WebBarcodeScanner } from './webBarcodeScanner';
+import { WebKeyStore } from './webKeyStore';
+import { WebLaunchLink } from './webLaunchLink';
+import { WebLifecycle } from './webLifecycle';
+import { WebLocalNotifications } from './webLocalNotifications';
+import { registerAppServiceWorker } from './webServiceWorker';
+
+export interface AppPlatform {
+  startup: StartupPlatform;
+  lifecycle: AppLifecycle;
+  appInfo: AppInfo;
+  barcodeScanner: BarcodeScanner;
+  /** What the platform sets up around the page: the status bar, the offline files. */
+  prepare(): void;
+}
+
+/** The adapters for this build on this device. */
+export function choosePlatform(): AppPlatform {
+  const native = Capacitor.isNativePlatform();
+  const preferences = new CapacitorPreferenceStore();
+  const push = choosePushPlatform(native, preferences);
+  if (native) {
+    return {
+      startup: {
+        push,
+        localNotifications: new CapacitorLocalNotifications(),
+        storage: { preferences, keyStore: new CapacitorKeyStore() },
+        launchLink: new CapacitorLaunchLink(),
+      },
+      lifecycle: new CapacitorLifecycle(),
+      appInfo: new CapacitorAppInfo(),
+      barcodeScanner: new CapacitorBarcodeScanner(),
+      prepare: () => void styleStatusBar(),
+    };
+  }
+  return {
+    startup: {
+      push,
+      localNotifications: new WebLocalNotifications(),
+      storage: { preferences, keyStore: new WebKeyStore() },
+      launchLink: new WebLaunchLink(),
+    },
+    lifecycle: new WebLifecycle(document),
+    appInfo: new WebAppInfo(),
+    barcodeScanner: new WebBarcodeScanner(),
+    // The browser's bar takes the page's theme-color (index.html).
+    prepare: registerAppServiceWorker,
+  };
+}
+
+/**
+ * The push platform of the build's push transport, loaded when the start-up
+ * initialises it. The test is written on the raw build setting (which config.ts
+ * checks) because only a comparison the bundler can evaluate lets it leave the
+ * Firebase code out of development builds and the development channel out of
+ * Firebase builds.
+ */
+function choosePushPlatform(native: boolean, preferences: PreferenceStore): PushPlatform {
+  if (import.meta.env.VITE_PUSH === 'dev') {
+    return new LazyPushPlatform(async () => {
+      const { DevPushPlatform } = await import('./devPush');
+      return new DevPushPlatform({ baseUrl: devPushUrl, preferences });
+    });
+  }
+  return new LazyPushPlatform(async () => {
+    const { CapacitorPushPlatform } = await import('./capacitorPush');
+    return new CapacitorPushPlatform({ native, firebaseOptions });
+  });
+}

@@ -1,0 +1,55 @@
+// The app's service worker (built into the site root as "sw.js"): it keeps every
+// file of one build, so that the app starts and runs without a network. Requests
+// for those files and page navigations are answered from the build's cache; all
+// others (the service's API, the push channel) go to the network untouched.
+import { serviceWorkerRoutes, type PrecacheManifest } from './precache';
+
+/** The build's files, written in by the build. */
+declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+
+// The worker's own event types, which the DOM library of this project lacks.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const routes = serviceWorkerRoutes(__PRECACHE_MANIFEST__, worker.registration.scope);
+
+// A new build's files are fetched anew, past the HTTP cache. The new worker then
+// waits until no page of the old build is open, so a running page never loses the
+// files it may still load.
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(routes.cacheName).then((cache) => cache.addAll(routes.fileUrls.map((url) => new Request(url, { cache: 'reload' })))),
+  );
+});
+
+// Once in charge, the worker drops the caches of earlier builds.
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((names) => Promise.all(names.filter(routes.isOutdatedCache).map((name) => caches.delete(name)))),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const key = routes.cacheKeyOf(event.request);
+  if (key === null) return;
+  event.respondWith(fromCache(key, event.request));
+});
+
+/** The cached copy, or the network's answer where the cache has lost it. */
+async function fromCache(key: string, request: Request): Promise<Response> {
+  const cache = await caches.open(routes.cacheName);
+  return (await cache.match(key)) ?? fetch(request);
+}
