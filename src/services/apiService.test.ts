@@ -216,6 +216,13 @@ describe('the reply check', () => {
     expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
   });
 
+  it('never quotes a reply that is not JSON in its error, since the screens show that text', async () => {
+    replyWith({ status: 200, contentType: 'text/plain', body: 'api_secret=sk_live_leak' });
+    const failure = (await ApiService.resolveEnrollmentToken('t', baseUrl).catch((e: unknown) => e)) as Error;
+    expect(failure.name).toBe('SyntaxError');
+    expect(failure.message).toBe('The service replied 200 with a body that is not JSON');
+  });
+
   it('fails as a transport error when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

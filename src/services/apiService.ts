@@ -134,7 +134,14 @@ async function exchange(url: string, init: { method: string; headers?: Record<st
  * a status outside 200 to 299 becomes an `ApiException` with the service's "error" text.
  */
 function checkReply(reply: HttpReply): JsonObject {
-  const body: unknown = JSON.parse(reply.text);
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.text);
+  } catch (cause) {
+    // The parser's own message quotes the reply, which may hold credentials; the screens
+    // show this error's text, so it names only the status.
+    throw new SyntaxError(`The service replied ${reply.status} with a body that is not JSON`, { cause });
+  }
   if (!isJsonObject(body)) throw new Error('The service replied with JSON that is not an object');
   if (reply.status >= 200 && reply.status < 300) return body;
   const error = body.error;
