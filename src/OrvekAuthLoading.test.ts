@@ -1,0 +1,140 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onMounted, ref, type PropType } from 'vue';
+import { lookupAppLocalizations } from './l10n/appLocalizations';
+import { MemoryKeyStore, MemoryPreferenceStore } from './platform/memory';
+import { MemoryLaunchLink } from './platform/memoryLaunchLink';
+import { MemoryLifecycle } from './platform/memoryLifecycle';
+import { MemoryLocalNotifications } from './platform/memoryNotifications';
+import { MemoryPushPlatform } from './platform/memoryPush';
+import OrvekAuthLoading from './OrvekAuthLoading.vue';
+import type { NotificationService } from './services/notificationService';
+import type { StorageService } from './services/storageService';
+import type { StartupPlatform } from './startup';
+import { startupErrorTexts } from './startupErrorTexts';
+import { useL10n } from './ui/l10n';
+import { installAppLifecycle } from './ui/lifecycle';
+import { createAppVuetify } from './ui/vuetify';
+
+/** Stands in for the home screen: counts its creations, shows the props it got and keeps a count of its own. */
+const homeMounts: Array<{ storage: StorageService; notificationService: NotificationService; deepLinkToken: string | null }> = [];
+const HomeScreenStub = defineComponent({
+  props: {
+    storage: { type: Object as PropType<StorageService>, required: true },
+    notificationService: { type: Object as PropType<NotificationService>, required: true },
+    deepLinkToken: { type: null as unknown as PropType<string | null>, required: true },
+  },
+  setup(props) {
+    const l10n = useL10n();
+    const taps = ref(0);
+    onMounted(() => homeMounts.push({ ...props }));
+    return () => h('button', { class: 'home', onClick: () => taps.value++ }, `${l10n.value.noPendingRequests} ${taps.value}`);
+  },
+});
+
+function preferLanguages(...languages: string[]): void {
+  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => languages });
+}
+
+function platform(options: { link?: string | null; preferences?: MemoryPreferenceStore } = {}): StartupPlatform {
+  return {
+    push: new MemoryPushPlatform(),
+    localNotifications: new MemoryLocalNotifications(),
+    storage: { preferences: options.preferences ?? new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() },
+    launchLink: new MemoryLaunchLink(options.link ?? null),
+  };
+}
+
+function mountRoot(startup: StartupPlatform): VueWrapper {
+  return mount(OrvekAuthLoading, {
+    props: { platform: startup },
+    attachTo: document.body,
+    global: {
+      plugins: [createAppVuetify(), (app) => installAppLifecycle(app, new MemoryLifecycle())],
+      stubs: { HomeScreen: HomeScreenStub },
+    },
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+  homeMounts.length = 0;
+  document.title = 'left over';
+  document.documentElement.lang = 'xx';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'languages');
+});
+
+describe('OrvekAuthLoading', () => {
+  it('shows the bare splash while starting: no title, no text, en-US, no theme', async () => {
+    preferLanguages('it-IT');
+    const wrapper = mountRoot(platform());
+    await vi.advanceTimersByTimeAsync(1499);
+
+    expect(wrapper.find('.splash-screen').exists()).toBe(true);
+    expect(wrapper.text()).toBe('');
+    expect(wrapper.find('.v-application').exists()).toBe(false);
+    expect(document.title).toBe('');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(homeMounts).toEqual([]);
+  });
+
+  it('replaces the splash by the shell once, which gives the home screen what the start-up produced', async () => {
+    preferLanguages('it-IT');
+    const wrapper = mountRoot(platform({ link: 'orvekauth://enroll?token=tok_1' }));
+    await vi.advanceTimersByTimeAsync(1500);
+
+    expect(wrapper.find('.splash-screen').exists()).toBe(false);
+    expect(wrapper.find('.v-application').exists()).toBe(true);
+    expect(homeMounts).toHaveLength(1);
+    expect(homeMounts[0].deepLinkToken).toBe('tok_1');
+    expect(homeMounts[0].storage.getConfigs()).toEqual([]);
+    expect(homeMounts[0].notificationService.initialized).toBe(true);
+    expect(document.title).toBe('Orvek Auth');
+    expect(document.documentElement.lang).toBe('it');
+    expect(wrapper.find('.home').text()).toBe(`${lookupAppLocalizations('it').noPendingRequests} 0`);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(homeMounts).toHaveLength(1);
+  });
+
+  it('keeps the home screen, with its state, when the device\'s language changes', async () => {
+    preferLanguages('fr-FR');
+    const wrapper = mountRoot(platform());
+    await vi.advanceTimersByTimeAsync(1500);
+    await wrapper.find('.home').trigger('click');
+
+    preferLanguages('ja-JP');
+    window.dispatchEvent(new Event('languagechange'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(wrapper.find('.home').text()).toBe(`${lookupAppLocalizations('de').noPendingRequests} 1`);
+    expect(document.documentElement.lang).toBe('de');
+    expect(homeMounts).toHaveLength(1);
+  });
+
+  it.each([
+    ['it-IT', 'it'],
+    ['ja-JP', 'de'],
+  ] as const)('says in the device\'s language (%s) why the app cannot start when the store never opens', async (locale, language) => {
+    preferLanguages(locale);
+    const preferences = new MemoryPreferenceStore();
+    vi.spyOn(preferences, 'open').mockRejectedValue(new Error('The key store is locked'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const wrapper = mountRoot(platform({ preferences }));
+    await vi.advanceTimersByTimeAsync(1500);
+
+    const page = wrapper.find('.startup-error');
+    expect(page.attributes('lang')).toBe(language);
+    expect(page.find('h1').text()).toBe(startupErrorTexts[language].heading);
+    expect(page.text()).toContain(startupErrorTexts[language].explanation);
+    expect(page.text()).toContain('The key store is locked');
+    expect(wrapper.find('.splash-screen').exists()).toBe(false);
+    expect(homeMounts).toEqual([]);
+  });
+});
