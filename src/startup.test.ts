@@ -217,7 +217,7 @@ describe('the start-up sequence', () => {
     ['asking for the launch message', 'getInitialMessage'],
   ] as const)('a notification service failing at %s is kept, and the launch link is still read', async (_case, operation) => {
     const f = fixture();
-    f.push.client.failures[operation] = new Error('refused');
+    f.push.failures[operation] = new Error('refused');
     const { shown } = startRoot(f.platform);
     await vi.advanceTimersByTimeAsync(1500);
 
