@@ -119,7 +119,7 @@ describe('unlinking', () => {
   });
 
   it.each([
-    ['its cancel button', (page: Page, dialog: Locator) => dialog.getByRole('button', { name: en.cancel, exact: true }).click()],
+    ['its cancel button', (_page: Page, dialog: Locator) => dialog.getByRole('button', { name: en.cancel, exact: true }).click()],
     ['a tap outside it', (page: Page) => page.mouse.click(8, 8)],
   ] as const)('keeps the application when the dialog is left by %s', async (_how, leave) => {
     const { page, first, dialog } = await openUnlinkDialog();

@@ -1,0 +1,124 @@
+// The app when things go wrong around it: the service down or answering garbage, and a
+// stored list of linked applications that was tampered with.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storeErrorText } from '../src/screens/home/storeErrorText';
+import {
+  appCard,
+  devicesOf,
+  enrolByCode,
+  failRegistrations,
+  newEnrolment,
+  openIn,
+  snackBar,
+  storedList,
+  storedListKey,
+  textsFor,
+  waitForCardStatus,
+} from './support/app';
+import { routeServiceFault, useBrowser } from './support/browser';
+
+const browser = useBrowser();
+const en = textsFor('en-US');
+
+/** What follows "Connection error: " for each fault: Chromium's own words, or a text that does not quote the page. */
+const faults = [
+  { name: 'down', mode: 'down', checkDetail: (detail: string) => expect(detail).toBe('Failed to fetch') },
+  { name: 'answering garbage', mode: 'garbage', checkDetail: (detail: string) => expect(detail).not.toMatch(/<|Bad gateway|^$/) },
+] as const;
+
+/** The error text after "Connection error: ", failing when the text does not start so. */
+function connectionErrorDetail(text: string): string {
+  const prefix = `${en.connectionError}: `;
+  expect(text.startsWith(prefix), text).toBe(true);
+  return text.slice(prefix.length);
+}
+
+describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
+  it('fails an enrolment with the connection error in a snack bar; nothing is stored and the code stays good', async () => {
+    const enrolment = await newEnrolment(`Faulty Enrolment Corp (${mode})`);
+    const context = await browser.newContext();
+    await routeServiceFault(context, mode);
+    const page = await openIn(browser, context);
+    await page.getByTestId('empty-state').waitFor();
+
+    await enrolByCode(page, enrolment.token.token, en);
+    await snackBar(page).waitFor();
+    checkDetail(connectionErrorDetail(await snackBar(page).innerText()));
+    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('app-card').count()).toBe(0);
+    expect(await storedList(page)).toBeNull();
+
+    await context.unrouteAll();
+    await enrolByCode(page, enrolment.token.token, en);
+    await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
+  });
+
+  it('fails a registration with the connection error on the card; the application stays linked through a start without the service, and registers once it is back', async () => {
+    const enrolment = await newEnrolment(`Faulty Registration Corp (${mode})`);
+    const context = await browser.newContext();
+    await failRegistrations(context, mode);
+    const page = await openIn(browser, context, `/?link=${encodeURIComponent(enrolment.token.link)}`);
+
+    const card = appCard(page, enrolment.appName);
+    await waitForCardStatus(card, 'failed');
+    checkDetail(connectionErrorDetail(await card.getByTestId('registration-error').innerText()));
+    const stored = await storedList(page);
+    expect(stored).not.toBeNull();
+
+    // A start while the whole service is down tries again, fails the same way, and loses nothing.
+    await routeServiceFault(context, 'down');
+    await page.reload();
+    await waitForCardStatus(card, 'failed');
+    expect(connectionErrorDetail(await card.getByTestId('registration-error').innerText())).toBe('Failed to fetch');
+    expect(await storedList(page)).toBe(stored);
+    expect(await devicesOf(enrolment.user)).toEqual([]);
+
+    await context.unrouteAll();
+    await card.getByTestId('retry').click();
+    await waitForCardStatus(card, 'registered');
+    await expect.poll(async () => (await devicesOf(enrolment.user)).length).toBe(1);
+  });
+});
+
+describe('a tampered stored list', () => {
+  const writeStoredList = (page: Page, value: string) => page.evaluate(([key, text]) => localStorage.setItem(key, text), [storedListKey, value]);
+
+  it.each([
+    ['replaced by a text', () => 'not a list'],
+    ['with one character of its sealed form changed', (sealed: string) => {
+      const at = Math.floor(sealed.length / 2);
+      return sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
+    }],
+    ['replaced by a plain list whose record does not read', () => JSON.stringify([{ api_key: 7, api_secret: 's', external_user_id: 'u' }])],
+  ])('%s: shows the error card, refuses to link more, and keeps the stored value exactly; the list is back once restored', async (_how, tamper) => {
+    const first = await newEnrolment('Tampered Corp');
+    const second = await newEnrolment('Later Corp');
+    const { page } = await browser.open({ path: `/?link=${encodeURIComponent(first.token.link)}` });
+    await waitForCardStatus(appCard(page, first.appName), 'registered');
+    const original = (await storedList(page))!;
+    const tampered = tamper(original);
+
+    await writeStoredList(page, tampered);
+    await page.reload();
+    const errorCard = page.getByTestId('store-error');
+    await errorCard.waitFor();
+    expect(await errorCard.getByText(storeErrorText(en), { exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('app-card').count()).toBe(0);
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    expect(await storedList(page)).toBe(tampered);
+
+    // A code typed now is refused before it is spent: what it gives could not be stored.
+    await enrolByCode(page, second.token.token, en);
+    await snackBar(page).waitFor();
+    expect(await snackBar(page).innerText()).toBe(storeErrorText(en));
+    expect(await storedList(page)).toBe(tampered);
+
+    await writeStoredList(page, original);
+    await page.reload();
+    await waitForCardStatus(appCard(page, first.appName), 'registered');
+    await enrolByCode(page, second.token.token, en);
+    await waitForCardStatus(appCard(page, second.appName), 'registered');
+    expect(await page.getByTestId('app-card').count()).toBe(2);
+  });
+});
