@@ -238,6 +238,16 @@ describe('dialogs', () => {
     expect(document.querySelector('.progress')).toBeNull();
   });
 
+  it('names a dialog for screen readers by its label', async () => {
+    mountWithApp(Home);
+    dialogs.open(ConfirmDialog, { label: 'Unlink device' });
+    dialogs.open(Progress, { persistent: true });
+    await settle();
+
+    const shown = [...document.querySelectorAll('[role="dialog"]')];
+    expect(shown.map((dialog) => dialog.getAttribute('aria-label'))).toEqual(['Unlink device', null]);
+  });
+
   it('opens over a page and closes before it on back', async () => {
     mountWithApp(Home);
     const page = navigation.push(() => h(ScannerPage, { title: 't' }));

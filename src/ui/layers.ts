@@ -33,6 +33,8 @@ export interface Navigation {
 export interface DialogOptions {
   /** Not closed by a tap outside, Escape or back; only by `close` (default false). */
   persistent?: boolean;
+  /** The dialog's accessible name, which screen readers announce: its title, or its only text. */
+  label?: string;
 }
 
 /** An open dialog. */
@@ -55,6 +57,7 @@ export interface PageEntry {
 
 export interface DialogEntry extends PageEntry {
   readonly persistent: boolean;
+  readonly label: string | null;
   /** False from the moment it closes; it stays listed until its closing animation ends. */
   shown: boolean;
 }
@@ -83,7 +86,7 @@ export class Layers implements Navigation, Dialogs {
     let settle!: (result: R | null) => void;
     const result = new Promise<R | null>((resolve) => (settle = resolve));
     const control = this.layer<R>(persistent, settle, () => (entry.shown = false));
-    const entry: DialogEntry = reactive({ id: control.id, view: markRaw(dialog), control, persistent, shown: true });
+    const entry: DialogEntry = reactive({ id: control.id, view: markRaw(dialog), control, persistent, label: options.label ?? null, shown: true });
     this.dialogs.push(entry);
     return { result, close: control.close };
   }

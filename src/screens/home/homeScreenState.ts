@@ -137,7 +137,7 @@ export class HomeScreenState {
     const { storage, stillShown } = this.context;
     // A token is good for one enrolment: it is not spent while its result could not be stored.
     if (this.readConfigs() === null) return;
-    const progress = this.context.dialogs.open(EnrollProgressDialog, { persistent: true });
+    const progress = this.context.dialogs.open(EnrollProgressDialog, { persistent: true, label: l10n.enrolling });
     let progressShown = true;
     const closeProgress = (): void => {
       if (!progressShown) return;
@@ -218,7 +218,7 @@ export class HomeScreenState {
   /** Unlinks `config` once the user has confirmed it. The service is not told. */
   async removeConfig(config: AppConfig): Promise<void> {
     const { dialogs, storage, notificationService } = this.context;
-    const confirmed = await dialogs.open<boolean>(UnlinkConfirmDialog).result;
+    const confirmed = await dialogs.open<boolean>(UnlinkConfirmDialog, { label: this.context.l10n().unlinkDevice }).result;
     if (confirmed !== true) return;
     try {
       await storage.removeConfig(config.id);
@@ -257,7 +257,7 @@ export class HomeScreenState {
   /** Opens the typed-code dialog; the code it hands over (trimmed) starts an enrolment. */
   showEnterCodeDialog(): void {
     const onSubmit = (code: string): void => void this.enrollWithToken(code);
-    this.context.dialogs.open(() => h(EnterCodeDialog, { onSubmit }));
+    this.context.dialogs.open(() => h(EnterCodeDialog, { onSubmit }), { label: this.context.l10n().enterCodeTitle });
   }
 
   /** A red snack bar with `message`, while the screen is shown. */

@@ -1,0 +1,173 @@
+// Accessibility of every screen and dialog, in the light and the dark theme: axe-core
+// finds no serious or critical violation on the home screen (empty, with an application,
+// with requests), the dialogs, and the approval screen in each of its states.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { seriousViolations } from './support/accessibility';
+import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
+import { devService, uniqueName } from './support/devService';
+import { appUrl, serviceUrl } from './support/urls';
+
+const browser = useBrowser();
+const en = lookupAppLocalizations('en');
+
+/**
+ * Holds the app's calls to `path` of the service (not their preflights) until `release`;
+ * they then go on to the service. `held` counts the calls caught.
+ */
+async function holdCalls(context: BrowserContext, path: string): Promise<{ held: () => number; release: () => void }> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await context.route(`${serviceUrl}${path}`, async (route) => {
+    if (route.request().method() !== 'OPTIONS') {
+      held++;
+      await released;
+    }
+    await route.fallback();
+  });
+  return { held: () => held, release };
+}
+
+/**
+ * Waits until no element is entering or leaving (a Vue transition marks it from before
+ * its first frame to its end) and no finite animation runs (spinners go on for ever).
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** The serious and critical violations once the page has come to rest. */
+async function violationsAtRest(page: Page): Promise<string[]> {
+  await settled(page);
+  return seriousViolations(page);
+}
+
+async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  browser.watchErrors(page);
+  await page.goto(new URL(path, appUrl).href);
+  return page;
+}
+
+/** A fresh app linked by launch link to a new application, its device registered. */
+async function linkedApp(options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) {
+  const user = await devService.createUser({ appName: uniqueName('Accessible Corp'), externalUserId: 'alice', displayName: 'Alice Example' });
+  const { link } = await devService.createEnrollmentToken(user.user_id);
+  const context = await browser.newContext(options);
+  await prepare?.(context);
+  const page = await openApp(context, `/?link=${encodeURIComponent(link)}`);
+  await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
+  const device = (await devService.devices()).find((entry) => entry.user_id === user.user_id);
+  if (device === undefined) throw new Error('the card shows the device registered, but the service has no device');
+  return { page, context, user, deviceId: device.id };
+}
+
+/** The approval screen on top, once it shows `approvalId`. */
+async function approvalScreen(page: Page, approvalId: string): Promise<Locator> {
+  const screen = page.locator('.ui-page').last().locator('.approval-screen');
+  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
+  return screen;
+}
+
+async function leaveApprovalScreen(page: Page): Promise<void> {
+  await page.locator('.ui-page').last().getByRole('button', { name: en.back }).first().click();
+  await page.locator('.ui-page').waitFor({ state: 'detached' });
+}
+
+describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
+  it('the empty home screen, the typed-code dialog and the enrolment progress', async () => {
+    const user = await devService.createUser({ appName: uniqueName('Typed Code Corp'), externalUserId: 'bob' });
+    const { token } = await devService.createEnrollmentToken(user.user_id);
+    const context = await browser.newContext({ colorScheme });
+    const enrolment = await holdCalls(context, `/v1/enroll/${token}`);
+    const page = await openApp(context);
+
+    await page.getByTestId('empty-state').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await page.locator('#enterCode').click();
+    const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
+    await dialog.waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await dialog.getByRole('textbox').fill(token);
+    expect(await violationsAtRest(page)).toEqual([]);
+    await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
+    await page.getByRole('dialog', { name: en.enrolling }).waitFor();
+    await expect.poll(enrolment.held).toBe(1);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    enrolment.release();
+    await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+
+  it('the approval screen open, busy and approved; the home screen with requests; the unlink dialog', async () => {
+    const { page, context, deviceId } = await linkedApp({ colorScheme, notifications: true });
+    const approval = await holdCalls(context, '/v1/approve');
+
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await approvalScreen(page, approvalId);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await screen.getByRole('button', { name: en.approve }).click();
+    await expect.poll(approval.held).toBe(1);
+    expect(await screen.getByRole('button', { name: en.approve }).isDisabled()).toBe(true);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    approval.release();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    // Back home, where the decided request has left the list.
+    await leaveApprovalScreen(page);
+    await page.getByTestId('no-pending').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    // Two requests pushed while the app was away, listed on its return.
+    await hidePage(page);
+    await devService.sendApprovalRequest(deviceId);
+    await devService.sendApprovalRequest(deviceId, 20);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
+    await showPage(page);
+    await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await page.getByTestId('unlink').click();
+    await page.getByRole('dialog', { name: en.unlinkDevice }).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+
+  it('the approval screen with an error, rejected, and expired', async () => {
+    const { page, user, deviceId } = await linkedApp({ colorScheme }, (context) => context.clock.install());
+
+    const decided = await devService.sendApprovalRequest(deviceId);
+    const first = await approvalScreen(page, decided.approval_id);
+    await devService.decide(user.config, decided.approval_id, 'reject');
+    await first.getByRole('button', { name: en.approve }).click();
+    await first.getByRole('alert').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+    await leaveApprovalScreen(page);
+
+    const rejected = await devService.sendApprovalRequest(deviceId);
+    const second = await approvalScreen(page, rejected.approval_id);
+    await second.getByRole('button', { name: en.reject }).click();
+    await second.getByText(en.requestRejected).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+    await leaveApprovalScreen(page);
+
+    // Under 30 seconds left, the countdown is red; then the request runs out.
+    const expiring = await devService.sendApprovalRequest(deviceId, 25);
+    const third = await approvalScreen(page, expiring.approval_id);
+    expect(await violationsAtRest(page)).toEqual([]);
+    await page.clock.fastForward('00:30');
+    await third.getByText(en.requestExpired).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+});
