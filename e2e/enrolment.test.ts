@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
+  colourOf,
   codeDialog,
   devicesOf,
   enrolByCode,
+  isRed,
   newEnrolment,
   openIn,
   snackBar,
@@ -83,10 +85,10 @@ describe('by a typed code', () => {
   });
 
   it.each([
-    ['en-US', 'unknown'],
-    ['fr-FR', 'already used'],
-    ['sq', 'unknown'],
-  ] as const)('in %s, refuses an %s code with the snack bar of the invalid code; nothing is stored', async (locale, kind) => {
+    ['en-US', 'unknown', 'light'],
+    ['fr-FR', 'already used', 'dark'],
+    ['sq', 'unknown', 'light'],
+  ] as const)('in %s, refuses an %s code with the red snack bar of the invalid code (%s); nothing is stored', async (locale, kind, colorScheme) => {
     const texts = textsFor(locale);
     let code = `no-such-code-${Math.random().toString(36).slice(2)}`;
     if (kind === 'already used') {
@@ -94,12 +96,34 @@ describe('by a typed code', () => {
       code = enrolment.token.token;
       expect((await fetch(`${serviceUrl}/v1/enroll/${code}`)).status).toBe(200);
     }
-    const { page } = await browser.open({ locale });
+    const { page } = await browser.open({ locale, colorScheme });
     await waitForHome(page);
 
     await enrolByCode(page, code, texts);
     await snackBar(page).waitFor();
     expect(await snackBar(page).innerText()).toBe(texts.invalidToken);
+    expect(isRed(await colourOf(page.locator('.v-snackbar__wrapper'), 'background-color'))).toBe(true);
+    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    await expectNothingStored(page);
+  });
+
+  it('refuses a code whose configuration comes back without an api_key, with the snack bar of the incomplete configuration', async () => {
+    const enrolment = await newEnrolment('Incomplete Reply Corp');
+    const context = await browser.newContext();
+    await context.route(`${serviceUrl}/v1/enroll/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ data: { ...enrolment.user.config, api_key: '' } }),
+      }),
+    );
+    const page = await openIn(browser, context);
+    await waitForHome(page);
+
+    await enrolByCode(page, enrolment.token.token, en);
+    await snackBar(page).waitFor();
+    expect(await snackBar(page).innerText()).toBe(en.incompleteConfig);
     await page.locator('.enroll-progress').waitFor({ state: 'detached' });
     await expectNothingStored(page);
   });
@@ -112,6 +136,14 @@ describe('by a launch link', () => {
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent(link)}` });
 
     await expectLinkedAndRegistered(page, enrolment);
+  });
+
+  it('starts an enrolment for a link with an empty token, which the service refuses', async () => {
+    const { page } = await browser.open({ path: `/?link=${encodeURIComponent('orvekauth://enroll?token=')}` });
+
+    await snackBar(page).waitFor();
+    expect(await snackBar(page).innerText()).toBe(en.invalidToken);
+    await expectNothingStored(page);
   });
 
   it.each(['orvekauth://elsewhere?token=', 'https://enroll/?token=', 'orvekauth://enroll.example?token='])(

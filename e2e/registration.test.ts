@@ -4,9 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
+  colourOf,
   devicesOf,
   enrolByCode,
   failRegistrations,
+  isGreen,
+  isRed,
   newEnrolment,
   openIn,
   storedList,
@@ -19,16 +22,6 @@ import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
 const en = textsFor('en-US');
-
-/** The colour of an element as [red, green, blue]. */
-async function colourOf(element: Locator): Promise<[number, number, number]> {
-  const colour = await element.evaluate((node) => getComputedStyle(node).color);
-  const [red, green, blue] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return [red, green, blue];
-}
-
-const isGreen = ([red, green, blue]: [number, number, number]) => green > red + 40 && green > blue + 40;
-const isRed = ([red, green, blue]: [number, number, number]) => red > green + 60 && red > blue + 60;
 
 /** Opens the app linked to `enrolment` by its launch link, with its card registered. */
 async function openLinked(enrolment: Enrolment): Promise<Page> {

@@ -75,6 +75,19 @@ export function snackBar(page: Page): Locator {
   return page.locator('.v-snackbar .v-snackbar__content');
 }
 
+export type Rgb = [red: number, green: number, blue: number];
+
+/** A colour property of an element ("color", "background-color") as red, green and blue. */
+export async function colourOf(element: Locator, property = 'color'): Promise<Rgb> {
+  const colour = await element.evaluate((node, name) => getComputedStyle(node).getPropertyValue(name), property);
+  const [red, green, blue] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return [red, green, blue];
+}
+
+/** Whether a colour is plainly green, or plainly red. */
+export const isGreen = ([red, green, blue]: Rgb): boolean => green > red + 40 && green > blue + 40;
+export const isRed = ([red, green, blue]: Rgb): boolean => red > green + 60 && red > blue + 60;
+
 /** The stored list of linked applications as it is in localStorage (sealed), or null when nothing is stored. */
 export function storedList(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), storedListKey);
