@@ -11,12 +11,15 @@ const servicePort = process.env.DEV_SERVICE_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
+// Each child leads a process group of its own, so that stopping takes down the
+// programs that npx starts under it too.
 const children = [
-  spawn('npx', ['tsx', 'dev-service/main.ts', '--port', servicePort], { cwd: root, stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'dev-service/main.ts', '--port', servicePort], { cwd: root, stdio: 'inherit', detached: true }),
   spawn('npx', ['vite', '--port', appPort, '--strictPort'], {
     cwd: root,
     stdio: ['inherit', 'ignore', 'inherit'],
     env: { ...process.env, VITE_PUSH: 'dev', VITE_SERVICE_BASE_URL: serviceUrl },
+    detached: true,
   }),
 ];
 
@@ -24,7 +27,13 @@ console.log(`\nDevelopment service and console: ${serviceUrl}/`);
 console.log(`Orvek Auth app:                  http://127.0.0.1:${appPort}/\n`);
 
 function stop() {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(0);
 }
 process.on('SIGINT', stop);
