@@ -9,7 +9,7 @@ import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 
 /** The splash stays at least this long after the start-up root is first inserted. */
-export const minimumSplashMillis = 1500;
+const minimumSplashMillis = 1500;
 
 /** The platform pieces the start-up works with. */
 export interface StartupPlatform {

@@ -7,10 +7,10 @@ export interface PrecacheManifest {
 }
 
 /** Caches of the app's builds are named with this prefix and the build's version. */
-export const cacheNamePrefix = 'orvek-auth-';
+const cacheNamePrefix = 'orvek-auth-';
 
 /** What the page's document is served from. */
-export const shellFile = 'index.html';
+const shellFile = 'index.html';
 
 export interface ServiceWorkerRoutes {
   cacheName: string;
