@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { devService, uniqueName } from './support/devService';
-import { appUrl, serviceUrl } from './support/urls';
+import { devicesOf, newEnrolment, openIn } from './support/app';
+import { devService } from './support/devService';
+import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
@@ -48,24 +49,16 @@ async function violationsAtRest(page: Page): Promise<string[]> {
   return seriousViolations(page);
 }
 
-async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
-  const page = await context.newPage();
-  browser.watchErrors(page);
-  await page.goto(new URL(path, appUrl).href);
-  return page;
-}
-
 /** A fresh app linked by launch link to a new application, its device registered. */
 async function linkedApp(options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) {
-  const user = await devService.createUser({ appName: uniqueName('Accessible Corp'), externalUserId: 'alice', displayName: 'Alice Example' });
-  const { link } = await devService.createEnrollmentToken(user.user_id);
+  const { user, token } = await newEnrolment('Accessible Corp', 'alice');
   const context = await browser.newContext(options);
   await prepare?.(context);
-  const page = await openApp(context, `/?link=${encodeURIComponent(link)}`);
+  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
   await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
-  const device = (await devService.devices()).find((entry) => entry.user_id === user.user_id);
-  if (device === undefined) throw new Error('the card shows the device registered, but the service has no device');
-  return { page, context, user, deviceId: device.id };
+  const devices = await devicesOf(user);
+  expect(devices).toHaveLength(1);
+  return { page, user, context, deviceId: devices[0].id };
 }
 
 /** The approval screen on top, once it shows `approvalId`. */
@@ -82,11 +75,10 @@ async function leaveApprovalScreen(page: Page): Promise<void> {
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
   it('the empty home screen, the typed-code dialog and the enrolment progress', async () => {
-    const user = await devService.createUser({ appName: uniqueName('Typed Code Corp'), externalUserId: 'bob' });
-    const { token } = await devService.createEnrollmentToken(user.user_id);
+    const { token } = await newEnrolment('Typed Code Corp', 'bob');
     const context = await browser.newContext({ colorScheme });
-    const enrolment = await holdCalls(context, `/v1/enroll/${token}`);
-    const page = await openApp(context);
+    const enrolment = await holdCalls(context, `/v1/enroll/${token.token}`);
+    const page = await openIn(browser, context);
 
     await page.getByTestId('empty-state').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
@@ -96,7 +88,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await dialog.waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
 
-    await dialog.getByRole('textbox').fill(token);
+    await dialog.getByRole('textbox').fill(token.token);
     expect(await violationsAtRest(page)).toEqual([]);
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
     await page.getByRole('dialog', { name: en.enrolling }).waitFor();

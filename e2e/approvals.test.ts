@@ -6,8 +6,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { devService, uniqueName, type CreatedUser, type RequestStatus } from './support/devService';
-import { appUrl } from './support/urls';
+import { devicesOf, newEnrolment, openIn } from './support/app';
+import { devService, type CreatedUser, type RequestStatus } from './support/devService';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
@@ -27,17 +27,14 @@ interface LinkedApp {
  * showing the device registered. `prepare` runs on the context before the app opens.
  */
 async function linkedApp(options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>): Promise<LinkedApp> {
-  const user = await devService.createUser({ appName: uniqueName('Approvals Corp'), externalUserId: 'alice' });
-  const { link } = await devService.createEnrollmentToken(user.user_id);
+  const { user, token } = await newEnrolment('Approvals Corp', 'alice');
   const context = await browser.newContext(options);
   await prepare?.(context);
-  const page = await context.newPage();
-  browser.watchErrors(page);
-  await page.goto(`${appUrl}/?link=${encodeURIComponent(link)}`);
+  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
   await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
-  const device = (await devService.devices()).find((entry) => entry.user_id === user.user_id);
-  if (device === undefined) throw new Error('the card shows the device registered, but the service has no device');
-  return { page, context, user, deviceId: device.id };
+  const devices = await devicesOf(user);
+  expect(devices).toHaveLength(1);
+  return { page, context, user, deviceId: devices[0].id };
 }
 
 /** The approval screen on top. */
