@@ -24,7 +24,8 @@ export function buildApp(outDir: string, env: Record<string, string>): AppBuild 
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     },
-    env: { ...process.env, ...env },
+    // The test runner sets NODE_ENV=test, which would make Vite build for development.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
   });
   const done = new Promise<void>((resolveBuild, rejectBuild) => {
     worker.once('message', (result: { ok: boolean; message?: string }) => {
