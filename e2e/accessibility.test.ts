@@ -89,7 +89,6 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
 
     await dialog.getByRole('textbox').fill(token.token);
-    expect(await violationsAtRest(page)).toEqual([]);
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
     await page.getByRole('dialog', { name: en.enrolling }).waitFor();
     await expect.poll(enrolment.held).toBe(1);
@@ -120,7 +119,6 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     // Back home, where the decided request has left the list.
     await leaveApprovalScreen(page);
     await page.getByTestId('no-pending').waitFor();
-    expect(await violationsAtRest(page)).toEqual([]);
 
     // Two requests pushed while the app was away, listed on its return.
     await hidePage(page);

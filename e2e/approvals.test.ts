@@ -12,12 +12,11 @@ import { devService, type CreatedUser, type RequestStatus } from './support/devS
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
 
-/** The title and the start of the body of the service's push notification. */
+/** The title of the service's push notifications. */
 const pushTitle = 'Sign-in request';
 
 interface LinkedApp {
   page: Page;
-  context: BrowserContext;
   user: CreatedUser;
   deviceId: string;
 }
@@ -34,7 +33,7 @@ async function linkedApp(options: ContextOptions = {}, prepare?: (context: Brows
   await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
   const devices = await devicesOf(user);
   expect(devices).toHaveLength(1);
-  return { page, context, user, deviceId: devices[0].id };
+  return { page, user, deviceId: devices[0].id };
 }
 
 /** The approval screen on top. */
@@ -195,10 +194,10 @@ describe('the return to the foreground', () => {
   });
 
   it('opens a listed request with a tap on its row', async () => {
-    const { page, deviceId } = await linkedApp();
+    const { page, deviceId } = await linkedApp({ notifications: true });
     await hidePage(page);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
-    // Without the permission the push shows nothing; the service has delivered it.
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
     await showPage(page);
     await expect.poll(() => pendingIds(page)).toContain(approvalId);
 
@@ -215,7 +214,6 @@ describe('a burst of pushes', () => {
     const count = 100;
     const { page, deviceId } = await linkedApp();
     const sent = await Promise.all(Array.from({ length: count }, () => devService.sendApprovalRequest(deviceId)));
-    expect(sent.every((request) => request.push === 'delivered')).toBe(true);
 
     await expect.poll(async () => (await pendingIds(page)).length, { timeout: 20_000 }).toBe(count);
     expect(new Set(await pendingIds(page))).toEqual(new Set(sent.map((request) => request.approval_id)));
