@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { devicesOf, newEnrolment, openIn } from './support/app';
+import { linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
@@ -31,35 +31,14 @@ async function holdCalls(context: BrowserContext, path: string): Promise<{ held:
   return { held: () => held, release };
 }
 
-/**
- * Waits until no element is entering or leaving (a Vue transition marks it from before
- * its first frame to its end) and no finite animation runs (spinners go on for ever).
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 /** The serious and critical violations once the page has come to rest. */
 async function violationsAtRest(page: Page): Promise<string[]> {
   await settled(page);
   return seriousViolations(page);
 }
 
-/** A fresh app linked by launch link to a new application, its device registered. */
-async function linkedApp(options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) {
-  const { user, token } = await newEnrolment('Accessible Corp', 'alice');
-  const context = await browser.newContext(options);
-  await prepare?.(context);
-  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
-  await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
-  const devices = await devicesOf(user);
-  expect(devices).toHaveLength(1);
-  return { page, user, context, deviceId: devices[0].id };
-}
+const linkedApp = (options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) =>
+  linkedAppOf(browser, 'Accessible Corp', options, prepare);
 
 /** The approval screen on top, once it shows `approvalId`. */
 async function approvalScreen(page: Page, approvalId: string): Promise<Locator> {

@@ -6,8 +6,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { devicesOf, newEnrolment, openIn } from './support/app';
-import { devService, type CreatedUser, type RequestStatus } from './support/devService';
+import { linkedApp as linkedAppOf } from './support/app';
+import { devService, type RequestStatus } from './support/devService';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
@@ -15,26 +15,8 @@ const en = lookupAppLocalizations('en');
 /** The title of the service's push notifications. */
 const pushTitle = 'Sign-in request';
 
-interface LinkedApp {
-  page: Page;
-  user: CreatedUser;
-  deviceId: string;
-}
-
-/**
- * A fresh app linked by launch link to a new application of the service, its card
- * showing the device registered. `prepare` runs on the context before the app opens.
- */
-async function linkedApp(options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>): Promise<LinkedApp> {
-  const { user, token } = await newEnrolment('Approvals Corp', 'alice');
-  const context = await browser.newContext(options);
-  await prepare?.(context);
-  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
-  await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
-  const devices = await devicesOf(user);
-  expect(devices).toHaveLength(1);
-  return { page, user, deviceId: devices[0].id };
-}
+const linkedApp = (options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>) =>
+  linkedAppOf(browser, 'Approvals Corp', options, prepare);
 
 /** The approval screen on top. */
 function approvalScreen(page: Page): Locator {

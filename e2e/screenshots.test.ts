@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { startDevService } from '../dev-service/server';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { saveReadmeScreenshot, useBrowser } from './support/browser';
-import { devicesOf, openIn } from './support/app';
+import { devicesOf, openIn, settled } from './support/app';
 import { devService, devServiceClient, uniqueName } from './support/devService';
 
 const browser = useBrowser();
@@ -22,15 +22,6 @@ async function pngSize(file: string): Promise<{ width: number; height: number }>
   const png = await readFile(file);
   expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-/** Waits until no element is entering or leaving and no finite animation runs. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
 }
 
 /** The app linked by launch link, its device registered, showing the approval screen of a request just pushed. */

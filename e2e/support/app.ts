@@ -2,7 +2,7 @@
 // by a typed code, reading what the app stored, and making single service calls fail.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, supportedLanguageOf, type AppLocalizations } from '../../src/l10n/appLocalizations';
-import type { TestBrowser } from './browser';
+import type { ContextOptions, TestBrowser } from './browser';
 import { devService, uniqueName, type CreatedEnrollmentToken, type CreatedUser, type DeviceView } from './devService';
 import { appUrl, serviceUrl } from './urls';
 
@@ -126,4 +126,45 @@ export async function failRegistrations(context: BrowserContext, fault: Registra
     else await route.fulfill({ status: fault.status, contentType: 'application/json', headers: cors, body: JSON.stringify({ error: fault.error }) });
   });
   return () => answered;
+}
+
+/** A fresh app linked by launch link to a new application of the service. */
+export interface LinkedApp {
+  page: Page;
+  context: BrowserContext;
+  user: CreatedUser;
+  deviceId: string;
+}
+
+/**
+ * Opens the app in a new context, linked by launch link to a new application named after
+ * `prefix`, and waits until its card shows the device registered. `prepare` runs on the
+ * context before the app opens (routes, a clock).
+ */
+export async function linkedApp(
+  browser: TestBrowser,
+  prefix: string,
+  options: ContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<LinkedApp> {
+  const { user, token } = await newEnrolment(prefix, 'alice');
+  const context = await browser.newContext(options);
+  await prepare?.(context);
+  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
+  await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
+  const devices = await devicesOf(user);
+  if (devices.length !== 1) throw new Error(`expected one registered device, the service lists ${devices.length}`);
+  return { page, context, user, deviceId: devices[0].id };
+}
+
+/**
+ * Waits until no element is entering or leaving (a Vue transition marks it from before
+ * its first frame to its end) and no finite animation runs (spinners go on for ever).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
 }

@@ -10,7 +10,13 @@ import { writeQrVideo } from './qrVideo';
 import { appUrl, serviceUrl } from './urls';
 
 const artifactsDir = fileURLToPath(new URL('../artifacts/', import.meta.url));
-const readmeScreenshotsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+/**
+ * The README's pictures are refreshed only when asked (README_SCREENSHOTS=1), so that an
+ * ordinary test run leaves the checkout as it was; otherwise they go with the artifacts.
+ */
+const readmeScreenshotsDir = process.env.README_SCREENSHOTS === '1'
+  ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
+  : join(artifactsDir, 'readme');
 
 const launchFlags = [
   '--disable-gpu',
@@ -256,7 +262,7 @@ export function saveScreenshot(page: Page, name: string): Promise<string> {
   return screenshotTo(join(artifactsDir, 'screenshots', `${name}.png`), page);
 }
 
-/** Saves a screenshot of the page for the README, as docs/screenshots/NAME.png; gives its path. */
+/** Saves a screenshot of the page for the README (docs/screenshots/NAME.png when refreshing them); gives its path. */
 export function saveReadmeScreenshot(page: Page, name: string): Promise<string> {
   return screenshotTo(join(readmeScreenshotsDir, `${name}.png`), page);
 }
