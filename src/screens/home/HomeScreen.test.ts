@@ -265,6 +265,8 @@ describe('pending requests', () => {
     ]);
 
     // Tapping an expired request still opens the approval screen.
+    // A row is announced as something to tap.
+    expect(one('[data-testid=pending-request] .v-list-item').getAttribute('role')).toBe('button');
     one('[data-testid=pending-request] .v-list-item').click();
     await flushPromises();
     expect(all('.ui-page')).toHaveLength(1);
