@@ -1,8 +1,11 @@
 import 'vuetify/styles';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// Roboto in the weights the app's text uses (400, 500, 700), in its Latin subset,
+// which covers every language of the catalogue. The package's full files add the
+// other weights and scripts, and inline the smallest subsets into the CSS: tens of
+// kilobytes on the first load and hundreds in the offline copy, for unused glyphs.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { createVuetify } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi as svgIconSet } from 'vuetify/iconsets/mdi-svg';
