@@ -11,7 +11,7 @@ const AIM_RATIO = 3;
 const AIM_MICROS_AT_100 = 500;
 
 /** A record of realistic size: credentials as a service hands them out, names, a device id. */
-function sampleRecord(index: number): AppConfig {
+export function sampleRecord(index: number): AppConfig {
   const n = String(index).padStart(4, '0');
   return new AppConfig({
     apiKey: `ak_live_${n}Qm8xT2vN7pL4wR9sK3jH6fD1gB5cZ0yE`,

@@ -1,0 +1,188 @@
+// The app's figures against their bounds: start-up, first paint of the splash, the
+// first load's transfer size, a pushed request's approval screen, the JS heap, and
+// the store's getConfigs. The browser part is bench/appInBrowser.ts, run under Vitest
+// with the browser tests' setup (the development service and the production build
+// with the development push channel, both on 127.0.0.1).
+import { availableParallelism, cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { createVitest, type Reporter, type TestModule } from 'vitest/node';
+import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/memory';
+import { StorageService } from '../src/services/storageService';
+import type { AppFigures, FetchedFile, LoadedFile, StartupSample } from './appInBrowser';
+import { microsPerCall } from './measure';
+import { sampleRecord } from './storage';
+
+export const name = 'app: start-up, first paint, first load, pushed request, heap, getConfigs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** 1 kB = 1000 bytes, 1 MB = 1000 kB. */
+const kB = 1000;
+const MB = 1000 * kB;
+
+const bounds = {
+  startupMs: 1500 + 150,
+  firstPaintMs: 250,
+  firstLoadBytes: 250 * kB,
+  pushToScreenMs: 100,
+  heapBytes: 20 * MB,
+  getConfigsMicros: 500,
+};
+
+/** The first start of a fresh browser also warms its caches of compiled code; it is left out. */
+const warmUpStarts = 1;
+
+/** Runs bench/appInBrowser.ts and gathers the samples that its tests left in their meta. */
+async function measureInBrowser(): Promise<AppFigures> {
+  let modules: ReadonlyArray<TestModule> = [];
+  const collect: Reporter = {
+    onTestRunEnd(testModules) {
+      modules = testModules;
+    },
+  };
+  const vitest = await createVitest(
+    'test',
+    { config: false, root, watch: false, reporters: [collect] },
+    {
+      test: {
+        include: ['bench/appInBrowser.ts'],
+        environment: 'node',
+        globalSetup: ['e2e/globalSetup.ts'],
+        testTimeout: 600_000,
+        hookTimeout: 180_000,
+      },
+    },
+  );
+  try {
+    await vitest.start();
+  } finally {
+    await vitest.close();
+  }
+  const figures: AppFigures = {};
+  const failures: string[] = [];
+  for (const module of modules) {
+    for (const error of module.errors()) failures.push(error.stack ?? error.message);
+    for (const test of module.children.allTests()) {
+      const result = test.result();
+      if (result.state !== 'passed') failures.push(`${test.fullName}: ${result.state} ${(result.errors ?? []).map((error) => error.stack ?? error.message).join('\n')}`);
+      Object.assign(figures, test.meta().appFigures);
+    }
+  }
+  if (failures.length > 0 || modules.length === 0) throw new Error(`The measurements in Chromium failed:\n${failures.join('\n')}`);
+  return figures;
+}
+
+/** Microseconds per `getConfigs()` on a stored list of 100 linked applications. */
+async function getConfigsMicros(): Promise<number> {
+  const storage = await StorageService.init({ preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() });
+  await storage.saveConfigs(Array.from({ length: 100 }, (_, index) => sampleRecord(index)));
+  if (storage.getConfigs().length !== 100) throw new Error('the stored list does not read back');
+  return microsPerCall([() => storage.getConfigs()])[0]!;
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('no samples');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, min: sorted[0]!, max: sorted.at(-1)! };
+}
+
+const sum = (files: readonly FetchedFile[]): number => files.reduce((total, file) => total + file.encodedBytes, 0);
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const kb = (bytes: number): string => `${(bytes / kB).toFixed(1)} kB`;
+const mb = (bytes: number): string => `${(bytes / MB).toFixed(1)} MB`;
+const us = (micros: number): string => `${micros.toFixed(0)} µs`;
+
+interface Row {
+  figure: string;
+  values: Spread;
+  format: (value: number) => string;
+  bound: number;
+  rounds: number;
+}
+
+/** The files of the first load that the bound counts: scripts, style sheets, fonts. */
+const counted = (file: LoadedFile): boolean => file.kind === 'script' || file.kind === 'style' || file.kind === 'font';
+
+function printTable(rows: readonly Row[]): void {
+  const cells = [
+    ['figure', 'median', 'min', 'max', 'rounds', 'bound', ''],
+    ...rows.map((row) => [
+      row.figure,
+      row.format(row.values.median),
+      row.format(row.values.min),
+      row.format(row.values.max),
+      String(row.rounds),
+      row.format(row.bound),
+      row.values.median <= row.bound ? 'met' : 'MISSED',
+    ]),
+  ];
+  const widths = cells[0]!.map((_, column) => Math.max(...cells.map((line) => line[column]!.length)));
+  for (const line of cells) console.log(line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+}
+
+function printFiles(title: string, files: readonly FetchedFile[]): void {
+  console.log(`${title}: ${kb(sum(files))} in ${files.length} files`);
+  const byKind = new Map<string, FetchedFile[]>();
+  for (const file of files) byKind.set(file.kind, [...(byKind.get(file.kind) ?? []), file]);
+  for (const [kind, ofKind] of byKind) {
+    const largest = [...ofKind].sort((a, b) => b.encodedBytes - a.encodedBytes).slice(0, 4);
+    console.log(`  ${kind.padEnd(8)} ${kb(sum(ofKind)).padStart(9)}  ${largest.map((file) => `${file.path.replace(/^\/assets\//, '')} ${kb(file.encodedBytes)}`).join(', ')}${ofKind.length > largest.length ? ', ...' : ''}`);
+  }
+}
+
+function describeMachine(figures: AppFigures): string {
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  return `${cpu}, ${availableParallelism()} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.versions.node}; Chromium ${figures.browserVersion ?? '?'} headless`;
+}
+
+export async function run(): Promise<void> {
+  const figures = await measureInBrowser();
+  console.log(describeMachine(figures));
+  const startup: StartupSample[] = (figures.startup ?? []).slice(warmUpStarts);
+  const push = figures.push ?? [];
+  const { heap, scanner } = figures;
+  if (startup.length === 0 || push.length === 0 || heap === undefined || scanner === undefined) throw new Error('some figures are missing');
+  const getConfigs = await getConfigsMicros();
+
+  const firstLoads = startup.map((sample) => sample.files.filter(counted));
+  const firstPaints = startup.map((sample) => sample.firstPaintMs).filter((value) => value !== null);
+  printTable([
+    { figure: 'start-up: navigation start to home screen drawn', values: spread(startup.map((sample) => sample.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: startup.length },
+    { figure: 'splash: first paint', values: spread(firstPaints), format: ms, bound: bounds.firstPaintMs, rounds: firstPaints.length },
+    { figure: 'first load: JS, CSS, fonts as sent (gzip)', values: spread(firstLoads.map(sum)), format: kb, bound: bounds.firstLoadBytes, rounds: startup.length },
+    { figure: 'pushed request: send to approval screen drawn', values: spread(push.map((sample) => sample.sendToDrawnMs)), format: ms, bound: bounds.pushToScreenMs, rounds: push.length },
+    { figure: 'JS heap after start-up', values: spread(startup.map((sample) => sample.heapBytes)), format: mb, bound: bounds.heapBytes, rounds: startup.length },
+    { figure: `JS heap after ${heap.decided} pushed requests, each approved and closed`, values: spread([heap.afterDecidedBytes]), format: mb, bound: bounds.heapBytes, rounds: 1 },
+    { figure: `JS heap after a burst of ${heap.burst} more, left open`, values: spread([heap.afterBurstBytes]), format: mb, bound: bounds.heapBytes, rounds: 1 },
+    { figure: 'getConfigs, 100 applications (Node)', values: spread([getConfigs]), format: us, bound: bounds.getConfigsMicros, rounds: 1 },
+  ]);
+
+  console.log(`\nstart-up rounds (the first, left out above, warms the browser): ${(figures.startup ?? []).map((sample) => ms(sample.homeDrawnMs)).join(', ')}`);
+  const at = (pick: (sample: StartupSample) => number): string => ms(spread(startup.map(pick)).median);
+  console.log(`start-up, medians: splash in the document ${at((sample) => sample.splashInsertedMs)}, home screen in the document ${at((sample) => sample.homeInsertedMs)}, drawn ${at((sample) => sample.homeDrawnMs)}`);
+  const contentful = startup.map((sample) => sample.firstContentfulPaintMs).filter((value) => value !== null);
+  console.log(`first contentful paint, median: ${contentful.length > 0 ? ms(spread(contentful).median) : 'none'}`);
+  const arrival = spread(push.map((sample) => sample.arrivalToDrawnMs));
+  const inserted = spread(push.map((sample) => sample.arrivalToInsertedMs));
+  console.log(`pushed request, medians: arrival in the page to the approval screen in the document ${ms(inserted.median)}, to drawn ${ms(arrival.median)} (min ${ms(arrival.min)}, max ${ms(arrival.max)})`);
+  console.log(`after the burst: ${heap.openScreens} approval screens open, one over the other, and ${heap.pendingRows} rows in the pending list`);
+
+  const firstLoad = startup.at(-1)!.files;
+  console.log('');
+  printFiles('first load (last round)', firstLoad);
+  const wasmOnFirstLoad = startup.some((sample) => sample.files.some((file) => file.kind === 'wasm'));
+  const wasm = scanner.onOpening.filter((file) => file.kind === 'wasm');
+  console.log(`scanner WebAssembly in the first load: ${wasmOnFirstLoad || scanner.beforeOpening.some((file) => file.kind === 'wasm') ? 'YES' : 'no'}`);
+  printFiles('loaded when the scanner opens', scanner.onOpening);
+  for (const file of wasm) console.log(`  ${file.path}: ${kb(file.encodedBytes)} as sent, ${kb(file.decodedBytes)} unpacked`);
+  const offline = startup.at(-1)!.offlineCopy;
+  printFiles('offline copy, fetched by the service worker after the page has loaded', offline);
+}

@@ -1,0 +1,303 @@
+// The app's figures in Chromium, measured on the production build with the
+// development push channel, against the development service on 127.0.0.1: the
+// browser tests' setup. bench/app.ts runs this file under Vitest and reads the
+// samples that each test leaves in its meta; it is no test file of `npm test`.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { appCard, newEnrolment, waitForCardStatus } from '../e2e/support/app';
+import { useBrowser } from '../e2e/support/browser';
+import { devService } from '../e2e/support/devService';
+import { appUrl } from '../e2e/support/urls';
+
+export interface FetchedFile {
+  path: string;
+  kind: 'document' | 'script' | 'style' | 'font' | 'image' | 'wasm' | 'other';
+  /** The body as it crossed the wire: gzip-compressed where the server compressed it. */
+  encodedBytes: number;
+}
+
+export interface LoadedFile extends FetchedFile {
+  decodedBytes: number;
+}
+
+/** One start in a fresh browser context; times in ms from the navigation's start. */
+export interface StartupSample {
+  firstPaintMs: number | null;
+  firstContentfulPaintMs: number | null;
+  splashInsertedMs: number;
+  homeInsertedMs: number;
+  /** After the first frame drawn with the home screen. */
+  homeDrawnMs: number;
+  /** After a garbage collection, with the home screen shown. */
+  heapBytes: number;
+  /** The app's files that the page loaded up to the home screen, fonts included. */
+  files: LoadedFile[];
+  /** What the service worker fetched for the offline copy once the page had loaded. */
+  offlineCopy: FetchedFile[];
+}
+
+/** One pushed request; times in ms. */
+export interface PushSample {
+  /** From the send call to the first frame drawn with the approval screen. */
+  sendToDrawnMs: number;
+  /** From the message's arrival in the page to the approval screen in the document. */
+  arrivalToInsertedMs: number;
+  /** From the message's arrival in the page to the first frame drawn with the approval screen. */
+  arrivalToDrawnMs: number;
+}
+
+/** The JS heap after a garbage collection. */
+export interface HeapAfterPushes {
+  /** After the pushed requests of the timed rounds, each approved and closed. */
+  afterDecidedBytes: number;
+  decided: number;
+  /** After a burst of pushed requests more, left open: each opened its screen over the last. */
+  afterBurstBytes: number;
+  burst: number;
+  /** Approval screens open at the end. */
+  openScreens: number;
+  /** Rows of the pending list at the end. */
+  pendingRows: number;
+}
+
+export interface ScannerSample {
+  /** Loaded before the scanner opened. */
+  beforeOpening: LoadedFile[];
+  /** Loaded once it had opened, until it had read the code. */
+  onOpening: LoadedFile[];
+}
+
+export interface AppFigures {
+  browserVersion?: string;
+  startup?: StartupSample[];
+  push?: PushSample[];
+  heap?: HeapAfterPushes;
+  scanner?: ScannerSample;
+}
+
+declare module '@vitest/runner' {
+  interface TaskMeta {
+    appFigures?: AppFigures;
+  }
+}
+
+const browser = useBrowser();
+
+const startupRounds = 9;
+const pushRounds = 100;
+const burst = 100;
+
+/** What the page notes, in ms since its navigation started. */
+interface PageRecord {
+  splashInserted: number | null;
+  homeInserted: number | null;
+  homeDrawn: number | null;
+  /** Arrival of each chunk of a streamed response body (the push channel's). */
+  streamChunks: number[];
+  approvalScreens: Array<{ inserted: number; drawn: number | null }>;
+}
+
+/**
+ * Runs in the page before its scripts: notes when the splash, the home screen
+ * (its scan button) and each approval screen enter the document and when the
+ * next frame after that has been drawn, and when each chunk of a streamed
+ * response body arrives.
+ */
+function recordPage(): void {
+  const record: PageRecord = { splashInserted: null, homeInserted: null, homeDrawn: null, streamChunks: [], approvalScreens: [] };
+  Object.defineProperty(window, '__bench', { value: record });
+  // A task queued from a frame callback runs once that frame has been drawn.
+  const afterNextFrame = (then: (time: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(null);
+    });
+  };
+  const seenScreens = new WeakSet<Element>();
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (record.splashInserted === null && document.querySelector('.splash-screen') !== null) record.splashInserted = now;
+    if (record.homeInserted === null && document.getElementById('scanQR') !== null) {
+      record.homeInserted = now;
+      afterNextFrame((time) => (record.homeDrawn = time));
+    }
+    for (const screen of document.querySelectorAll('.approval-screen')) {
+      if (seenScreens.has(screen)) continue;
+      seenScreens.add(screen);
+      const entry: PageRecord['approvalScreens'][number] = { inserted: now, drawn: null };
+      record.approvalScreens.push(entry);
+      afterNextFrame((time) => (entry.drawn = time));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader<unknown>) {
+    return read.call(this).then((result) => {
+      if (!result.done) record.streamChunks.push(performance.now());
+      return result;
+    });
+  } as typeof read;
+}
+
+const pageRecord = (page: Page): Promise<PageRecord> => page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench);
+
+function kindOf(path: string): FetchedFile['kind'] {
+  if (path.endsWith('.js')) return 'script';
+  if (path.endsWith('.css')) return 'style';
+  if (/\.(woff2?|ttf)$/.test(path)) return 'font';
+  if (path.endsWith('.wasm')) return 'wasm';
+  if (/\.(png|svg|jpe?g|webp|ico)$/.test(path)) return 'image';
+  if (path === '/' || path.endsWith('.html')) return 'document';
+  return 'other';
+}
+
+/** The files of the app's origin that the page has loaded so far (its resource timing). */
+async function loadedFiles(page: Page): Promise<LoadedFile[]> {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => new URL(entry.name).origin === location.origin)
+      .map((entry) => ({ path: new URL(entry.name).pathname, encodedBytes: entry.encodedBodySize, decodedBytes: entry.decodedBodySize })),
+  );
+  return entries.map((entry) => ({ ...entry, kind: kindOf(entry.path) }));
+}
+
+/** The page's JS heap in use after a full garbage collection. */
+async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
+  const session = await context.newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** From now on, notes the files that the context's service workers fetch; gives them when asked. */
+function recordWorkerFetches(context: BrowserContext): () => Promise<FetchedFile[]> {
+  const fetched: Array<Promise<FetchedFile>> = [];
+  context.on('requestfinished', (request) => {
+    if (request.serviceWorker() === null) return;
+    const path = new URL(request.url()).pathname;
+    fetched.push(request.sizes().then((sizes) => ({ path, kind: kindOf(path), encodedBytes: sizes.responseBodySize })));
+  });
+  return () => Promise.all(fetched);
+}
+
+/** Polls `probe` until it gives a value. */
+async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> {
+  await context.addInitScript(recordPage);
+  const page = await context.newPage();
+  browser.watchErrors(page);
+  await page.goto(new URL(path, appUrl).href);
+  return page;
+}
+
+/** Epoch milliseconds of this process, comparable with a page's `performance.timeOrigin + now`. */
+const epochMs = (): number => performance.timeOrigin + performance.now();
+
+describe('the app in Chromium', () => {
+  it('starts: the splash painted, the home screen drawn, the files of the first load, the heap', async ({ task }) => {
+    const samples: StartupSample[] = [];
+    for (let round = 0; round < startupRounds; round++) {
+      const context = await browser.newContext();
+      const offlineCopy = recordWorkerFetches(context);
+      const page = await openRecorded(context);
+      const record = await waitFor('the home screen', async () => {
+        const seen = await pageRecord(page);
+        return seen.homeDrawn !== null ? seen : null;
+      });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const files = await loadedFiles(page);
+      const paints = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])));
+      const heapBytes = await heapAfterGc(context, page);
+      // The worker installs once it has fetched the whole offline copy.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      samples.push({
+        firstPaintMs: paints['first-paint'] ?? null,
+        firstContentfulPaintMs: paints['first-contentful-paint'] ?? null,
+        splashInsertedMs: record.splashInserted!,
+        homeInsertedMs: record.homeInserted!,
+        homeDrawnMs: record.homeDrawn!,
+        heapBytes,
+        files,
+        offlineCopy: await offlineCopy(),
+      });
+      await context.close();
+    }
+    task.meta.appFigures = { startup: samples, browserVersion: (await browser.newContext()).browser()?.version() };
+  });
+
+  it('draws the approval screen of each pushed request; the heap after 100 decided, and after a burst of 100 more', async ({ task }) => {
+    const { appName, token, user } = await newEnrolment('Bench Corp', 'bench-user');
+    const context = await browser.newContext();
+    const page = await openRecorded(context, `/?link=${encodeURIComponent(token.link)}`);
+    await waitForCardStatus(appCard(page, appName), 'registered');
+    const device = await waitFor('the push stream of the device', async () =>
+      (await devService.devices()).find((entry) => entry.user_id === user.user_id && entry.push === 'listening'),
+    );
+
+    const samples: PushSample[] = [];
+    for (let round = 0; round < pushRounds; round++) {
+      const index = (await pageRecord(page)).approvalScreens.length;
+      const sentAt = epochMs();
+      await devService.sendApprovalRequest(device.id);
+      const record = await waitFor('the approval screen', async () => {
+        const seen = await pageRecord(page);
+        return seen.approvalScreens[index]?.drawn != null ? seen : null;
+      });
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      const screen = record.approvalScreens[index]!;
+      const arrival = record.streamChunks.filter((time) => time <= screen.inserted).at(-1)!;
+      samples.push({
+        sendToDrawnMs: timeOrigin + screen.drawn! - sentAt,
+        arrivalToInsertedMs: screen.inserted - arrival,
+        arrivalToDrawnMs: screen.drawn! - arrival,
+      });
+      // Approved, the request leaves the pending list; Back closes the screen.
+      const top = page.locator('.ui-page').last();
+      await top.locator('.approval-screen__approve').click();
+      await top.locator('.approval-screen__back').click();
+      await page.locator('.approval-screen').waitFor({ state: 'detached' });
+    }
+
+    const afterDecidedBytes = await heapAfterGc(context, page);
+    const opened = (await pageRecord(page)).approvalScreens.length;
+    for (let sent = 0; sent < burst; sent++) await devService.sendApprovalRequest(device.id);
+    await waitFor('the burst\'s approval screens', async () => ((await pageRecord(page)).approvalScreens.length >= opened + burst ? true : null));
+    task.meta.appFigures = {
+      push: samples,
+      heap: {
+        afterDecidedBytes,
+        decided: pushRounds,
+        afterBurstBytes: await heapAfterGc(context, page),
+        burst,
+        openScreens: await page.locator('.approval-screen').count(),
+        pendingRows: await page.getByTestId('pending-request').count(),
+      },
+    };
+  });
+
+  it('loads the scanner\'s WebAssembly only when the scanner opens', async ({ task }) => {
+    const { appName, user } = await newEnrolment('Bench Scanner Corp', 'bench-scanner-user');
+    const context = await browser.newContext({ cameraQr: JSON.stringify(user.config) });
+    const page = await openRecorded(context);
+    await waitFor('the home screen', async () => ((await pageRecord(page)).homeDrawn !== null ? true : null));
+    const beforeOpening = await loadedFiles(page);
+    await page.getByTestId('empty-scan').click();
+    await waitForCardStatus(appCard(page, appName), 'registered');
+    const seen = new Set(beforeOpening.map((file) => file.path));
+    const onOpening = (await loadedFiles(page)).filter((file) => !seen.has(file.path));
+    task.meta.appFigures = { scanner: { beforeOpening, onOpening } };
+  });
+});
