@@ -18,13 +18,15 @@ const steps = [
   ['tests', 'npx', ['vitest', 'run']],
 ];
 
-for (const [name, command, args] of steps) {
+for (const [index, [name, command, args]] of steps.entries()) {
+  // The test run prints the last line itself ("N passed, N failed"), so nothing follows it.
+  const last = index === steps.length - 1;
   console.log(`\n== ${name}`);
   const started = performance.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
-    console.error(`\n${name} failed`);
+    if (!last) console.error(`\n${name} failed`);
     process.exit(result.status ?? 1);
   }
-  console.log(`== ${name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  if (!last) console.log(`== ${name}: ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
