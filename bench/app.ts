@@ -169,7 +169,8 @@ export async function run(): Promise<void> {
   const at = (pick: (sample: StartupSample) => number): string => ms(spread(startup.map(pick)).median);
   console.log(`start-up, medians: splash in the document ${at((sample) => sample.splashInsertedMs)}, home screen in the document ${at((sample) => sample.homeInsertedMs)}, drawn ${at((sample) => sample.homeDrawnMs)}`);
   const contentful = startup.map((sample) => sample.firstContentfulPaintMs).filter((value) => value !== null);
-  console.log(`first contentful paint, median: ${contentful.length > 0 ? ms(spread(contentful).median) : 'none'}`);
+  const logos = startup.map((sample) => sample.splashLogosMs).filter((value) => value !== null);
+  console.log(`splash, medians: logos begin to fade in ${logos.length > 0 ? ms(spread(logos).median) : 'never'}; first contentful paint ${contentful.length > 0 ? ms(spread(contentful).median) : 'none'}`);
   const arrival = spread(push.map((sample) => sample.arrivalToDrawnMs));
   const inserted = spread(push.map((sample) => sample.arrivalToInsertedMs));
   console.log(`pushed request, medians: arrival in the page to the approval screen in the document ${ms(inserted.median)}, to drawn ${ms(arrival.median)} (min ${ms(arrival.min)}, max ${ms(arrival.max)})`);

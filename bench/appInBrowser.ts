@@ -25,6 +25,8 @@ export interface StartupSample {
   firstPaintMs: number | null;
   firstContentfulPaintMs: number | null;
   splashInsertedMs: number;
+  /** The first frame in which the splash's logos have begun to fade in; null if the home screen came first. */
+  splashLogosMs: number | null;
   homeInsertedMs: number;
   /** After the first frame drawn with the home screen. */
   homeDrawnMs: number;
@@ -90,6 +92,7 @@ const burst = 100;
 /** What the page notes, in ms since its navigation started. */
 interface PageRecord {
   splashInserted: number | null;
+  splashLogos: number | null;
   homeInserted: number | null;
   homeDrawn: number | null;
   /** Arrival of each chunk of a streamed response body (the push channel's). */
@@ -100,11 +103,11 @@ interface PageRecord {
 /**
  * Runs in the page before its scripts: notes when the splash, the home screen
  * (its scan button) and each approval screen enter the document and when the
- * next frame after that has been drawn, and when each chunk of a streamed
- * response body arrives.
+ * next frame after that has been drawn, the frame in which the splash's logos
+ * begin to fade in, and when each chunk of a streamed response body arrives.
  */
 function recordPage(): void {
-  const record: PageRecord = { splashInserted: null, homeInserted: null, homeDrawn: null, streamChunks: [], approvalScreens: [] };
+  const record: PageRecord = { splashInserted: null, splashLogos: null, homeInserted: null, homeDrawn: null, streamChunks: [], approvalScreens: [] };
   Object.defineProperty(window, '__bench', { value: record });
   // A task queued from a frame callback runs once that frame has been drawn.
   const afterNextFrame = (then: (time: number) => void): void => {
@@ -114,10 +117,21 @@ function recordPage(): void {
       channel.port2.postMessage(null);
     });
   };
+  const watchLogos = (): void => {
+    requestAnimationFrame((time) => {
+      const logo = document.querySelector('.splash-screen__logo');
+      if (logo === null) return;
+      if (Number(getComputedStyle(logo).opacity) > 0) record.splashLogos = time;
+      else watchLogos();
+    });
+  };
   const seenScreens = new WeakSet<Element>();
   new MutationObserver(() => {
     const now = performance.now();
-    if (record.splashInserted === null && document.querySelector('.splash-screen') !== null) record.splashInserted = now;
+    if (record.splashInserted === null && document.querySelector('.splash-screen') !== null) {
+      record.splashInserted = now;
+      watchLogos();
+    }
     if (record.homeInserted === null && document.getElementById('scanQR') !== null) {
       record.homeInserted = now;
       afterNextFrame((time) => (record.homeDrawn = time));
@@ -227,6 +241,7 @@ describe('the app in Chromium', () => {
         firstPaintMs: paints['first-paint'] ?? null,
         firstContentfulPaintMs: paints['first-contentful-paint'] ?? null,
         splashInsertedMs: record.splashInserted!,
+        splashLogosMs: record.splashLogos,
         homeInsertedMs: record.homeInserted!,
         homeDrawnMs: record.homeDrawn!,
         heapBytes,
