@@ -223,8 +223,10 @@ const epochMs = (): number => performance.timeOrigin + performance.now();
 describe('the app in Chromium', () => {
   it('starts: the splash painted, the home screen drawn, the files of the first load, the heap', async ({ task }) => {
     const samples: StartupSample[] = [];
+    let browserVersion: string | undefined;
     for (let round = 0; round < startupRounds; round++) {
       const context = await browser.newContext();
+      browserVersion ??= context.browser()?.version();
       const offlineCopy = recordWorkerFetches(context);
       const page = await openRecorded(context);
       const record = await waitFor('the home screen', async () => {
@@ -250,7 +252,7 @@ describe('the app in Chromium', () => {
       });
       await context.close();
     }
-    task.meta.appFigures = { startup: samples, browserVersion: (await browser.newContext()).browser()?.version() };
+    task.meta.appFigures = { startup: samples, browserVersion };
   });
 
   it('draws the approval screen of each pushed request; the heap after 100 decided, and after a burst of 100 more', async ({ task }) => {
