@@ -131,10 +131,24 @@ export class HomeScreenState {
     }
   }
 
+  /**
+   * Stores a configuration that an enrolment gave and starts its device registration, or says
+   * that it is incomplete. A failure of the store is the caller's to report.
+   */
+  private async link(config: AppConfig, l10n: AppLocalizations): Promise<void> {
+    if (!config.isValid) {
+      this.showError(l10n.incompleteConfig);
+      return;
+    }
+    await this.context.storage.addConfig(config);
+    this.rebuild();
+    void this.registerDevice(config);
+  }
+
   /** Links the phone to the application that an enrolment token stands for. */
   async enrollWithToken(token: string): Promise<void> {
     const l10n = this.context.l10n();
-    const { storage, stillShown } = this.context;
+    const { stillShown } = this.context;
     // A token is good for one enrolment: it is not spent while its result could not be stored.
     if (this.readConfigs() === null) return;
     const progress = this.context.dialogs.open(EnrollProgressDialog, { persistent: true, label: l10n.enrolling });
@@ -148,13 +162,7 @@ export class HomeScreenState {
       const config = await ApiService.resolveEnrollmentToken(token, this.context.serviceBaseUrl);
       if (!stillShown()) return;
       closeProgress();
-      if (!config.isValid) {
-        this.showError(l10n.incompleteConfig);
-        return;
-      }
-      await storage.addConfig(config);
-      this.rebuild();
-      void this.registerDevice(config);
+      await this.link(config, l10n);
     } catch (error) {
       if (!stillShown()) return;
       closeProgress();
@@ -235,20 +243,13 @@ export class HomeScreenState {
   /** Links the phone to the application whose configuration a scanned QR code holds. */
   async scanQR(): Promise<void> {
     const l10n = this.context.l10n();
-    const { navigation, storage, stillShown } = this.context;
+    const { navigation, stillShown } = this.context;
     if (this.readConfigs() === null) return;
     const text = await navigation.push<string>(() => h(QRScannerScreen, { title: l10n.scanQrTitle }));
     if (text === null || !stillShown()) return;
     try {
       // The code holds the whole configuration, credentials included; nothing is asked of the service.
-      const config = AppConfig.fromJson(JSON.parse(text));
-      if (!config.isValid) {
-        this.showError(l10n.incompleteConfig);
-        return;
-      }
-      await storage.addConfig(config);
-      this.rebuild();
-      void this.registerDevice(config);
+      await this.link(AppConfig.fromJson(JSON.parse(text)), l10n);
     } catch {
       this.showError(l10n.invalidQr);
     }
