@@ -7,9 +7,9 @@ import {
   checkPushTransport,
   checkServiceBaseUrl,
   defaultServiceBaseUrl,
-} from './src/buildSettings';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
-import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin';
+} from './src/buildSettings.ts';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

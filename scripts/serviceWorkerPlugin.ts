@@ -7,7 +7,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import type { PrecacheManifest } from '../src/serviceWorker/precache';
+import type { PrecacheManifest } from '../src/serviceWorker/precache.ts';
 
 export const appWorkerFile = 'sw.js';
 export const firebaseWorkerFile = 'firebase-messaging-sw.js';
