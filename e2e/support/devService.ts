@@ -2,16 +2,11 @@
 // which tests set up applications, users and approval requests and read the outcome.
 // Field names are the service's own.
 import { randomBytes } from 'node:crypto';
+import type { LinkConfig } from '../../dev-service/directory';
 import { serviceUrl } from './urls';
 
 /** One linked application as the app stores it: the enrolment reply and the QR code's text. */
-export interface LinkConfig {
-  api_key: string;
-  api_secret: string;
-  external_user_id: string;
-  display_name: string | null;
-  app_name: string;
-}
+export type { LinkConfig };
 
 export interface CreatedUser {
   application_id: string;
