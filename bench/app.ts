@@ -6,7 +6,7 @@
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { createVitest, type Reporter, type TestModule } from 'vitest/node';
-import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/memory';
+import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { StorageService } from '../src/services/storageService';
 import type { AppFigures, FetchedFile, LoadedFile, StartupSample } from './appInBrowser';
 import { microsPerCall } from './measure';

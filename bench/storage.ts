@@ -1,5 +1,5 @@
 import { AppConfig } from '../src/models/appConfig';
-import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/memory';
+import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { decodeBase64, openText } from '../src/services/storageCipher';
 import { StorageService } from '../src/services/storageService';
 import { microsPerCall } from './measure';

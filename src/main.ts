@@ -3,7 +3,7 @@
 import { createApp } from 'vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import { choosePlatform } from './platform/platform';
-import { installStoragePlatform } from './platform/storagePlatform';
+import { installStoragePlatform } from './platform/storage/storagePlatform';
 import { installAppInfo } from './ui/appInfo';
 import { installBarcodeScanner } from './ui/barcodeScanner';
 import { installAppLifecycle } from './ui/lifecycle';

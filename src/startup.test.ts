@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { AppConfig } from './models/appConfig';
-import { MemoryKeyStore, MemoryPreferenceStore } from './platform/memory';
-import { MemoryLaunchLink } from './platform/memoryLaunchLink';
-import { MemoryLocalNotifications } from './platform/memoryNotifications';
-import { MemoryPushPlatform } from './platform/memoryPush';
-import type { LaunchLink } from './platform/launchLink';
+import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
+import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
+import { MemoryLocalNotifications } from './platform/notifications/memoryNotifications';
+import { MemoryPushPlatform } from './platform/push/memoryPush';
+import type { LaunchLink } from './platform/launchLink/launchLink';
 import { StorageService } from './services/storageService';
 import {
   createOrvekAuthLoadingState,

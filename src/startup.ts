@@ -1,10 +1,10 @@
 // Start-up of the app: the sequence that opens the store and the notification
 // service while the splash is shown, and the enrolment token of the launch link.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import type { LaunchLink } from './platform/launchLink';
-import type { LocalNotifications } from './platform/localNotifications';
-import type { PushPlatform } from './platform/push';
-import type { StoragePlatform } from './platform/storagePlatform';
+import type { LaunchLink } from './platform/launchLink/launchLink';
+import type { LocalNotifications } from './platform/notifications/localNotifications';
+import type { PushPlatform } from './platform/push/push';
+import type { StoragePlatform } from './platform/storage/storagePlatform';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 

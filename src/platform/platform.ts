@@ -3,27 +3,27 @@
 import { Capacitor } from '@capacitor/core';
 import { devPushUrl, firebaseOptions } from '../config';
 import type { StartupPlatform } from '../startup';
-import type { AppInfo } from './appInfo';
-import type { BarcodeScanner } from './barcodeScanner';
-import { CapacitorAppInfo } from './capacitorAppInfo';
-import { CapacitorBarcodeScanner } from './capacitorBarcodeScanner';
-import { CapacitorKeyStore } from './capacitorKeyStore';
-import { CapacitorLaunchLink } from './capacitorLaunchLink';
-import { CapacitorLifecycle } from './capacitorLifecycle';
-import { CapacitorLocalNotifications } from './capacitorLocalNotifications';
-import { CapacitorPreferenceStore } from './capacitorPreferences';
-import { styleStatusBar } from './capacitorStatusBar';
-import type { AppLifecycle } from './lifecycle';
-import type { PreferenceStore } from './preferences';
-import { LazyPushPlatform } from './lazyPush';
-import type { PushPlatform } from './push';
-import { WebAppInfo } from './webAppInfo';
-import { WebBarcodeScanner } from './webBarcodeScanner';
-import { WebKeyStore } from './webKeyStore';
-import { WebLaunchLink } from './webLaunchLink';
-import { WebLifecycle } from './webLifecycle';
-import { WebLocalNotifications } from './webLocalNotifications';
-import { registerAppServiceWorker } from './webServiceWorker';
+import type { AppInfo } from './appInfo/appInfo';
+import type { BarcodeScanner } from './scanner/barcodeScanner';
+import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
+import { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
+import { CapacitorKeyStore } from './storage/capacitorKeyStore';
+import { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
+import { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
+import { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
+import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
+import { styleStatusBar } from './statusBar/capacitorStatusBar';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { PreferenceStore } from './storage/preferences';
+import { LazyPushPlatform } from './push/lazyPush';
+import type { PushPlatform } from './push/push';
+import { WebAppInfo } from './appInfo/webAppInfo';
+import { WebBarcodeScanner } from './scanner/webBarcodeScanner';
+import { WebKeyStore } from './storage/webKeyStore';
+import { WebLaunchLink } from './launchLink/webLaunchLink';
+import { WebLifecycle } from './lifecycle/webLifecycle';
+import { WebLocalNotifications } from './notifications/webLocalNotifications';
+import { registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 
 export interface AppPlatform {
   startup: StartupPlatform;
@@ -78,12 +78,12 @@ export function choosePlatform(): AppPlatform {
 function choosePushPlatform(native: boolean, preferences: PreferenceStore): PushPlatform {
   if (import.meta.env.VITE_PUSH === 'dev') {
     return new LazyPushPlatform(async () => {
-      const { DevPushPlatform } = await import('./devPush');
+      const { DevPushPlatform } = await import('./push/devPush');
       return new DevPushPlatform({ baseUrl: devPushUrl, preferences });
     });
   }
   return new LazyPushPlatform(async () => {
-    const { CapacitorPushPlatform } = await import('./capacitorPush');
+    const { CapacitorPushPlatform } = await import('./push/capacitorPush');
     return new CapacitorPushPlatform({ native, firebaseOptions });
   });
 }

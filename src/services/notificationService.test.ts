@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApprovalRequest } from '../models/approvalRequest';
-import { MemoryLocalNotifications } from '../platform/memoryNotifications';
-import { MemoryPushPlatform, pushMessage } from '../platform/memoryPush';
-import { PushPlatformNotInitializedError, type PushMessage } from '../platform/push';
+import { MemoryLocalNotifications } from '../platform/notifications/memoryNotifications';
+import { MemoryPushPlatform, pushMessage } from '../platform/push/memoryPush';
+import { PushPlatformNotInitializedError, type PushMessage } from '../platform/push/push';
 import { approvalChannel, approvalNotificationDisplay, NotificationService } from './notificationService';
 
 const approvalData = (approvalId = 'a1'): Record<string, string> => ({

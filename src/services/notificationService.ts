@@ -4,8 +4,8 @@ import type {
   NotificationChannel,
   NotificationDisplay,
   NotificationTapResponse,
-} from '../platform/localNotifications';
-import type { PushMessage, PushMessagingClient, PushPlatform } from '../platform/push';
+} from '../platform/notifications/localNotifications';
+import type { PushMessage, PushMessagingClient, PushPlatform } from '../platform/push/push';
 import { emptyStream, type Stream } from '../platform/stream';
 import { reportUnhandled } from '../platform/unhandledError';
 

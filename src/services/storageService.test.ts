@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/ciphers/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../models/appConfig';
-import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/memory';
+import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/storage/memoryStorage';
 import { encodeBase64, sealText } from './storageCipher';
 import { StorageService } from './storageService';
 
@@ -158,7 +158,7 @@ describe('StorageService.init without platform pieces', () => {
   it('uses the installed pieces for those left out', async () => {
     vi.resetModules();
     const { StorageService: Fresh } = await import('./storageService');
-    const { installStoragePlatform } = await import('../platform/storagePlatform');
+    const { installStoragePlatform } = await import('../platform/storage/storagePlatform');
     const installed = { preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() };
     installStoragePlatform(installed);
 

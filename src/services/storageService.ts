@@ -1,8 +1,8 @@
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { AppConfig } from '../models/appConfig';
-import type { KeyStore } from '../platform/keyStore';
-import type { PreferenceStore } from '../platform/preferences';
-import { resolveStoragePlatform, type StoragePlatform } from '../platform/storagePlatform';
+import type { KeyStore } from '../platform/storage/keyStore';
+import type { PreferenceStore } from '../platform/storage/preferences';
+import { resolveStoragePlatform, type StoragePlatform } from '../platform/storage/storagePlatform';
 import { openText, sealText } from './storageCipher';
 
 const LIST_KEY = 'app_configs';

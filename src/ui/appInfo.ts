@@ -1,5 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { AppInfo } from '../platform/appInfo';
+import type { AppInfo } from '../platform/appInfo/appInfo';
 
 const appInfoKey: InjectionKey<AppInfo> = Symbol('appInfo');
 

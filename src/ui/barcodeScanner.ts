@@ -1,5 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { BarcodeScanner } from '../platform/barcodeScanner';
+import type { BarcodeScanner } from '../platform/scanner/barcodeScanner';
 
 const barcodeScannerKey: InjectionKey<BarcodeScanner> = Symbol('barcodeScanner');
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountWithApp } from '../../test/mountWithApp';
-import { MemoryLifecycle } from '../platform/memoryLifecycle';
+import { MemoryLifecycle } from '../platform/lifecycle/memoryLifecycle';
 import { onFirstFrame, useStillShown } from './frame';
 import { onAppResumed } from './lifecycle';
 

@@ -1,5 +1,5 @@
 import { inject, onUnmounted, type App, type InjectionKey } from 'vue';
-import type { AppLifecycle } from '../platform/lifecycle';
+import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 
 const lifecycleKey: InjectionKey<AppLifecycle> = Symbol('appLifecycle');
 

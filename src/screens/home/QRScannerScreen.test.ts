@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { lookupAppLocalizations, type SupportedLocale } from '../../l10n/appLocalizations';
-import { MemoryBarcodeScanner } from '../../platform/memoryBarcodeScanner';
+import { MemoryBarcodeScanner } from '../../platform/scanner/memoryBarcodeScanner';
 import { useNavigation, type Navigation } from '../../ui/layers';
 import QRScannerScreen from './QRScannerScreen.vue';
 import { cameraErrorText } from './cameraErrorText';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '../../../dev-service/server';
 import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../../dev-service/testSupport';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
-import { MemoryLifecycle } from '../../platform/memoryLifecycle';
+import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
 import { HomeScreenState } from './homeScreenState';
 import { FakeUi, startedNotificationService, storeWith } from './homeScreenTestSupport';
 

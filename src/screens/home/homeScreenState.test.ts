@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import { MemoryLifecycle } from '../../platform/memoryLifecycle';
-import { pushMessage } from '../../platform/memoryPush';
+import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
+import { pushMessage } from '../../platform/push/memoryPush';
 import { ApiService } from '../../services/apiService';
 import type { StorageService } from '../../services/storageService';
 import EnrollProgressDialog from './EnrollProgressDialog.vue';

@@ -2,7 +2,7 @@ import { h, reactive, shallowReactive, shallowRef } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import type { AppLifecycle } from '../../platform/lifecycle';
+import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Subscription } from '../../platform/stream';
 import { ApiException, ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BarcodeScanner, ScanHandlers } from '../../platform/barcodeScanner';
+import type { BarcodeScanner, ScanHandlers } from '../../platform/scanner/barcodeScanner';
 import { createQrScannerState } from './qrScannerState';
 
 /** A scanner that keeps delivering after it was asked to stop, as a late camera callback may. */

@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue';
-import type { BarcodeScanner, ScannedCode, ScanSession } from '../../platform/barcodeScanner';
+import type { BarcodeScanner, ScannedCode, ScanSession } from '../../platform/scanner/barcodeScanner';
 
 export interface QrScannerState {
   /** The camera cannot be used: the page shows its error view. */

@@ -1,5 +1,5 @@
 import type { AppLifecycle } from './lifecycle';
-import { StreamController } from './stream';
+import { StreamController } from '../stream';
 
 /** Tests: the app comes back to the foreground when the test says so. */
 export class MemoryLifecycle implements AppLifecycle {

@@ -2,9 +2,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrowserPage, SystemNotificationContent } from './browserPage';
+import type { BrowserPage, SystemNotificationContent } from '../browserPage';
 import { DevPushPlatform, devPushTokenKey } from './devPush';
-import { MemoryPreferenceStore } from './memory';
+import { MemoryPreferenceStore } from '../storage/memoryStorage';
 import { PushPlatformNotInitializedError, type PushMessage } from './push';
 
 /** A development push channel: hands out tokens and keeps the event streams it serves. */

@@ -1,6 +1,6 @@
 import { FirebaseMessaging, type Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { getApps, initializeApp } from 'firebase/app';
-import { browserPage, type BrowserPage } from './browserPage';
+import { browserPage, type BrowserPage } from '../browserPage';
 import {
   PushPlatformNotInitializedError,
   toPushMessage,
@@ -9,8 +9,8 @@ import {
   type PushMessagingClient,
   type PushPlatform,
 } from './push';
-import { StreamController, type Stream } from './stream';
-import { reportUnhandled } from './unhandledError';
+import { StreamController, type Stream } from '../stream';
+import { reportUnhandled } from '../unhandledError';
 
 export interface CapacitorPushOptions {
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { approvalNotificationDisplay } from '../services/notificationService';
-import type { BrowserPage, SystemNotificationContent } from './browserPage';
+import { approvalNotificationDisplay } from '../../services/notificationService';
+import type { BrowserPage, SystemNotificationContent } from '../browserPage';
 import type { NotificationTapResponse } from './localNotifications';
 import { WebLocalNotifications } from './webLocalNotifications';
 

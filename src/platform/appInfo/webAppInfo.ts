@@ -1,4 +1,4 @@
-import { appVersion } from '../config';
+import { appVersion } from '../../config';
 import type { AppInfo } from './appInfo';
 
 /** Browsers: the version of the package from which this build was made. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from './lifecycle';
-import { StreamController } from './stream';
+import { StreamController } from '../stream';
 
 /** Android: the activity's return to the foreground, as Capacitor reports it. */
 export class CapacitorLifecycle implements AppLifecycle {

@@ -2,9 +2,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { bytesToHex, randomBytes } from '@noble/ciphers/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../models/appConfig';
-import { StorageService } from '../services/storageService';
-import { MemoryPreferenceStore } from './memory';
+import { AppConfig } from '../../models/appConfig';
+import { StorageService } from '../../services/storageService';
+import { MemoryPreferenceStore } from './memoryStorage';
 import { WebKeyStore } from './webKeyStore';
 
 function storedMasterKey(databases: IDBFactory): Promise<unknown> {

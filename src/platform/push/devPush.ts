@@ -1,6 +1,6 @@
-import { browserPage, type BrowserPage } from './browserPage';
+import { browserPage, type BrowserPage } from '../browserPage';
 import { readEventStream, type ServerSentEvent } from './eventStream';
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from '../storage/preferences';
 import {
   PushPlatformNotInitializedError,
   toPushMessage,
@@ -9,8 +9,8 @@ import {
   type PushMessagingClient,
   type PushPlatform,
 } from './push';
-import { StreamController, type Stream } from './stream';
-import { reportUnhandled } from './unhandledError';
+import { StreamController, type Stream } from '../stream';
+import { reportUnhandled } from '../unhandledError';
 
 /** Preference key of this device's token on the development push channel. */
 export const devPushTokenKey = 'dev_push_token';

@@ -1,4 +1,4 @@
-import type { Stream } from './stream';
+import type { Stream } from '../stream';
 
 /** The visible part of a push message: what its system notification shows. */
 export interface PushNotification {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { approvalChannel, approvalNotificationDisplay } from '../services/notificationService';
+import { approvalChannel, approvalNotificationDisplay } from '../../services/notificationService';
 import type { LocalNotification, NotificationTapResponse } from './localNotifications';
 
 type Listener = (event: unknown) => void;

@@ -1,5 +1,5 @@
 import type { AppLifecycle } from './lifecycle';
-import { StreamController } from './stream';
+import { StreamController } from '../stream';
 
 /** Browsers: the page becoming visible again after it was hidden. */
 export class WebLifecycle implements AppLifecycle {

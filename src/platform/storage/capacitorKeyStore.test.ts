@@ -1,10 +1,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { bytesToHex, randomBytes } from '@noble/ciphers/utils.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../models/appConfig';
-import { StorageService } from '../services/storageService';
+import { AppConfig } from '../../models/appConfig';
+import { StorageService } from '../../services/storageService';
 import { CapacitorKeyStore } from './capacitorKeyStore';
-import { MemoryPreferenceStore } from './memory';
+import { MemoryPreferenceStore } from './memoryStorage';
 
 /** The secure items of one installation. */
 function secureItems() {

@@ -1,4 +1,4 @@
-import type { Stream } from './stream';
+import type { Stream } from '../stream';
 
 /** The app's lifecycle as far as the screens follow it. */
 export interface AppLifecycle {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrowserPage } from './browserPage';
+import type { BrowserPage } from '../browserPage';
 import type { PushMessage } from './push';
 
 type Listener = (event: unknown) => void;

@@ -1,4 +1,4 @@
-import { browserPage, type BrowserPage } from './browserPage';
+import { browserPage, type BrowserPage } from '../browserPage';
 import type { LocalNotification, LocalNotifications, LocalNotificationsSettings, NotificationTapResponse } from './localNotifications';
 
 /**

@@ -6,7 +6,7 @@ import {
   type PushNotification,
   type PushPlatform,
 } from './push';
-import { StreamController, type Stream } from './stream';
+import { StreamController, type Stream } from '../stream';
 
 type Operation = 'initialize' | 'requestPermission' | 'setBackgroundMessageHandler' | 'getInitialMessage' | 'getToken';
 
