@@ -3,6 +3,41 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The layers of the app, as import restrictions. A file's restrictions are one list
+// (a later block replaces an earlier one's), so each block below names all of its own.
+
+/** The plugins and libraries that the platform adapters wrap. */
+const platformLibraries = {
+  regex: '^(@capacitor|@aparajita/capacitor|firebase(/|$)|barcode-detector|zxing-wasm)',
+  message: 'Only the adapters in src/platform/ use the platform plugins; reach them through the interfaces there.',
+};
+/** The adapters themselves and the module that chooses them. */
+const platformAdapters = {
+  regex: '(^|/)platform/((capacitor|web|dev|lazy)[A-Z][^/]*|[^/]+/(capacitor|web|dev|lazy)[A-Z][^/]*|platform)$',
+  message: 'Adapters are chosen once, in src/platform/platform.ts (which main.ts calls); use the interface of the capability.',
+};
+/** The in-memory adapters, which stand in for the platform in tests. */
+const memoryAdapters = {
+  regex: '(^|/)memory([A-Z][^/]*)?$',
+  message: 'The memory adapters are for tests only.',
+};
+/** Components, which a plain TypeScript state module never imports: its .vue file draws it. */
+const vueFiles = {
+  regex: '\\.vue$',
+  message: 'A state module does not import components; its .vue file draws the state.',
+};
+/** Everything above the models: a model imports only models and the clock, stream and JSON helpers. */
+const aboveModels = {
+  regex: '^(vue|vuetify|@vue/)|^\\.\\./(?!platform/(clock|stream|json)$)',
+  message: 'Models import only other models and the platform\'s clock, stream and JSON helpers.',
+};
+
+function restrictImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const tests = ['src/**/*.test.ts', 'src/screens/home/homeScreenTestSupport.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -35,6 +70,38 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService.' }, { name: 'localStorage', message: 'Use the preference store.' }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**'],
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters),
+  },
+  {
+    files: ['src/**/*.ts'],
+    // The home screen's state opens its dialogs and pages by their components.
+    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', 'src/screens/home/homeScreenState.ts', ...tests],
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: [...tests, 'src/platform/memory.ts', 'src/platform/*/memory*.ts'],
+    rules: restrictImports(memoryAdapters),
+  },
+  {
+    // The service workers are programs of their own: Firebase's runs the Firebase SDK itself.
+    files: ['src/serviceWorker/**/*.ts'],
+    ignores: tests,
+    rules: restrictImports(platformAdapters, memoryAdapters, vueFiles),
+  },
+  {
+    files: tests,
+    ignores: ['src/platform/**'],
+    rules: restrictImports(platformLibraries, platformAdapters),
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: tests,
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels),
   },
   {
     // Command-line programs print their addresses and reports.

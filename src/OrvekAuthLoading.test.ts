@@ -10,7 +10,7 @@ import { MemoryPushPlatform } from './platform/push/memoryPush';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
-import type { StartupPlatform } from './startup';
+import type { StartupPlatform } from './platform/startupPlatform';
 import { startupErrorTexts } from './startupErrorTexts';
 import { useL10n } from './ui/l10n';
 import { installAppLifecycle } from './ui/lifecycle';

@@ -6,12 +6,12 @@ import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
 import { MemoryLocalNotifications } from './platform/notifications/memoryNotifications';
 import { MemoryPushPlatform } from './platform/push/memoryPush';
 import type { LaunchLink } from './platform/launchLink/launchLink';
+import type { StartupPlatform } from './platform/startupPlatform';
 import { StorageService } from './services/storageService';
 import {
   createOrvekAuthLoadingState,
   extractEnrollmentToken,
   getInitialDeepLinkToken,
-  type StartupPlatform,
   type StartupView,
 } from './startup';
 

@@ -2,22 +2,12 @@
 // service while the splash is shown, and the enrolment token of the launch link.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { LaunchLink } from './platform/launchLink/launchLink';
-import type { LocalNotifications } from './platform/notifications/localNotifications';
-import type { PushPlatform } from './platform/push/push';
-import type { StoragePlatform } from './platform/storage/storagePlatform';
+import type { StartupPlatform } from './platform/startupPlatform';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 
 /** The splash stays at least this long after the start-up root is first inserted. */
 const minimumSplashMillis = 1500;
-
-/** The platform pieces the start-up works with. */
-export interface StartupPlatform {
-  push: PushPlatform;
-  localNotifications: LocalNotifications;
-  storage: StoragePlatform;
-  launchLink: LaunchLink;
-}
 
 /** What the start-up hands to the application shell. */
 export interface StartedApp {

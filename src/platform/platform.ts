@@ -2,7 +2,6 @@
 // settings and from whether it runs as the Android app.
 import { Capacitor } from '@capacitor/core';
 import { devPushUrl, firebaseOptions } from '../config';
-import type { StartupPlatform } from '../startup';
 import type { AppInfo } from './appInfo/appInfo';
 import type { BarcodeScanner } from './scanner/barcodeScanner';
 import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
@@ -24,6 +23,7 @@ import { WebLaunchLink } from './launchLink/webLaunchLink';
 import { WebLifecycle } from './lifecycle/webLifecycle';
 import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import { registerAppServiceWorker } from './serviceWorker/webServiceWorker';
+import type { StartupPlatform } from './startupPlatform';
 
 export interface AppPlatform {
   startup: StartupPlatform;

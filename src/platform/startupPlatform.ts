@@ -1,0 +1,12 @@
+import type { LaunchLink } from './launchLink/launchLink';
+import type { LocalNotifications } from './notifications/localNotifications';
+import type { PushPlatform } from './push/push';
+import type { StoragePlatform } from './storage/storagePlatform';
+
+/** The platform pieces the start-up works with. */
+export interface StartupPlatform {
+  push: PushPlatform;
+  localNotifications: LocalNotifications;
+  storage: StoragePlatform;
+  launchLink: LaunchLink;
+}
