@@ -1,16 +1,7 @@
-import {
-  checkFirebaseConfig,
-  checkPushTransport,
-  checkServiceBaseUrl,
-  defaultServiceBaseUrl,
-  type PushTransport,
-} from './buildSettings';
+import { checkFirebaseConfig, checkServiceBaseUrl, defaultServiceBaseUrl } from './buildSettings';
 
 /** The authentication service's origin, without trailing slash. */
 export const serviceBaseUrl: string = checkServiceBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL || defaultServiceBaseUrl);
-
-/** How push messages reach the app: Firebase Cloud Messaging or the development channel. */
-export const pushTransport: PushTransport = checkPushTransport(import.meta.env.VITE_PUSH);
 
 /** Origin of the development push channel. */
 export const devPushUrl: string = checkServiceBaseUrl(import.meta.env.VITE_DEV_PUSH_URL || serviceBaseUrl);

@@ -20,7 +20,7 @@ export interface MountWithAppOptions {
   props?: Record<string, unknown>;
   /** The catalogue's language; by default `navigator.languages` chooses, and a `languagechange` chooses again. */
   language?: SupportedLocale;
-  /** The app lifecycle that `onAppResumed` listens to; by default a fresh `MemoryLifecycle`. */
+  /** What `useAppLifecycle` gives; by default a fresh `MemoryLifecycle`. */
   lifecycle?: AppLifecycle;
   /** What `useAppInfo` gives; by default a `MemoryAppInfo` without a version name. */
   appInfo?: AppInfo;

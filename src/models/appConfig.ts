@@ -1,3 +1,5 @@
+import { isJsonObject } from '../platform/json';
+
 /** The fields of a linked application; `id` is derived from the credentials when left out. */
 export interface AppConfigFields {
   id?: string | null;
@@ -46,18 +48,17 @@ export class AppConfig {
    * Error messages name the key and the fault, never the value.
    */
   static fromJson(value: unknown): AppConfig {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (!isJsonObject(value)) {
       throw new Error(`An application configuration must be a JSON object, not ${describeJsonType(value)}`);
     }
-    const object = value as Record<string, unknown>;
     return new AppConfig({
-      id: optionalString(object, 'id'),
-      apiKey: requiredString(object, 'api_key'),
-      apiSecret: requiredString(object, 'api_secret'),
-      externalUserId: requiredString(object, 'external_user_id'),
-      displayName: optionalString(object, 'display_name'),
-      appName: optionalString(object, 'app_name'),
-      deviceId: optionalString(object, 'device_id'),
+      id: optionalString(value, 'id'),
+      apiKey: requiredString(value, 'api_key'),
+      apiSecret: requiredString(value, 'api_secret'),
+      externalUserId: requiredString(value, 'external_user_id'),
+      displayName: optionalString(value, 'display_name'),
+      appName: optionalString(value, 'app_name'),
+      deviceId: optionalString(value, 'device_id'),
     });
   }
 

@@ -70,7 +70,7 @@ export function choosePlatform(): AppPlatform {
 
 /**
  * The push platform of the build's push transport, loaded when the start-up
- * initialises it. The test is written on the raw build setting (which config.ts
+ * initialises it. The test is written on the raw build setting (which the build
  * checks) because only a comparison the bundler can evaluate lets it leave the
  * Firebase code out of development builds and the development channel out of
  * Firebase builds.

@@ -1,5 +1,7 @@
 import { serviceBaseUrl } from '../config';
 import { AppConfig } from '../models/appConfig';
+import { isJsonObject, type JsonObject } from '../platform/json';
+import { decodeReplyBody } from './replyText';
 
 /** How long a call waits for the complete reply before it fails as a transport error. */
 export const requestTimeoutMs = 30_000;
@@ -19,79 +21,10 @@ export class ApiException extends Error {
   }
 }
 
-type JsonObject = Record<string, unknown>;
-
 /** A reply as read off the wire: its status and its body decoded to text. */
 interface HttpReply {
   status: number;
   text: string;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Labels of US-ASCII; bytes above 0x7F are invalid in it. */
-const asciiLabels = new Set([
-  'us-ascii', 'ascii', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii',
-]);
-
-/** Labels of ISO-8859-1 proper, which TextDecoder would read as windows-1252. */
-const latin1Labels = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
-]);
-
-/** ISO-8859-1: each byte is the code point of the same number. */
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += 0x2000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
-  }
-  return text;
-}
-
-/** The media type (lower case) and charset parameter (null when absent) of a Content-Type value. */
-function parseContentType(value: string | null): { mediaType: string; charset: string | null } {
-  if (value === null) return { mediaType: '', charset: null };
-  const [type, ...parameters] = value.split(';');
-  let charset: string | null = null;
-  for (const parameter of parameters) {
-    const equals = parameter.indexOf('=');
-    if (equals === -1 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    const raw = parameter.slice(equals + 1).trim();
-    charset = raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1).replace(/\\(.)/g, '$1') : raw;
-  }
-  return { mediaType: type.trim().toLowerCase(), charset };
-}
-
-/** A decoder for a charset label, or null when the label names no usable character set. */
-function decoderFor(label: string): ((bytes: Uint8Array) => string) | null {
-  const name = label.trim().toLowerCase();
-  if (latin1Labels.has(name)) return decodeLatin1;
-  if (asciiLabels.has(name)) {
-    return (bytes) => {
-      if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The reply is not valid US-ASCII');
-      return decodeLatin1(bytes);
-    };
-  }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(name, { fatal: true });
-  } catch {
-    return null;
-  }
-  return decoder.encoding === 'replacement' ? null : (bytes) => decoder.decode(bytes);
-}
-
-/**
- * Reads a reply body in the charset its Content-Type names. Without a usable charset,
- * "application/json" is UTF-8 and any other type ISO-8859-1. Invalid bytes fail.
- */
-function decodeReplyBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  const decode = charset === null ? null : decoderFor(charset);
-  if (decode !== null) return decode(bytes);
-  return mediaType === 'application/json' ? new TextDecoder('utf-8', { fatal: true }).decode(bytes) : decodeLatin1(bytes);
 }
 
 /**
@@ -170,7 +103,7 @@ export class ApiService {
 
   /** Registers this device's push token for the linked application; gives the whole reply object. */
   async registerDevice(deviceName: string, fcmToken: string): Promise<JsonObject> {
-    return this.handleResponse(
+    return checkReply(
       await this.post('/v1/devices/register', {
         external_user_id: this.config.externalUserId,
         display_name: this.config.displayName ?? this.config.externalUserId,
@@ -194,15 +127,11 @@ export class ApiService {
   }
 
   async approve(approvalId: string): Promise<JsonObject> {
-    return this.handleResponse(await this.post('/v1/approve', { approval_id: approvalId }));
+    return checkReply(await this.post('/v1/approve', { approval_id: approvalId }));
   }
 
   async reject(approvalId: string): Promise<JsonObject> {
-    return this.handleResponse(await this.post('/v1/reject', { approval_id: approvalId }));
-  }
-
-  private handleResponse(reply: HttpReply): JsonObject {
-    return checkReply(reply);
+    return checkReply(await this.post('/v1/reject', { approval_id: approvalId }));
   }
 
   /** The credential headers, in their fixed order, built afresh from `config`. */

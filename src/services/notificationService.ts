@@ -5,6 +5,7 @@ import type {
   NotificationDisplay,
   NotificationTapResponse,
 } from '../platform/notifications/localNotifications';
+import { isJsonObject } from '../platform/json';
 import type { PushMessage, PushMessagingClient, PushPlatform } from '../platform/push/push';
 import { emptyStream, type Stream } from '../platform/stream';
 import { reportUnhandled } from '../platform/unhandledError';
@@ -171,10 +172,8 @@ export class NotificationService {
   private onNotificationTapped(response: NotificationTapResponse): void {
     if (response.payload === null) return;
     const data: unknown = JSON.parse(response.payload);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new Error('The payload of the tapped notification is not a JSON object');
-    }
-    this.routeApproval(data as Record<string, unknown>);
+    if (!isJsonObject(data)) throw new Error('The payload of the tapped notification is not a JSON object');
+    this.routeApproval(data);
   }
 
   private async showLocalNotification(message: PushMessage): Promise<void> {

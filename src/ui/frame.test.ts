@@ -2,9 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountWithApp } from '../../test/mountWithApp';
-import { MemoryLifecycle } from '../platform/lifecycle/memoryLifecycle';
 import { onFirstFrame, useStillShown } from './frame';
-import { onAppResumed } from './lifecycle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,25 +59,4 @@ it('useStillShown is true from setup until the component is removed', () => {
   expect(stillShown()).toBe(true);
   wrapper.unmount();
   expect(stillShown()).toBe(false);
-});
-
-it('onAppResumed runs on every return to the foreground while the component is mounted', () => {
-  const lifecycle = new MemoryLifecycle();
-  const resumed = vi.fn();
-  const Screen = defineComponent({
-    setup() {
-      onAppResumed(resumed);
-      return () => h('p');
-    },
-  });
-  const wrapper = mountWithApp(Screen, { lifecycle });
-  expect(resumed).not.toHaveBeenCalled();
-
-  lifecycle.resume();
-  lifecycle.resume();
-  expect(resumed).toHaveBeenCalledTimes(2);
-
-  wrapper.unmount();
-  lifecycle.resume();
-  expect(resumed).toHaveBeenCalledTimes(2);
 });

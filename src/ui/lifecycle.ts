@@ -1,4 +1,4 @@
-import { inject, onUnmounted, type App, type InjectionKey } from 'vue';
+import { inject, type App, type InjectionKey } from 'vue';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 
 const lifecycleKey: InjectionKey<AppLifecycle> = Symbol('appLifecycle');
@@ -12,13 +12,4 @@ export function useAppLifecycle(): AppLifecycle {
   const lifecycle = inject(lifecycleKey, null);
   if (lifecycle === null) throw new Error('useAppLifecycle() needs installAppLifecycle() on the app');
   return lifecycle;
-}
-
-/**
- * Runs `callback` each time the app comes back to the foreground, for as long
- * as the component is mounted. Call it in setup.
- */
-export function onAppResumed(callback: () => void): void {
-  const subscription = useAppLifecycle().resumed.listen(() => callback());
-  onUnmounted(() => subscription.cancel());
 }

@@ -1,4 +1,5 @@
 import { browserPage, type BrowserPage } from '../browserPage';
+import { isJsonObject } from '../json';
 import { readEventStream, type ServerSentEvent } from './eventStream';
 import type { PreferenceStore } from '../storage/preferences';
 import {
@@ -39,10 +40,6 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
     const timer = setTimeout(done, ms);
     signal.addEventListener('abort', done, { once: true });
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A status that says the channel does not know the token (rather than "try again later"). */
@@ -90,7 +87,7 @@ async function requestToken(baseUrl: string): Promise<string> {
   const response = await fetch(`${baseUrl}/dev/push/tokens`, { method: 'POST' });
   if (!response.ok) throw new Error(`The development push channel gave no token (HTTP ${response.status})`);
   const reply: unknown = await response.json();
-  if (!isRecord(reply) || typeof reply.token !== 'string') {
+  if (!isJsonObject(reply) || typeof reply.token !== 'string') {
     throw new Error('The development push channel answered without a token');
   }
   return reply.token;
@@ -197,7 +194,7 @@ export class DevPushMessaging implements PushMessagingClient {
     } catch {
       return; // Not JSON: nothing that could be delivered.
     }
-    if (!isRecord(payload)) return;
+    if (!isJsonObject(payload)) return;
     if (event.event === 'message') this.deliver(toPushMessage(payload.data, payload.notification));
     else if (event.event === 'token' && typeof payload.token === 'string') this.issueToken(payload.token);
   }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../json';
 import type { Stream } from '../stream';
 
 /** The visible part of a push message: what its system notification shows. */
@@ -48,10 +49,6 @@ export class PushPlatformNotInitializedError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Builds a message from the loosely typed fields that push plugins and channels
  * hand over: data that is not an object counts as empty, a notification part that
@@ -60,7 +57,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function toPushMessage(data: unknown, notification: unknown): PushMessage {
   const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
   return {
-    data: isRecord(data) ? { ...data } : {},
-    notification: isRecord(notification) ? { title: text(notification.title), body: text(notification.body) } : null,
+    data: isJsonObject(data) ? { ...data } : {},
+    notification: isJsonObject(notification) ? { title: text(notification.title), body: text(notification.body) } : null,
   };
 }
