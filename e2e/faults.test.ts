@@ -2,7 +2,6 @@
 // stored list of linked applications that was tampered with.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeErrorText } from '../src/screens/home/storeErrorText';
 import {
   appCard,
   devicesOf,
@@ -103,7 +102,7 @@ describe('a tampered stored list', () => {
     await page.reload();
     const errorCard = page.getByTestId('store-error');
     await errorCard.waitFor();
-    expect(await errorCard.getByText(storeErrorText(en), { exact: true }).count()).toBe(1);
+    expect(await errorCard.getByText(en.storeError, { exact: true }).count()).toBe(1);
     expect(await page.getByTestId('app-card').count()).toBe(0);
     expect(await page.getByTestId('empty-state').count()).toBe(0);
     expect(await storedList(page)).toBe(tampered);
@@ -111,7 +110,7 @@ describe('a tampered stored list', () => {
     // A code typed now is refused before it is spent: what it gives could not be stored.
     await enrolByCode(page, second.token.token, en);
     await snackBar(page).waitFor();
-    expect(await snackBar(page).innerText()).toBe(storeErrorText(en));
+    expect(await snackBar(page).innerText()).toBe(en.storeError);
     expect(await storedList(page)).toBe(tampered);
 
     await writeStoredList(page, original);

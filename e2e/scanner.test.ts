@@ -4,7 +4,6 @@
 // browser without a camera.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cameraErrorText } from '../src/screens/home/cameraErrorText';
 import { seriousViolations } from './support/accessibility';
 import { appCard, newEnrolment, textsFor, waitForCardStatus, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
@@ -103,7 +102,7 @@ describe('the QR scanner', () => {
     await waitForHome(page);
     await page.getByTestId('empty-scan').click();
 
-    const error = page.getByRole('alert').filter({ hasText: cameraErrorText(texts) });
+    const error = page.getByRole('alert').filter({ hasText: texts.cameraError });
     await error.waitFor();
     expect(await page.locator('.qr-scanner-page .v-app-bar').textContent()).toContain(texts.scanQrTitle);
     expect(await seriousViolations(page, '.qr-scanner-page')).toEqual([]);

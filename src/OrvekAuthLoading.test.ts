@@ -11,7 +11,6 @@ import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
 import type { StartupPlatform } from './platform/startupPlatform';
-import { startupErrorTexts } from './startupErrorTexts';
 import { useL10n } from './ui/l10n';
 import { installAppLifecycle } from './ui/lifecycle';
 import { createAppVuetify } from './ui/vuetify';
@@ -131,8 +130,8 @@ describe('OrvekAuthLoading', () => {
 
     const page = wrapper.find('.startup-error');
     expect(page.attributes('lang')).toBe(language);
-    expect(page.find('h1').text()).toBe(startupErrorTexts[language].heading);
-    expect(page.text()).toContain(startupErrorTexts[language].explanation);
+    expect(page.find('h1').text()).toBe(lookupAppLocalizations(language).startupErrorTitle);
+    expect(page.text()).toContain(lookupAppLocalizations(language).startupErrorExplanation);
     expect(page.text()).toContain('The key store is locked');
     expect(wrapper.find('.splash-screen').exists()).toBe(false);
     expect(homeMounts).toEqual([]);

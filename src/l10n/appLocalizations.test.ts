@@ -55,6 +55,10 @@ const deTexts: Texts = {
   requestApproved: 'Anfrage genehmigt',
   requestRejected: 'Anfrage abgelehnt',
   requestExpired: 'Anfrage abgelaufen',
+  storeError: 'Die gespeicherte Liste der verknüpften Anwendungen kann nicht gelesen oder gespeichert werden.',
+  cameraError: 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.',
+  startupErrorTitle: 'Orvek Auth kann nicht starten',
+  startupErrorExplanation: 'Die gespeicherten Daten der App konnten nicht geöffnet werden.',
 };
 
 const enTexts: Texts = {
@@ -93,6 +97,10 @@ const enTexts: Texts = {
   requestApproved: 'Request approved',
   requestRejected: 'Request rejected',
   requestExpired: 'Request expired',
+  storeError: 'The stored list of linked applications cannot be read or saved.',
+  cameraError: 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.',
+  startupErrorTitle: 'Orvek Auth cannot start',
+  startupErrorExplanation: "The app's stored data could not be opened.",
 };
 
 const esTexts: Texts = {
@@ -131,6 +139,10 @@ const esTexts: Texts = {
   requestApproved: 'Solicitud aprobada',
   requestRejected: 'Solicitud rechazada',
   requestExpired: 'Solicitud expirada',
+  storeError: 'No se puede leer ni guardar la lista de aplicaciones vinculadas.',
+  cameraError: 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.',
+  startupErrorTitle: 'Orvek Auth no puede iniciarse',
+  startupErrorExplanation: 'No se han podido abrir los datos guardados de la aplicación.',
 };
 
 const frTexts: Texts = {
@@ -169,6 +181,10 @@ const frTexts: Texts = {
   requestApproved: 'Demande approuvée',
   requestRejected: 'Demande rejetée',
   requestExpired: 'Demande expirée',
+  storeError: 'La liste enregistrée des applications associées ne peut être ni lue ni enregistrée.',
+  cameraError: 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.',
+  startupErrorTitle: 'Orvek Auth ne peut pas démarrer',
+  startupErrorExplanation: "Les données enregistrées de l'application n'ont pas pu être ouvertes.",
 };
 
 const itTexts: Texts = {
@@ -207,6 +223,10 @@ const itTexts: Texts = {
   requestApproved: 'Richiesta approvata',
   requestRejected: 'Richiesta rifiutata',
   requestExpired: 'Richiesta scaduta',
+  storeError: "Impossibile leggere o salvare l'elenco delle applicazioni collegate.",
+  cameraError: 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.',
+  startupErrorTitle: 'Orvek Auth non può avviarsi',
+  startupErrorExplanation: "Non è stato possibile aprire i dati salvati dell'app.",
 };
 
 const ptTexts: Texts = {
@@ -245,6 +265,10 @@ const ptTexts: Texts = {
   requestApproved: 'Pedido aprovado',
   requestRejected: 'Pedido rejeitado',
   requestExpired: 'Pedido expirado',
+  storeError: 'Não é possível ler nem guardar a lista de aplicações associadas.',
+  cameraError: 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.',
+  startupErrorTitle: 'O Orvek Auth não consegue iniciar',
+  startupErrorExplanation: 'Não foi possível abrir os dados guardados da aplicação.',
 };
 
 const sqTexts: Texts = {
@@ -283,6 +307,10 @@ const sqTexts: Texts = {
   requestApproved: 'Kërkesa u miratua',
   requestRejected: 'Kërkesa u refuzua',
   requestExpired: 'Kërkesa skadoi',
+  storeError: 'Lista e ruajtur e aplikacioneve të lidhura nuk mund të lexohet ose të ruhet.',
+  cameraError: 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.',
+  startupErrorTitle: 'Orvek Auth nuk mund të niset',
+  startupErrorExplanation: 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -297,7 +325,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(35);
+    expect(Object.keys(table)).toHaveLength(39);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -79,6 +79,14 @@ export abstract class AppLocalizations {
   abstract readonly requestRejected: string;
   /** "Request expired" */
   abstract readonly requestExpired: string;
+  /** "The stored list of linked applications cannot be read or saved." */
+  abstract readonly storeError: string;
+  /** "The camera cannot be used. Allow this app to use the camera, or use a device that has one.": no permission, or no camera */
+  abstract readonly cameraError: string;
+  /** "Orvek Auth cannot start": the heading of the page shown when the app cannot start */
+  abstract readonly startupErrorTitle: string;
+  /** "The app's stored data could not be opened.": the explanation on that page */
+  abstract readonly startupErrorExplanation: string;
 
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;

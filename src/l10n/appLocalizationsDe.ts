@@ -40,6 +40,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly requestApproved = 'Anfrage genehmigt';
   readonly requestRejected = 'Anfrage abgelehnt';
   readonly requestExpired = 'Anfrage abgelaufen';
+  readonly storeError = 'Die gespeicherte Liste der verknüpften Anwendungen kann nicht gelesen oder gespeichert werden.';
+  readonly cameraError = 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.';
+  readonly startupErrorTitle = 'Orvek Auth kann nicht starten';
+  readonly startupErrorExplanation = 'Die gespeicherten Daten der App konnten nicht geöffnet werden.';
 
   userLabel(name: string): string {
     return `Benutzer: ${name}`;

@@ -40,6 +40,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly requestApproved = 'Request approved';
   readonly requestRejected = 'Request rejected';
   readonly requestExpired = 'Request expired';
+  readonly storeError = 'The stored list of linked applications cannot be read or saved.';
+  readonly cameraError = 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.';
+  readonly startupErrorTitle = 'Orvek Auth cannot start';
+  readonly startupErrorExplanation = "The app's stored data could not be opened.";
 
   userLabel(name: string): string {
     return `User: ${name}`;

@@ -40,6 +40,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly requestApproved = 'Solicitud aprobada';
   readonly requestRejected = 'Solicitud rechazada';
   readonly requestExpired = 'Solicitud expirada';
+  readonly storeError = 'No se puede leer ni guardar la lista de aplicaciones vinculadas.';
+  readonly cameraError = 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.';
+  readonly startupErrorTitle = 'Orvek Auth no puede iniciarse';
+  readonly startupErrorExplanation = 'No se han podido abrir los datos guardados de la aplicación.';
 
   userLabel(name: string): string {
     return `Usuario: ${name}`;

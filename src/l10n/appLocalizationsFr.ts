@@ -40,6 +40,10 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly requestApproved = 'Demande approuvée';
   readonly requestRejected = 'Demande rejetée';
   readonly requestExpired = 'Demande expirée';
+  readonly storeError = 'La liste enregistrée des applications associées ne peut être ni lue ni enregistrée.';
+  readonly cameraError = 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.';
+  readonly startupErrorTitle = 'Orvek Auth ne peut pas démarrer';
+  readonly startupErrorExplanation = "Les données enregistrées de l'application n'ont pas pu être ouvertes.";
 
   userLabel(name: string): string {
     return `Utilisateur : ${name}`;

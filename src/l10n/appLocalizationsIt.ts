@@ -40,6 +40,10 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly requestApproved = 'Richiesta approvata';
   readonly requestRejected = 'Richiesta rifiutata';
   readonly requestExpired = 'Richiesta scaduta';
+  readonly storeError = "Impossibile leggere o salvare l'elenco delle applicazioni collegate.";
+  readonly cameraError = 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.';
+  readonly startupErrorTitle = 'Orvek Auth non può avviarsi';
+  readonly startupErrorExplanation = "Non è stato possibile aprire i dati salvati dell'app.";
 
   userLabel(name: string): string {
     return `Utente: ${name}`;

@@ -40,6 +40,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly requestApproved = 'Pedido aprovado';
   readonly requestRejected = 'Pedido rejeitado';
   readonly requestExpired = 'Pedido expirado';
+  readonly storeError = 'Não é possível ler nem guardar a lista de aplicações associadas.';
+  readonly cameraError = 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.';
+  readonly startupErrorTitle = 'O Orvek Auth não consegue iniciar';
+  readonly startupErrorExplanation = 'Não foi possível abrir os dados guardados da aplicação.';
 
   userLabel(name: string): string {
     return `Utilizador: ${name}`;

@@ -40,6 +40,10 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly requestApproved = 'Kërkesa u miratua';
   readonly requestRejected = 'Kërkesa u refuzua';
   readonly requestExpired = 'Kërkesa skadoi';
+  readonly storeError = 'Lista e ruajtur e aplikacioneve të lidhura nuk mund të lexohet ose të ruhet.';
+  readonly cameraError = 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.';
+  readonly startupErrorTitle = 'Orvek Auth nuk mund të niset';
+  readonly startupErrorExplanation = 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.';
 
   userLabel(name: string): string {
     return `Përdoruesi: ${name}`;

@@ -6,7 +6,6 @@ import { lookupAppLocalizations, type SupportedLocale } from '../../l10n/appLoca
 import { MemoryBarcodeScanner } from '../../platform/scanner/memoryBarcodeScanner';
 import { useNavigation, type Navigation } from '../../ui/layers';
 import QRScannerScreen from './QRScannerScreen.vue';
-import { cameraErrorText } from './cameraErrorText';
 
 let navigation: Navigation;
 const Home = defineComponent({
@@ -100,7 +99,7 @@ describe('QR scanner page', () => {
     await nextTick();
     const error = document.querySelector('.qr-scanner__error');
     expect(error?.getAttribute('role')).toBe('alert');
-    expect(error?.textContent?.trim()).toBe(cameraErrorText(lookupAppLocalizations(language)));
+    expect(error?.textContent?.trim()).toBe(lookupAppLocalizations(language).cameraError);
 
     backArrow(language).click();
     await expect(result).resolves.toBeNull();
@@ -122,7 +121,7 @@ describe('QR scanner page', () => {
 
 describe('camera error texts', () => {
   it('has a text of its own in each language', () => {
-    const texts = (['de', 'en', 'es', 'fr', 'it', 'pt', 'sq'] as const).map((code) => cameraErrorText(lookupAppLocalizations(code)));
+    const texts = (['de', 'en', 'es', 'fr', 'it', 'pt', 'sq'] as const).map((code) => lookupAppLocalizations(code).cameraError);
     expect(new Set(texts).size).toBe(7);
     expect(texts.every((text) => text.length > 20)).toBe(true);
   });

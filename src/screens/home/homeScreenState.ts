@@ -14,7 +14,6 @@ import EnrollProgressDialog from './EnrollProgressDialog.vue';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import QRScannerScreen from './QRScannerScreen.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
-import { storeErrorText } from './storeErrorText';
 import { deviceName, followTokenRefreshes, stopFollowingTokenRefreshes } from './tokenRefresh';
 
 /** What the home screen works with: its configuration, and the pieces of the UI it draws on. */
@@ -231,7 +230,7 @@ export class HomeScreenState {
     try {
       await storage.removeConfig(config.id);
     } catch {
-      this.showError(storeErrorText(this.context.l10n()));
+      this.showError(this.context.l10n().storeError);
       return;
     }
     stopFollowingTokenRefreshes(notificationService, config.id);
@@ -281,7 +280,7 @@ export class HomeScreenState {
     try {
       return this.context.storage.getConfigs();
     } catch {
-      this.showError(storeErrorText(this.context.l10n()));
+      this.showError(this.context.l10n().storeError);
       return null;
     }
   }
