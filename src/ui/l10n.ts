@@ -1,11 +1,12 @@
-import { inject, onScopeDispose, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { useLocale } from 'vuetify';
 import { lookupAppLocalizations, type AppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
 import { chooseLocale } from '../l10n/localeChoice';
+import { defineInjection } from './injection';
 
 type CurrentL10n = Readonly<ShallowRef<AppLocalizations>>;
 
-const l10nKey: InjectionKey<CurrentL10n> = Symbol('l10n');
+const currentL10n = defineInjection<CurrentL10n>('l10n', 'useL10n() needs a UiHost above the component');
 
 /** Vuetify's own texts in the chosen language; it has no Albanian, so English stands in. */
 function vuetifyLocaleOf(language: SupportedLocale): string {
@@ -18,11 +19,7 @@ function vuetifyLocaleOf(language: SupportedLocale): string {
  * read `l10n.value` where they need a text; it changes when the device's
  * languages change, and everything drawn from it is drawn again.
  */
-export function useL10n(): CurrentL10n {
-  const l10n = inject(l10nKey, null);
-  if (l10n === null) throw new Error('useL10n() needs a UiHost above the component');
-  return l10n;
-}
+export const useL10n = currentL10n.use;
 
 /**
  * Installs the catalogue for the components below: of `language` when one is
@@ -51,5 +48,5 @@ export function provideL10n(language?: SupportedLocale): void {
     window.addEventListener('languagechange', choose);
     onScopeDispose(() => window.removeEventListener('languagechange', choose));
   }
-  provide(l10nKey, current);
+  currentL10n.provide(current);
 }

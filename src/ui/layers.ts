@@ -1,17 +1,15 @@
 import {
   defineComponent,
   h,
-  inject,
   markRaw,
   onScopeDispose,
-  provide,
   reactive,
   shallowReactive,
   type Component,
-  type InjectionKey,
   type PropType,
 } from 'vue';
 import { BackStack } from './backStack';
+import { defineInjection } from './injection';
 
 /** What a page or a dialog uses to close itself. */
 export interface LayerControl<R> {
@@ -132,42 +130,36 @@ function remove<T>(list: T[], item: T): void {
   if (index >= 0) list.splice(index, 1);
 }
 
-const layersKey: InjectionKey<Layers> = Symbol('layers');
-const pageKey: InjectionKey<LayerControl<unknown>> = Symbol('page');
-const dialogKey: InjectionKey<LayerControl<unknown>> = Symbol('dialog');
+const hostLayers = defineInjection<Layers>('layers', 'Pages and dialogs need a UiHost above the component');
+const page = defineInjection<LayerControl<unknown>>('page', 'usePage() works only inside a pushed page');
+const dialog = defineInjection<LayerControl<unknown>>('dialog', 'useDialog() works only inside an open dialog');
 
 /** For the UI host: the layers of the components below it, ended with the host. */
 export function provideLayers(): Layers {
   const layers = new Layers(window);
-  provide(layersKey, layers);
+  hostLayers.provide(layers);
   onScopeDispose(() => layers.dispose());
   return layers;
 }
 
-function injectOrThrow<T>(key: InjectionKey<T>, fault: string): T {
-  const value = inject(key, null);
-  if (value === null) throw new Error(fault);
-  return value;
-}
-
 /** Pushes full pages; see `Navigation.push`. */
 export function useNavigation(): Navigation {
-  return injectOrThrow(layersKey, 'useNavigation() needs a UiHost above the component');
+  return hostLayers.use();
 }
 
 /** Opens dialogs; see `Dialogs.open`. */
 export function useDialogs(): Dialogs {
-  return injectOrThrow(layersKey, 'useDialogs() needs a UiHost above the component');
+  return hostLayers.use();
 }
 
 /** Inside a pushed page: closes it with a result. */
 export function usePage<R = unknown>(): LayerControl<R> {
-  return injectOrThrow(pageKey, 'usePage() works only inside a pushed page') as LayerControl<R>;
+  return page.use() as LayerControl<R>;
 }
 
 /** Inside an open dialog: closes it with a result. */
 export function useDialog<R = unknown>(): LayerControl<R> {
-  return injectOrThrow(dialogKey, 'useDialog() works only inside an open dialog') as LayerControl<R>;
+  return dialog.use() as LayerControl<R>;
 }
 
 /** Draws a page's or a dialog's component and gives it its control. */
@@ -178,7 +170,7 @@ export const LayerView = defineComponent({
     kind: { type: String as PropType<'page' | 'dialog'>, required: true },
   },
   setup(props) {
-    provide(props.kind === 'page' ? pageKey : dialogKey, props.entry.control);
+    (props.kind === 'page' ? page : dialog).provide(props.entry.control);
     return () => h(props.entry.view);
   },
 });

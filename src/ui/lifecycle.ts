@@ -1,15 +1,9 @@
-import { inject, type App, type InjectionKey } from 'vue';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
+import { defineInjection } from './injection';
 
-const lifecycleKey: InjectionKey<AppLifecycle> = Symbol('appLifecycle');
+const lifecycle = defineInjection<AppLifecycle>('appLifecycle', 'useAppLifecycle() needs installAppLifecycle() on the app');
 
 /** Gives every component of the app the lifecycle adapter chosen at start-up. */
-export function installAppLifecycle(app: App, lifecycle: AppLifecycle): void {
-  app.provide(lifecycleKey, lifecycle);
-}
+export const installAppLifecycle = lifecycle.install;
 
-export function useAppLifecycle(): AppLifecycle {
-  const lifecycle = inject(lifecycleKey, null);
-  if (lifecycle === null) throw new Error('useAppLifecycle() needs installAppLifecycle() on the app');
-  return lifecycle;
-}
+export const useAppLifecycle = lifecycle.use;

@@ -1,4 +1,5 @@
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
+import { defineInjection } from './injection';
 
 /** Shows messages at the bottom of the screen, one after the other. */
 export interface SnackBar {
@@ -6,12 +7,12 @@ export interface SnackBar {
   showError(message: string): void;
 }
 
-const snackBarKey: InjectionKey<SnackBar> = Symbol('snackBar');
+const snackBar = defineInjection<SnackBar>('snackBar', 'useSnackBar() needs a UiHost above the component');
 
 /** For the UI host: the messages waiting to be shown, which its snack-bar queue takes. */
 export function provideSnackBar(): Ref<string[]> {
   const messages = ref<string[]>([]);
-  provide(snackBarKey, {
+  snackBar.provide({
     showError: (message) => {
       messages.value = [...messages.value, message];
     },
@@ -19,8 +20,4 @@ export function provideSnackBar(): Ref<string[]> {
   return messages;
 }
 
-export function useSnackBar(): SnackBar {
-  const snackBar = inject(snackBarKey, null);
-  if (snackBar === null) throw new Error('useSnackBar() needs a UiHost above the component');
-  return snackBar;
-}
+export const useSnackBar = snackBar.use;
