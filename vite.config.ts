@@ -8,8 +8,11 @@ import {
   checkServiceBaseUrl,
   defaultServiceBaseUrl,
 } from './src/buildSettings.ts';
+import { colorSchemesPlugin } from './scripts/colorSchemesPlugin.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts';
+import { sourceMapsPlugin } from './scripts/sourceMapsPlugin.ts';
+import { usedUtilityStylesPlugin } from './scripts/usedUtilityStyles.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -30,11 +33,16 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       vuetify({ autoImport: true }),
+      colorSchemesPlugin(),
+      usedUtilityStylesPlugin(),
       contentSecurityPolicyPlugin(policy),
       serviceWorkerPlugin({ firebaseOptions: push === 'fcm' ? firebaseOptions : null }),
+      sourceMapsPlugin(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
+      // Every component is written with the Composition API: Vue's Options API is left out.
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       target: 'es2022',

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
+import { colorSchemesPlugin } from './scripts/colorSchemesPlugin.ts';
 
 export default defineConfig({
   define: {
@@ -10,7 +11,7 @@ export default defineConfig({
     reporters: ['default', './test/summaryReporter.ts'],
     projects: [
       {
-        plugins: [vue(), vuetify({ autoImport: true })],
+        plugins: [vue(), vuetify({ autoImport: true }), colorSchemesPlugin()],
         define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
         test: {
           name: 'unit',

@@ -1,14 +1,15 @@
 // The app's figures against their bounds: start-up, first paint of the splash, the
-// first load's transfer size, a pushed request's approval screen, the JS heap, and
-// the store's getConfigs. The browser part is bench/appInBrowser.ts, run under Vitest
+// transfer sizes of the splash's files and of the first load, a pushed request's
+// approval screen, the JS heap, Lighthouse's scores, and the store's getConfigs. The browser part is bench/appInBrowser.ts, run under Vitest
 // with the browser tests' setup (the development service and the production build
 // with the development push channel, both on 127.0.0.1).
-import { availableParallelism, cpus, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { createVitest, type Reporter, type TestModule } from 'vitest/node';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { StorageService } from '../src/services/storageService';
 import type { AppFigures, FetchedFile, LoadedFile, StartupSample } from './appInBrowser';
+import { lighthouseCategories, type LighthouseFigures } from './lighthouse';
 import { microsPerCall } from './measure';
 import { sampleRecord } from './storage';
 
@@ -21,12 +22,15 @@ const kB = 1000;
 const MB = 1000 * kB;
 
 const bounds = {
-  startupMs: 1500 + 150,
-  firstPaintMs: 250,
-  firstLoadBytes: 250 * kB,
-  pushToScreenMs: 100,
+  startupMs: 1500 + 60,
+  firstPaintMs: 100,
+  splashFilesBytes: 40 * kB,
+  firstLoadBytes: 160 * kB,
+  pushToScreenMs: 30,
   heapBytes: 20 * MB,
   getConfigsMicros: 500,
+  /** Lighthouse's least scores: performance 95, the other categories 100. */
+  lighthouse: { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 },
 };
 
 /** The first start of a fresh browser also warms its caches of compiled code; it is left out. */
@@ -105,8 +109,12 @@ interface Row {
   values: Spread;
   format: (value: number) => string;
   bound: number;
+  /** The bound is a least value (a score), not a most. */
+  atLeast?: boolean;
   rounds: number;
 }
+
+const met = (row: Row): boolean => (row.atLeast ? row.values.median >= row.bound : row.values.median <= row.bound);
 
 /** The files of the first load that the bound counts: scripts, style sheets, fonts. */
 const counted = (file: LoadedFile): boolean => file.kind === 'script' || file.kind === 'style' || file.kind === 'font';
@@ -120,8 +128,8 @@ function printTable(rows: readonly Row[]): void {
       row.format(row.values.min),
       row.format(row.values.max),
       String(row.rounds),
-      row.format(row.bound),
-      row.values.median <= row.bound ? 'met' : 'MISSED',
+      `${row.atLeast ? '>= ' : ''}${row.format(row.bound)}`,
+      met(row) ? 'met' : 'MISSED',
     ]),
   ];
   const widths = cells[0]!.map((_, column) => Math.max(...cells.map((line) => line[column]!.length)));
@@ -138,18 +146,31 @@ function printFiles(title: string, files: readonly FetchedFile[]): void {
   }
 }
 
-function describeMachine(figures: AppFigures): string {
+function printLighthouse(figures: LighthouseFigures): void {
+  const { FCP, LCP, TBT, CLS } = figures.metrics;
+  console.log(`Lighthouse (mobile defaults): FCP ${ms(FCP)}, LCP ${ms(LCP)}, TBT ${ms(TBT)}, CLS ${CLS.toFixed(3)}`);
+  for (const shortfall of figures.shortfalls) console.log(`  below full marks: ${shortfall}`);
+}
+
+/** The machine is shared: its load average over 1, 5 and 15 minutes says how busy it was. */
+const loadAverage = (): string => loadavg().map((load) => load.toFixed(1)).join(', ');
+
+function describeMachine(figures: AppFigures, loadBefore: string): string {
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
-  return `${cpu}, ${availableParallelism()} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.versions.node}; Chromium ${figures.browserVersion ?? '?'} headless`;
+  return `${cpu}, ${availableParallelism()} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.versions.node}; Chromium ${figures.browserVersion ?? '?'} headless
+load average (1, 5, 15 min): ${loadBefore} before the run, ${loadAverage()} after it`;
 }
 
 export async function run(): Promise<void> {
+  const loadBefore = loadAverage();
   const figures = await measureInBrowser();
-  console.log(describeMachine(figures));
+  console.log(describeMachine(figures, loadBefore));
   const startup: StartupSample[] = (figures.startup ?? []).slice(warmUpStarts);
   const push = figures.push ?? [];
-  const { heap, scanner } = figures;
-  if (startup.length === 0 || push.length === 0 || heap === undefined || scanner === undefined) throw new Error('some figures are missing');
+  const { heap, scanner, lighthouse } = figures;
+  if (startup.length === 0 || push.length === 0 || heap === undefined || scanner === undefined || lighthouse === undefined) {
+    throw new Error('some figures are missing');
+  }
   const getConfigs = await getConfigsMicros();
 
   const firstLoads = startup.map((sample) => sample.files.filter(counted));
@@ -157,16 +178,27 @@ export async function run(): Promise<void> {
   printTable([
     { figure: 'start-up: navigation start to home screen drawn', values: spread(startup.map((sample) => sample.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: startup.length },
     { figure: 'splash: first paint', values: spread(firstPaints), format: ms, bound: bounds.firstPaintMs, rounds: firstPaints.length },
+    { figure: 'splash: its JS and CSS as sent (gzip)', values: spread(startup.map((sample) => sum(sample.splashFiles))), format: kb, bound: bounds.splashFilesBytes, rounds: startup.length },
     { figure: 'first load: JS, CSS, fonts as sent (gzip)', values: spread(firstLoads.map(sum)), format: kb, bound: bounds.firstLoadBytes, rounds: startup.length },
     { figure: 'pushed request: send to approval screen drawn', values: spread(push.map((sample) => sample.sendToDrawnMs)), format: ms, bound: bounds.pushToScreenMs, rounds: push.length },
     { figure: 'JS heap after start-up', values: spread(startup.map((sample) => sample.heapBytes)), format: mb, bound: bounds.heapBytes, rounds: startup.length },
     { figure: `JS heap after ${heap.decided} pushed requests, each approved and closed`, values: spread([heap.afterDecidedBytes]), format: mb, bound: bounds.heapBytes, rounds: 1 },
     { figure: `JS heap after a burst of ${heap.burst} more, left open`, values: spread([heap.afterBurstBytes]), format: mb, bound: bounds.heapBytes, rounds: 1 },
     { figure: 'getConfigs, 100 applications (Node)', values: spread([getConfigs]), format: us, bound: bounds.getConfigsMicros, rounds: 1 },
+    ...lighthouseCategories.map((category) => ({
+      figure: `Lighthouse ${lighthouse.version}: ${category}`,
+      values: spread([lighthouse.scores[category]]),
+      format: String,
+      bound: bounds.lighthouse[category],
+      atLeast: true,
+      rounds: 1,
+    })),
   ]);
+  printLighthouse(lighthouse);
 
   console.log(`\nstart-up rounds (the first, left out above, warms the browser): ${(figures.startup ?? []).map((sample) => ms(sample.homeDrawnMs)).join(', ')}`);
   const at = (pick: (sample: StartupSample) => number): string => ms(spread(startup.map(pick)).median);
+  console.log(`splash files (last round): ${startup.at(-1)!.splashFiles.map((file) => `${file.path.replace(/^\/assets\//, '')} ${kb(file.encodedBytes)}`).join(', ')}`);
   console.log(`start-up, medians: splash in the document ${at((sample) => sample.splashInsertedMs)}, home screen in the document ${at((sample) => sample.homeInsertedMs)}, drawn ${at((sample) => sample.homeDrawnMs)}`);
   const contentful = startup.map((sample) => sample.firstContentfulPaintMs).filter((value) => value !== null);
   const logos = startup.map((sample) => sample.splashLogosMs).filter((value) => value !== null);

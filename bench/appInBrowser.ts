@@ -5,9 +5,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { appCard, newEnrolment, waitForCardStatus } from '../e2e/support/app';
-import { useBrowser } from '../e2e/support/browser';
+import { chromiumPath, useBrowser } from '../e2e/support/browser';
 import { devService } from '../e2e/support/devService';
 import { appUrl } from '../e2e/support/urls';
+import { runLighthouse, type LighthouseFigures } from './lighthouse';
 
 export interface FetchedFile {
   path: string;
@@ -18,6 +19,8 @@ export interface FetchedFile {
 
 export interface LoadedFile extends FetchedFile {
   decodedBytes: number;
+  /** When its last byte arrived, in ms from the navigation's start. */
+  arrivedMs: number;
 }
 
 /** One start in a fresh browser context; times in ms from the navigation's start. */
@@ -34,6 +37,8 @@ export interface StartupSample {
   heapBytes: number;
   /** The app's files that the page loaded up to the home screen, fonts included. */
   files: LoadedFile[];
+  /** The scripts and style sheets that had arrived when the splash entered the document. */
+  splashFiles: LoadedFile[];
   /** What the service worker fetched for the offline copy once the page had loaded. */
   offlineCopy: FetchedFile[];
 }
@@ -75,6 +80,7 @@ export interface AppFigures {
   push?: PushSample[];
   heap?: HeapAfterPushes;
   scanner?: ScannerSample;
+  lighthouse?: LighthouseFigures;
 }
 
 declare module '@vitest/runner' {
@@ -171,7 +177,12 @@ async function loadedFiles(page: Page): Promise<LoadedFile[]> {
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .map((entry) => entry as PerformanceResourceTiming)
       .filter((entry) => new URL(entry.name).origin === location.origin)
-      .map((entry) => ({ path: new URL(entry.name).pathname, encodedBytes: entry.encodedBodySize, decodedBytes: entry.decodedBodySize })),
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        encodedBytes: entry.encodedBodySize,
+        decodedBytes: entry.decodedBodySize,
+        arrivedMs: entry.responseEnd,
+      })),
   );
   return entries.map((entry) => ({ ...entry, kind: kindOf(entry.path) }));
 }
@@ -248,6 +259,7 @@ describe('the app in Chromium', () => {
         homeDrawnMs: record.homeDrawn!,
         heapBytes,
         files,
+        splashFiles: files.filter((file) => (file.kind === 'script' || file.kind === 'style') && file.arrivedMs <= record.splashInserted!),
         offlineCopy: await offlineCopy(),
       });
       await context.close();
@@ -316,5 +328,9 @@ describe('the app in Chromium', () => {
     const seen = new Set(beforeOpening.map((file) => file.path));
     const onOpening = (await loadedFiles(page)).filter((file) => !seen.has(file.path));
     task.meta.appFigures = { scanner: { beforeOpening, onOpening } };
+  });
+
+  it('scores the production build in Lighthouse', async ({ task }) => {
+    task.meta.appFigures = { lighthouse: await runLighthouse(appUrl, chromiumPath()) };
   });
 });

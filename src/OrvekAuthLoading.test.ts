@@ -1,16 +1,18 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, ref, type PropType } from 'vue';
+import { defineComponent, h, onMounted, ref, type App, type PropType } from 'vue';
 import { lookupAppLocalizations } from './l10n/appLocalizations';
 import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
 import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
 import { MemoryLifecycle } from './platform/lifecycle/memoryLifecycle';
 import { MemoryLocalNotifications } from './platform/notifications/memoryNotifications';
 import { MemoryPushPlatform } from './platform/push/memoryPush';
+import OrvekAuthApp from './OrvekAuthApp.vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
 import type { StartupPlatform } from './platform/startupPlatform';
+import { startUp } from './startup';
 import { useL10n } from './ui/l10n';
 import { installAppLifecycle } from './ui/lifecycle';
 import { createAppVuetify } from './ui/vuetify';
@@ -44,12 +46,23 @@ function platform(options: { link?: string | null; preferences?: MemoryPreferenc
   };
 }
 
+/** Mounts the root as main.ts does: Vuetify arrives with the shell and is installed on the running app. */
 function mountRoot(startup: StartupPlatform): VueWrapper {
+  let app: App | undefined;
   return mount(OrvekAuthLoading, {
-    props: { platform: startup },
+    props: {
+      loadStartup: async () => ({ platform: startup, startUp }),
+      loadShell: async () => {
+        app!.use(createAppVuetify());
+        return OrvekAuthApp;
+      },
+    },
     attachTo: document.body,
     global: {
-      plugins: [createAppVuetify(), (app) => installAppLifecycle(app, new MemoryLifecycle())],
+      plugins: [(mounted: App) => {
+        app = mounted;
+        installAppLifecycle(mounted, new MemoryLifecycle());
+      }],
       stubs: { HomeScreen: HomeScreenStub },
     },
   });
@@ -127,6 +140,8 @@ describe('OrvekAuthLoading', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const wrapper = mountRoot(platform({ preferences }));
     await vi.advanceTimersByTimeAsync(1500);
+    // The page comes as a file of its own, once it is needed.
+    await vi.waitFor(() => expect(wrapper.find('.startup-error').exists()).toBe(true));
 
     const page = wrapper.find('.startup-error');
     expect(page.attributes('lang')).toBe(language);

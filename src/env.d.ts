@@ -18,3 +18,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:color-schemes' {
+  import type { ColorSchemes } from './theme';
+  /** The schemes that src/theme.ts generates, computed by the build. */
+  const colorSchemes: ColorSchemes;
+  export default colorSchemes;
+}

@@ -1,21 +1,44 @@
-// Entry point: chooses the platform's adapters, prepares the UI toolkit and shows
-// the start-up root.
-import { createApp } from 'vue';
+// Entry point: shows the start-up root, whose splash is drawn at once. The rest
+// is files of their own, loaded while the splash shows: the platform's adapters
+// with the start-up sequence, and the application shell with Vuetify (its
+// components, styles and themes), the home screen and the catalogue.
+import { createApp, type App, type Component } from 'vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
-import { choosePlatform } from './platform/platform';
-import { installStoragePlatform } from './platform/storage/storagePlatform';
-import { installAppInfo } from './ui/appInfo';
-import { installBarcodeScanner } from './ui/barcodeScanner';
-import { installAppLifecycle } from './ui/lifecycle';
-import { createAppVuetify } from './ui/vuetify';
+import type { StartupModule } from './orvekAuthLoadingState';
 
-const platform = choosePlatform();
-installStoragePlatform(platform.startup.storage);
-platform.prepare();
+/**
+ * Chooses the platform's adapters, binds the storage platform, prepares what the
+ * platform sets up around the page (the status bar, the offline files), gives the
+ * adapters to the app's components, and hands over the start-up sequence.
+ */
+async function prepareStartup(app: App): Promise<StartupModule> {
+  const [{ choosePlatform }, { installStoragePlatform }, { startUp }, { installAppInfo }, { installBarcodeScanner }, { installAppLifecycle }] =
+    await Promise.all([
+      import('./platform/platform'),
+      import('./platform/storage/storagePlatform'),
+      import('./startup'),
+      import('./ui/appInfo'),
+      import('./ui/barcodeScanner'),
+      import('./ui/lifecycle'),
+    ]);
+  const platform = choosePlatform();
+  installStoragePlatform(platform.startup.storage);
+  platform.prepare();
+  installAppLifecycle(app, platform.lifecycle);
+  installAppInfo(app, platform.appInfo);
+  installBarcodeScanner(app, platform.barcodeScanner);
+  return { platform: platform.startup, startUp };
+}
 
-const app = createApp(OrvekAuthLoading, { platform: platform.startup });
-app.use(createAppVuetify());
-installAppLifecycle(app, platform.lifecycle);
-installAppInfo(app, platform.appInfo);
-installBarcodeScanner(app, platform.barcodeScanner);
+/** Installs Vuetify on the running app, before any of its components is drawn, and gives the shell. */
+async function loadShell(app: App): Promise<Component> {
+  const [{ default: OrvekAuthApp }, { createAppVuetify }] = await Promise.all([import('./OrvekAuthApp.vue'), import('./ui/vuetify')]);
+  app.use(createAppVuetify());
+  return OrvekAuthApp;
+}
+
+const app = createApp(OrvekAuthLoading, {
+  loadStartup: () => prepareStartup(app),
+  loadShell: () => loadShell(app),
+});
 app.mount('#app');

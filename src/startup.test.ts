@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
+import { defineComponent, watch, type Component } from 'vue';
 import { AppConfig } from './models/appConfig';
 import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
 import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
@@ -8,12 +8,8 @@ import { MemoryPushPlatform } from './platform/push/memoryPush';
 import type { LaunchLink } from './platform/launchLink/launchLink';
 import type { StartupPlatform } from './platform/startupPlatform';
 import { StorageService } from './services/storageService';
-import {
-  createOrvekAuthLoadingState,
-  extractEnrollmentToken,
-  getInitialDeepLinkToken,
-  type StartupView,
-} from './startup';
+import { createOrvekAuthLoadingState, type StartupLoader, type StartupView } from './orvekAuthLoadingState';
+import { extractEnrollmentToken, getInitialDeepLinkToken, startUp } from './startup';
 
 describe('extractEnrollmentToken', () => {
   it.each([
@@ -115,9 +111,18 @@ function fixture(link: string | null = enrolmentLink): Fixture {
   return { platform, preferences, keyStore, push, localNotifications };
 }
 
+/** Stands in for the application shell. */
+const Shell = defineComponent({ name: 'Shell', render: () => null });
+
+/** A shell loaded at once. */
+const loadedShell = (): Promise<Component> => Promise.resolve(Shell);
+
+/** The start-up sequence on `platform`, loaded at once. */
+const loadedStartup = (platform: StartupPlatform): StartupLoader => async () => ({ platform, startUp });
+
 /** Mounts a loading state and records every view it shows, with the fake time at which it was shown. */
-function startRoot(platform: StartupPlatform) {
-  const state = createOrvekAuthLoadingState(platform);
+function startRoot(platform: StartupPlatform, loadShell = loadedShell, loadStartup = loadedStartup(platform)) {
+  const state = createOrvekAuthLoadingState(loadStartup, loadShell);
   const shown: Array<{ at: number; view: StartupView }> = [];
   const start = Date.now();
   watch(state.view, (view) => shown.push({ at: Date.now() - start, view }), { flush: 'sync' });
@@ -264,11 +269,77 @@ describe('the start-up sequence', () => {
 
   it('runs once, however often the root is inserted', async () => {
     const f = fixture();
-    const { state } = startRoot(f.platform);
+    let shellLoads = 0;
+    const { state } = startRoot(f.platform, () => {
+      shellLoads += 1;
+      return loadedShell();
+    });
     state.mounted();
     await vi.advanceTimersByTimeAsync(1500);
     expect(f.preferences.opens).toBe(1);
     expect(f.push.client.permissionRequests).toBe(1);
+    expect(shellLoads).toBe(1);
+  });
+});
+
+describe('the shell loaded alongside the start-up sequence', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** A shell that arrives after `millis`, or fails then with `failure`. */
+  const shellAfter = (millis: number, failure?: Error) => (): Promise<Component> =>
+    wait(millis).then(() => (failure === undefined ? Shell : Promise.reject(failure)));
+
+  it('starts the timer, then loads the shell and the sequence, which runs its steps in order without waiting for the shell', async () => {
+    const f = fixture();
+    const steps: string[] = [];
+    const note = <T extends object>(target: T, method: keyof T & string, step: string): void => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      Object.assign(target, { [method]: (...args: unknown[]) => (steps.push(step), original(...args)) });
+    };
+    note(f.push, 'initialize', 'push');
+    note(f.preferences, 'open', 'store');
+    note(f.localNotifications, 'initialize', 'notifications');
+    note(f.platform.launchLink, 'getInitialLink', 'launch link');
+    const setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
+    const { shown } = startRoot(
+      f.platform,
+      () => (steps.push('shell'), new Promise<Component>(() => {})),
+      async () => (steps.push(`sequence loaded, timer of ${String(setTimeoutSpy.mock.calls[0]?.[1])} ms running`), { platform: f.platform, startUp }),
+    );
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['shell', 'sequence loaded, timer of 1500 ms running', 'push', 'store', 'notifications', 'launch link']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['before the minimum time', 300, 1500],
+    ['after it', 2500, 2500],
+  ])('shows the shell with what the start-up produced once both are done: a shell arriving %s, at %i ms', async (_case, loadMillis, readyAt) => {
+    const { shown } = startRoot(fixture().platform, shellAfter(loadMillis));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown.map(({ at, view }) => [at, view.kind])).toEqual([[readyAt, 'ready']]);
+    const ready = readyView(shown[0].view);
+    expect(ready.shell).toBe(Shell);
+    expect(ready.deepLinkToken).toBe('tok_launch');
+    expect(ready.notificationService.initialized).toBe(true);
+  });
+
+  const notLoaded = (): Promise<never> => wait(100).then(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+
+  it.each([
+    ['the shell', { shell: notLoaded, sequence: false }],
+    ['the sequence', { shell: loadedShell, sequence: true }],
+  ])('shows why the app cannot start when %s does not load, once the minimum time is over', async (_case, { shell, sequence }) => {
+    const f = fixture();
+    const { shown } = startRoot(f.platform, shell, sequence ? notLoaded : loadedStartup(f.platform));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown.map(({ at, view }) => [at, view])).toEqual([[1500, { kind: 'failed', reason: 'Failed to fetch dynamically imported module' }]]);
   });
 });
 

@@ -1,13 +1,9 @@
 // Start-up of the app: the sequence that opens the store and the notification
 // service while the splash is shown, and the enrolment token of the launch link.
-import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { LaunchLink } from './platform/launchLink/launchLink';
 import type { StartupPlatform } from './platform/startupPlatform';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
-
-/** The splash stays at least this long after the start-up root is first inserted. */
-const minimumSplashMillis = 1500;
 
 /** What the start-up hands to the application shell. */
 export interface StartedApp {
@@ -18,18 +14,18 @@ export interface StartedApp {
 }
 
 /**
- * Runs the start-up sequence, each step awaited before the next, and settles no
- * earlier than `minimumSplashMillis` after the call (nor later than the steps need):
- * the push platform is initialised, the store opened, the notification service
- * created and started (a failure of its start is dropped: the same service stays
- * in use) and the launch link's token read.
+ * Runs the start-up sequence after its first step, the timer of the minimum splash
+ * time, which the start-up root has started (`minimumSplash`): each step awaited
+ * before the next, the push platform is initialised, the store opened, the
+ * notification service created and started (a failure of its start is dropped:
+ * the same service stays in use) and the launch link's token read; then the timer
+ * is awaited, so the sequence settles no earlier than it (nor later than the steps need).
  *
  * When the push platform or the store fails, the one "Init error: " line is logged
  * and the app goes on with the store opened again, a notification service that is
  * never started and no launch link. Only a failure of that second opening rejects.
  */
-export async function startUp(platform: StartupPlatform): Promise<StartedApp> {
-  const minimumSplash = delay(minimumSplashMillis);
+export async function startUp(platform: StartupPlatform, minimumSplash: Promise<void>): Promise<StartedApp> {
   let storage: StorageService;
   try {
     await platform.push.initialize();
@@ -67,57 +63,6 @@ export async function getInitialDeepLinkToken(launchLink: LaunchLink): Promise<s
   } catch {
     return null;
   }
-}
-
-function delay(millis: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, millis));
-}
-
-/** What the start-up root shows. */
-export type StartupView =
-  | { kind: 'starting' }
-  | ({ kind: 'ready' } & StartedApp)
-  /** The store could not be opened even a second time; `reason` says why. */
-  | { kind: 'failed'; reason: string };
-
-export interface OrvekAuthLoadingState {
-  /** Starting until the sequence ends, then ready (or failed); changes once at most. */
-  readonly view: Readonly<ShallowRef<StartupView>>;
-  /** The root is in place: starts the sequence, the first time only. */
-  mounted(): void;
-  /** The root is gone: the outcome of the sequence is dropped. */
-  unmounted(): void;
-}
-
-export function createOrvekAuthLoadingState(platform: StartupPlatform): OrvekAuthLoadingState {
-  const view = shallowRef<StartupView>({ kind: 'starting' });
-  let started = false;
-  let removed = false;
-
-  function show(next: StartupView): void {
-    if (!removed) view.value = next;
-  }
-
-  return {
-    view,
-    mounted() {
-      if (started) return;
-      started = true;
-      startUp(platform).then(
-        // The services are shared by reference for the whole run, never wrapped in proxies.
-        (app) => show({ kind: 'ready', ...app, storage: markRaw(app.storage), notificationService: markRaw(app.notificationService) }),
-        (error: unknown) => show({ kind: 'failed', reason: reasonOf(error) }),
-      );
-    },
-    unmounted() {
-      removed = true;
-    },
-  };
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text === '' ? String(error) : text;
 }
 
 const launchLinkScheme = 'orvekauth:';

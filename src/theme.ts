@@ -1,13 +1,10 @@
+// The app's colour schemes, generated from the seed colour by Material's own
+// library. The build runs this module and writes its result into the app
+// (virtual:color-schemes), so the browser gets the finished colours.
 import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
-import { onScopeDispose, watch } from 'vue';
-import type { ThemeDefinition, ThemeInstance } from 'vuetify';
-import './ui/themeTransition.css';
 
 /** The colour every scheme of the app is generated from. */
 export const seedColor = 0xff1565c0;
-
-/** How long the colours take to change when the system switches between light and dark. */
-export const themeTransitionMs = 200;
 
 type Role = keyof DynamicScheme & string;
 
@@ -77,41 +74,12 @@ export function schemeColors(dark: boolean): Record<string, string> {
   return colors;
 }
 
-/** The light and dark themes; the system's setting chooses between them. */
-export function themeOptions(): {
-  defaultTheme: 'system';
-  themes: { light: ThemeDefinition; dark: ThemeDefinition };
-} {
-  return {
-    defaultTheme: 'system',
-    themes: {
-      light: { dark: false, colors: schemeColors(false) },
-      dark: { dark: true, colors: schemeColors(true) },
-    },
-  };
+/** The light and dark schemes, as Vuetify colours. */
+export interface ColorSchemes {
+  light: Record<string, string>;
+  dark: Record<string, string>;
 }
 
-/**
- * Lets the colours fade into those of the new theme whenever the theme
- * changes (the system switching between light and dark), instead of jumping.
- * Only colours are animated; what the screens show and hold stays as it is.
- * Call it in a component's setup: it stops with the component.
- */
-export function animateThemeChanges(theme: ThemeInstance): void {
-  const root = document.documentElement;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  watch(
-    () => theme.name.value,
-    () => {
-      root.classList.add('theme-changing');
-      clearTimeout(timer);
-      // The fades start with the next style update, a frame or so later: give them time to end.
-      timer = setTimeout(() => root.classList.remove('theme-changing'), 2 * themeTransitionMs);
-    },
-    { flush: 'sync' },
-  );
-  onScopeDispose(() => {
-    clearTimeout(timer);
-    root.classList.remove('theme-changing');
-  });
+export function colorSchemes(): ColorSchemes {
+  return { light: schemeColors(false), dark: schemeColors(true) };
 }

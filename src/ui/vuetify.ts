@@ -1,16 +1,12 @@
+// Vuetify's base styles and utility classes; the build keeps only the utility
+// classes the app uses (scripts/usedUtilityStyles.ts). Each component brings its own styles.
 import 'vuetify/styles';
-// Roboto in the weights the app's text uses (400, 500, 700), in its Latin subset,
-// which covers every language of the catalogue. The package's full files add the
-// other weights and scripts, and inline the smallest subsets into the CSS: tens of
-// kilobytes on the first load and hundreds in the offline copy, for unused glyphs.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import './roboto.css';
 import { createVuetify } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi as svgIconSet } from 'vuetify/iconsets/mdi-svg';
 import { de, en, es, fr, it, pt } from 'vuetify/locale';
-import { themeOptions } from '../theme';
+import { themeOptions } from './appTheme';
 import { iconAliases } from './icons';
 
 /**

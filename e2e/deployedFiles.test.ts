@@ -1,0 +1,63 @@
+// The production build as it is deployed: what the search engines read, no source
+// maps, and a first script that draws the splash without the rest of the app.
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { appUrl } from './support/urls';
+
+async function text(path: string): Promise<{ status: number; type: string | null; body: string }> {
+  const response = await fetch(new URL(path, appUrl));
+  return { status: response.status, type: response.headers.get('content-type'), body: await response.text() };
+}
+
+/** The files that `from` imports statically ("./x.js"), with `from` itself, as path and text. */
+async function staticImportGraph(from: string): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  const pending = [from];
+  while (pending.length > 0) {
+    const path = pending.pop()!;
+    if (seen.has(path)) continue;
+    const { body } = await text(path);
+    seen.set(path, body);
+    // Static imports only: `import(...)` of a later file is left out.
+    for (const match of body.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+      pending.push(new URL(match[1], new URL(path, appUrl)).pathname);
+    }
+  }
+  return seen;
+}
+
+describe('the deployed files', () => {
+  it('answer robots.txt with a robots file that lets every crawler in', async () => {
+    const robots = await text('/robots.txt');
+    expect(robots.status).toBe(200);
+    expect(robots.type).toMatch(/^text\/plain/);
+    expect(robots.body.split('\n')).toEqual(['User-agent: *', 'Allow: /', '']);
+  });
+
+  it('describe the app in the page\'s head', async () => {
+    const { body } = await text('/');
+    expect(body).toMatch(/<meta name="description" content="Orvek Auth approves sign-ins by push[^"]+" \/>/);
+  });
+
+  it('hold no source maps, and no script points to one', async () => {
+    const { body } = await text('/');
+    const entry = /<script type="module" crossorigin src="([^"]+)">/.exec(body)![1];
+    const graph = await staticImportGraph(entry);
+    for (const [path, code] of graph) {
+      expect(code, path).not.toMatch(/sourceMappingURL/);
+      expect((await text(`${path}.map`)).status, `${path}.map`).toBe(404);
+    }
+  });
+
+  it('draw the splash from a first script that holds neither Vuetify, nor the home screen, nor the catalogue', async () => {
+    const { body } = await text('/');
+    const entry = /<script type="module" crossorigin src="([^"]+)">/.exec(body)![1];
+    const graph = await staticImportGraph(entry);
+    const code = [...graph.values()].join('\n');
+    expect(code).toContain('splash-screen');
+    expect(code).not.toContain('v-application');
+    expect(code).not.toContain('scanQR');
+    expect(code).not.toContain(lookupAppLocalizations('en').scanQr);
+    expect(code).not.toContain(lookupAppLocalizations('de').scanQr);
+  });
+});

@@ -1,0 +1,48 @@
+// The app's light and dark themes for Vuetify, with the colours the build
+// generated from the seed colour (see src/theme.ts), and the fade between them.
+import colorSchemes from 'virtual:color-schemes';
+import { onScopeDispose, watch } from 'vue';
+import type { ThemeDefinition, ThemeInstance } from 'vuetify';
+import './themeTransition.css';
+
+/** How long the colours take to change when the system switches between light and dark. */
+export const themeTransitionMs = 200;
+
+/** The light and dark themes; the system's setting chooses between them. */
+export function themeOptions(): {
+  defaultTheme: 'system';
+  themes: { light: ThemeDefinition; dark: ThemeDefinition };
+} {
+  return {
+    defaultTheme: 'system',
+    themes: {
+      light: { dark: false, colors: { ...colorSchemes.light } },
+      dark: { dark: true, colors: { ...colorSchemes.dark } },
+    },
+  };
+}
+
+/**
+ * Lets the colours fade into those of the new theme whenever the theme
+ * changes (the system switching between light and dark), instead of jumping.
+ * Only colours are animated; what the screens show and hold stays as it is.
+ * Call it in a component's setup: it stops with the component.
+ */
+export function animateThemeChanges(theme: ThemeInstance): void {
+  const root = document.documentElement;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  watch(
+    () => theme.name.value,
+    () => {
+      root.classList.add('theme-changing');
+      clearTimeout(timer);
+      // The fades start with the next style update, a frame or so later: give them time to end.
+      timer = setTimeout(() => root.classList.remove('theme-changing'), 2 * themeTransitionMs);
+    },
+    { flush: 'sync' },
+  );
+  onScopeDispose(() => {
+    clearTimeout(timer);
+    root.classList.remove('theme-changing');
+  });
+}
