@@ -13,9 +13,21 @@ const pushData = (): Record<string, unknown> => ({
 });
 
 describe('ApprovalRequest.fromPushData', () => {
-  it('reads the id, the name and the expiry; app_id and other keys are not kept', () => {
+  it('reads the id, the application and the expiry; other keys are not kept', () => {
     const request = ApprovalRequest.fromPushData({ ...pushData(), extra: 'x' });
-    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt, appId: 'app-7', deviceId: null }));
+  });
+
+  it.each([
+    ['a string', 'dev-1', 'dev-1'],
+    ['empty', '', ''],
+    ['not a string', 7, null],
+  ])('keeps the optional "device_id" when it is %s', (_, value, deviceId) => {
+    expect(ApprovalRequest.fromPushData({ ...pushData(), device_id: value }).deviceId).toBe(deviceId);
+  });
+
+  it('reads an expiry beyond the instants it can hold as the latest one', () => {
+    expect(ApprovalRequest.fromPushData({ ...pushData(), expires_at: '9999-12-31T23:59:59Z' }).expiresAt).toBe(Number.MAX_SAFE_INTEGER);
   });
 
   it('does not look at "type" and accepts empty strings and a past expiry', () => {
@@ -25,7 +37,7 @@ describe('ApprovalRequest.fromPushData', () => {
       app_name: '',
       expires_at: '1999-12-31T23:59:59Z',
     });
-    expect(request).toEqual(new ApprovalRequest({ approvalId: '', appName: '', expiresAt: Date.UTC(1999, 11, 31, 23, 59, 59) * 1000 }));
+    expect(request).toEqual(new ApprovalRequest({ approvalId: '', appName: '', expiresAt: Date.UTC(1999, 11, 31, 23, 59, 59) * 1000, appId: '' }));
   });
 
   it.each([
@@ -63,7 +75,7 @@ describe('pending-list items', () => {
   it('take "app_name" from the linked application, not from the item', () => {
     expect(pendingItemToPushData(item, 'Portal')).toEqual({ approval_id: 'a1', app_id: 'x', app_name: 'Portal', expires_at: expiresText });
     expect(Object.keys(pendingItemToPushData(item, 'Portal'))).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at']);
-    expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+    expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt, appId: 'x' }));
   });
 
   it('give the empty name for a linked application without name', () => {

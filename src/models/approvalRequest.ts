@@ -6,6 +6,10 @@ export interface ApprovalRequestFields {
   appName: string;
   /** Instant in microseconds since the Unix epoch (UTC). */
   expiresAt: number;
+  /** The service's identifier of the asking application; empty when not known. */
+  appId?: string;
+  /** The device registration the service addressed the request to, when its push said so. */
+  deviceId?: string | null;
 }
 
 function requiredString(data: Record<string, unknown>, key: string): string {
@@ -37,25 +41,31 @@ export class ApprovalRequest {
   readonly approvalId: string;
   readonly appName: string;
   readonly expiresAt: number;
+  readonly appId: string;
+  readonly deviceId: string | null;
 
-  constructor({ approvalId, appName, expiresAt }: ApprovalRequestFields) {
+  constructor({ approvalId, appName, expiresAt, appId = '', deviceId = null }: ApprovalRequestFields) {
     this.approvalId = approvalId;
     this.appName = appName;
     this.expiresAt = expiresAt;
+    this.appId = appId;
+    this.deviceId = deviceId;
   }
 
   /**
    * Reads the data of an approval-request push message. Throws an Error when
    * "approval_id", "app_id", "app_name" or "expires_at" (checked in this order)
    * is missing or not a string, or when "expires_at" is not an ISO 8601 date and
-   * time. "app_id" must be there but is not kept; "type" is not looked at.
+   * time. The optional "device_id" is kept when it is a string; "type" is not
+   * looked at.
    */
   static fromPushData(data: Record<string, unknown>): ApprovalRequest {
     const approvalId = requiredString(data, 'approval_id');
-    requiredString(data, 'app_id');
+    const appId = requiredString(data, 'app_id');
     const appName = requiredString(data, 'app_name');
     const expiresAt = parseIsoDateTime(requiredString(data, 'expires_at'));
-    return new ApprovalRequest({ approvalId, appName, expiresAt });
+    const deviceId = typeof data.device_id === 'string' ? data.device_id : null;
+    return new ApprovalRequest({ approvalId, appName, expiresAt, appId, deviceId });
   }
 
   /** Reads one item of the pending list fetched for the linked application named `appName`. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './isoDateTime';
+import { earliestInstant, latestInstant, parseIsoDateTime } from './isoDateTime';
 
 const utc = (...fields: [number, number, number, number?, number?, number?]): number =>
   Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3] ?? 0, fields[4] ?? 0, fields[5] ?? 0) * 1000;
@@ -124,11 +124,23 @@ describe('parseIsoDateTime refusals', () => {
     ['2030-01-01T12:00:60Z', 'second 60'],
     ['2030-01-01T00:00+24:00', 'offset hours 24'],
     ['2030-01-01T00:00+01:60', 'offset minutes 60'],
-    ['+999999-01-01T00:00:00Z', 'too far'],
-    ['1600-01-01T00:00:00Z', 'too far'],
-    ['2300-01-01', 'too far'],
   ])('refuses %s as out of range (%s)', (text, detail) => {
     expect(() => parseIsoDateTime(text)).toThrow(/^Date and time out of range/);
     expect(() => parseIsoDateTime(text)).toThrow(detail);
+  });
+
+  it.each([
+    ['+999999-12-31T23:59:59Z', latestInstant],
+    ['9999-12-31T23:59:59.999999Z', latestInstant],
+    ['2300-01-01', latestInstant],
+    ['1600-01-01T00:00:00Z', earliestInstant],
+    ['-999999-01-01', earliestInstant],
+  ])('reads %s, beyond the instants a number holds exactly, as the nearest one it holds', (text, instant) => {
+    expect(parseIsoDateTime(text)).toBe(instant);
+  });
+
+  it('keeps the last instants within the range exact', () => {
+    expect(parseIsoDateTime('2255-01-01T00:00:00Z')).toBe(Date.UTC(2255, 0, 1) * 1000);
+    expect(parseIsoDateTime('1686-01-01T00:00:00Z')).toBe(Date.UTC(1686, 0, 1) * 1000);
   });
 });

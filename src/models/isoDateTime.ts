@@ -11,7 +11,9 @@
  *
  * A text with a zone names that exact instant. Without one it is read as the
  * local time of this device; a date alone is local midnight. Digits of the
- * fraction beyond the microsecond are dropped.
+ * fraction beyond the microsecond are dropped. An instant beyond what a number of
+ * microseconds holds exactly (before about 1685, after about 2255) is read as the
+ * earliest or the latest one it holds.
  */
 
 const pattern =
@@ -35,11 +37,14 @@ function fractionMicros(digits: string | undefined): number {
   return Number(digits.slice(0, 6).padEnd(6, '0'));
 }
 
+/** The earliest and the latest instant held exactly, in microseconds. */
+export const earliestInstant = -Number.MAX_SAFE_INTEGER;
+export const latestInstant = Number.MAX_SAFE_INTEGER;
+
 /**
  * Reads `text` as an instant in microseconds. Throws an Error when the text is
- * not of the accepted form, when a field is out of range (month 13, day 31 of
- * April, hour 24, minute 60, an offset of 24 hours), or when the instant cannot
- * be held exactly as a number of microseconds (about the years 1685 to 2255).
+ * not of the accepted form, or when a field is out of range (month 13, day 31 of
+ * April, hour 24, minute 60, an offset of 24 hours).
  */
 export function parseIsoDateTime(text: string): number {
   const match = pattern.exec(text);
@@ -79,9 +84,7 @@ export function parseIsoDateTime(text: string): number {
     }
   }
   const millis = date.getTime();
-  const instant = millis * 1000 + micros - offsetMicros;
-  if (Number.isNaN(millis) || !Number.isSafeInteger(instant)) {
-    throw outOfRange('the instant is too far from 1970 to be held to the microsecond');
-  }
-  return instant;
+  // Beyond the years a Date holds, the year alone says on which side of 1970 the instant lies.
+  const instant = Number.isNaN(millis) ? (year < 1970 ? -Infinity : Infinity) : millis * 1000 + micros - offsetMicros;
+  return Math.min(latestInstant, Math.max(earliestInstant, instant));
 }
