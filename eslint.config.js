@@ -78,8 +78,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    // The home screen's state opens its dialogs and pages by their components.
-    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', 'src/screens/home/homeScreenState.ts', ...tests],
+    // The home screen's user interface, for its flows, opens its dialogs and pages by their components.
+    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', 'src/screens/home/homeScreenViews.ts', ...tests],
     rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
   },
   {

@@ -71,9 +71,9 @@ function requestFor(secondsLeft: number, approvalId = '3f2c9a71-5d0e-4b8a-9c1f-0
  * Opens the screen over a home screen, as the app does. `closed` resolves with
  * what the page hands back when it closes.
  */
-async function open(request: ApprovalRequest): Promise<{ closed: Promise<unknown> }> {
+async function open(request: ApprovalRequest, account = 'Alice'): Promise<{ closed: Promise<unknown> }> {
   mountWithApp(Home, { language: 'en' });
-  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, onDecided }));
+  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided }));
   await nextTick();
   return { closed };
 }
@@ -149,6 +149,7 @@ describe('an open request', () => {
     expect(document.querySelector('.v-app-bar')?.textContent).toContain('Approval request');
     expect(header()).toBe(openState.header);
     expect(screen().querySelector('.approval-screen__app-name')?.textContent).toBe('Example Portal');
+    expect(screen().querySelector('[data-testid=approval-account]')?.textContent).toBe('User: Alice');
     expect(status()).toEqual(openState.status);
     expect(rows()).toEqual([
       ['Application', 'Example Portal', ''],
@@ -189,9 +190,11 @@ describe('an open request', () => {
 
   it('inserts the data as text', async () => {
     const request = new ApprovalRequest({ approvalId: '<b>x</b>', appName: '<img src=x onerror=alert(1)>', expiresAt: nowMicros() + 60_000_000 });
-    await open(request);
+    await open(request, '<i>bob</i>');
     expect(screen().querySelector('img[src="x"]')).toBeNull();
+    expect(screen().querySelector('i')).toBeNull();
     expect(rows()[0][1]).toBe('<img src=x onerror=alert(1)>');
+    expect(screen().querySelector('[data-testid=approval-account]')?.textContent).toBe('User: <i>bob</i>');
   });
 });
 

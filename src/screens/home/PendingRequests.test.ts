@@ -5,13 +5,12 @@ import { mountWithApp } from '../../../test/mountWithApp';
 import PendingRequests from './PendingRequests.vue';
 
 const request = (approvalId: string) => new ApprovalRequest({ approvalId, appName: `App ${approvalId}`, expiresAt: Date.now() * 1000 + 60_000_000 });
-const row = (item: ApprovalRequest) => ({ request: item, subtitle: 'Expires in 1 min' });
+const row = (item: ApprovalRequest) => ({ row: { request: item, ownerId: 'app-1' }, subtitle: 'Expires in 1 min' });
 const shownRows = () => [...document.querySelectorAll<HTMLElement>('[data-testid=pending-request]')];
 
 describe('the pending-request rows', () => {
   it('keep the drawn row of a request when a new one is put in front of it', async () => {
-    const older = request('older');
-    const rows = reactive([row(older)]);
+    const rows = reactive([row(request('older'))]);
     mountWithApp(PendingRequests, { props: { rows } });
     await nextTick();
     const [drawn] = shownRows();
@@ -20,12 +19,5 @@ describe('the pending-request rows', () => {
     await nextTick();
     expect(shownRows().map((element) => element.dataset.approvalId)).toEqual(['newer', 'older']);
     expect(shownRows()[1]).toBe(drawn);
-  });
-
-  it('draw the same request object listed twice as two rows', async () => {
-    const twice = request('twice');
-    mountWithApp(PendingRequests, { props: { rows: [row(twice), row(twice)] } });
-    await nextTick();
-    expect(shownRows().map((element) => element.dataset.approvalId)).toEqual(['twice', 'twice']);
   });
 });

@@ -1,33 +1,18 @@
 // @vitest-environment node
 // The home screen's flows against a local stand-in for the service, with the store, push and
-// notifications in memory and the pages, dialogs and snack bar recorded.
+// notifications in memory and what the flows ask of the user interface recorded.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeService, type Answer } from '../../../test/fakeService';
+import { approvalPushData, configJson, linkedApp, pendingItem, unreadableStore, FailingPreferenceStore } from '../../../test/fixtures';
+import { en, homeScreenState, type HomeScreenSetUp } from '../../../test/homeScreenHarness';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
-import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
-import { pushMessage } from '../../platform/push/memoryPush';
+import { pushMessage } from '../../platform/memory';
 import { ApiService } from '../../services/apiService';
 import type { StorageService } from '../../services/storageService';
-import EnrollProgressDialog from './EnrollProgressDialog.vue';
-import EnterCodeDialog from './EnterCodeDialog.vue';
-import QRScannerScreen from './QRScannerScreen.vue';
-import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
-import { formatDuration, HomeScreenState } from './homeScreenState';
-import {
-  approvalPushData,
-  configJson,
-  FailingPreferenceStore,
-  FakeService,
-  FakeUi,
-  linkedApp,
-  startedNotificationService,
-  storeWith,
-  unreadableStore,
-  type ReceivedRequest,
-} from './homeScreenTestSupport';
+import type { HomeScreenState } from './homeScreenState';
+import { formatDuration, rowTickMillis } from './pendingRequests';
 
-const en = lookupAppLocalizations('en');
 const storeError = 'The stored list of linked applications cannot be read or saved.';
 
 /** The instant the tests start at; the clock is moved from there. */
@@ -59,54 +44,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-interface SetUpOptions {
-  configs?: AppConfig[];
-  storage?: StorageService;
-  /** The push token; a fixed one unless given. */
-  token?: string | null;
-  deepLinkToken?: string | null;
-  /** Whether the state is initialised as the screen does it (default true). */
-  init?: boolean;
-  /** Where the service is; the local stand-in unless given. */
-  serviceBaseUrl?: string;
-}
-
-async function setUp(options: SetUpOptions = {}) {
-  const preferences = new FailingPreferenceStore();
-  const storage = options.storage ?? (await storeWith(options.configs ?? [], preferences));
-  const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token);
-  const lifecycle = new MemoryLifecycle();
-  const ui = new FakeUi();
-  let shown = true;
-  const state = new HomeScreenState({
-    storage,
-    notificationService: push.notificationService,
-    deepLinkToken: options.deepLinkToken ?? null,
-    l10n: () => en,
-    stillShown: () => shown,
-    navigation: ui,
-    dialogs: ui,
-    snackBar: ui,
-    lifecycle,
-    afterFirstFrame: (callback) => ui.firstFrame.push(callback),
-    serviceBaseUrl: options.serviceBaseUrl ?? service.url,
-  });
-  if (options.init !== false) state.init();
-  return {
-    state,
-    storage,
-    preferences,
-    lifecycle,
-    ui,
-    ...push,
-    /** The screen goes away: from now on the flows find it no longer shown. */
-    leave: () => (shown = false),
-  };
-}
+const setUp = (options: Omit<HomeScreenSetUp, 'serviceBaseUrl'> & { serviceBaseUrl?: string } = {}) =>
+  homeScreenState({ serviceBaseUrl: service.url, ...options });
 
 /** Waits until no registration is in flight. */
 async function registrationsDone(state: HomeScreenState): Promise<void> {
-  await vi.waitFor(() => expect(state.registeringIds.size).toBe(0));
+  await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
 }
 
 function storedDeviceIds(storage: StorageService): Record<string, string | null> {
@@ -114,81 +57,73 @@ function storedDeviceIds(storage: StorageService): Record<string, string | null>
 }
 
 function pendingIds(state: HomeScreenState): string[] {
-  return state.pendingApprovals.map((request) => request.approvalId);
+  return state.pending.rows.map((row) => row.request.approvalId);
+}
+
+/** Each row as its request's id and the name of the application it belongs to. */
+function rowsWithOwners(state: HomeScreenState, storage: StorageService): [string, string | null][] {
+  const names = new Map(storage.getConfigs().map((config) => [config.id, config.appName]));
+  return state.pending.rows.map((row) => [row.request.approvalId, names.get(row.ownerId) ?? null]);
 }
 
 function request(approvalId: string, expiresInSeconds: number, appName = 'Portal'): ApprovalRequest {
   return new ApprovalRequest({ approvalId, appName, expiresAt: (t0 + expiresInSeconds * 1000) * 1000 });
 }
 
-function pendingItem(id: string, expiresInSeconds: number): Record<string, unknown> {
-  return { id, app_id: 'app-1', app_name: 'From the item', expires_at: at(expiresInSeconds), created_at: at(-10), status: 'pending' };
-}
-
-/** Resolves when the request has been received; the test then answers it with `release`. */
-function holdRequests(route: string): { received: Promise<ReceivedRequest>; release(answer: { status: number; body: unknown }): void } {
-  let release!: (answer: { status: number; body: unknown }) => void;
-  let received!: (request: ReceivedRequest) => void;
-  const receivedPromise = new Promise<ReceivedRequest>((resolve) => (received = resolve));
-  const answer = new Promise<{ status: number; body: unknown }>((resolve) => (release = resolve));
-  service.on(route, (request) => {
-    received(request);
-    return answer;
+/** Answers the pending list of each device id with its items; other device ids get 404. */
+function pendingLists(lists: Record<string, Record<string, unknown>[]>): void {
+  service.on('GET /v1/requests/pending/', (received) => {
+    const deviceId = decodeURIComponent(received.path.split('/').at(-1) ?? '');
+    const items = lists[deviceId];
+    return items === undefined ? { status: 404, body: { error: 'Unknown device' } } : { status: 200, body: { data: items } };
   });
-  return { received: receivedPromise, release };
 }
 
 describe('initialisation', () => {
-  it('sets the approval handler, follows the foreground, registers the applications without device id, and fetches nothing', async () => {
-    const { state, notificationService, lifecycle, storage } = await setUp({
+  it('sets the approval handler, registers the applications without device id, and fetches nothing', async () => {
+    const { state, notificationService, storage } = await setUp({
       configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })],
     });
     expect(notificationService.approvalHandler).not.toBeNull();
-    expect(state.registrationStatus(storage.getConfigs()[0])).toBe('registering');
+    expect(state.linked.registrationStatus(storage.getConfigs()[0])).toBe('registering');
     await registrationsDone(state);
 
     expect(service.received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/devices/register']);
     expect(service.received[0].body).toMatchObject({ external_user_id: 'user-A' });
     expect(storedDeviceIds(storage)).toEqual({ A: 'device-user-A', B: 'device-B' });
-
-    service.on('GET /v1/requests/pending/', { status: 200, body: { data: [] } });
-    lifecycle.resume();
-    // A has got its device id by now, and comes first.
-    await vi.waitFor(() => expect(service.requests('GET /v1/requests/pending/device-user-A')).toHaveLength(1));
   });
 
   it.each([
     ['a token', 'TOKEN-1', '/v1/enroll/TOKEN-1'],
     ['the empty token', '', '/v1/enroll/'],
-  ])('enrols with %s of the launch link only after the first frame', async (_, deepLinkToken, path) => {
+  ])('enrols with %s of the launch link once the first frame is drawn', async (_, deepLinkToken, path) => {
     service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
-    const { ui } = await setUp({ deepLinkToken });
-    expect(ui.dialogs).toHaveLength(0);
-    expect(ui.firstFrame).toHaveLength(1);
+    const { state, ui } = await setUp({ deepLinkToken });
+    expect(ui.progress).toHaveLength(0);
 
-    ui.firstFrame[0]();
-    expect(ui.dialogs[0].vnode.type).toBe(EnrollProgressDialog);
+    state.firstFrameDrawn();
+    expect(ui.progress).toHaveLength(1);
     await vi.waitFor(() => expect(ui.messages).toEqual([en.invalidToken]));
     expect(service.received.map((r) => r.path)).toEqual([path]);
   });
 
-  it('without a launch link token schedules nothing', async () => {
-    const { ui } = await setUp();
-    expect(ui.firstFrame).toHaveLength(0);
-  });
-
-  it('stops following the foreground on disposal; the approval handler stays', async () => {
-    const { state, lifecycle, notificationService, localNotifications } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    state.dispose();
-    lifecycle.resume();
-    // A fetch would have cleared the notifications at once.
-    expect(localNotifications.cancelAllCount).toBe(0);
-    expect(notificationService.approvalHandler).not.toBeNull();
+  it('without a launch link token does nothing after the first frame', async () => {
+    const { state, ui } = await setUp();
+    state.firstFrameDrawn();
+    expect(ui.progress).toHaveLength(0);
   });
 
   it('is done once', async () => {
     const { state } = await setUp();
     expect(() => state.init()).toThrow();
+  });
+
+  it('asks the service for the pending requests on each return to the foreground', async () => {
+    pendingLists({ 'device-B': [] });
+    const { state, localNotifications } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    state.resumed();
+    await vi.waitFor(() => expect(service.requests('GET /v1/requests/pending/device-B')).toHaveLength(1));
+    expect(localNotifications.cancelAllCount).toBe(1);
   });
 });
 
@@ -196,8 +131,8 @@ describe('registerDevice', () => {
   it('sends the push token with the device name, stores the device id and shows the application registered', async () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A', { displayName: 'Alice' })], init: false });
     const config = storage.getConfigs()[0];
-    const registration = state.registerDevice(config);
-    expect(state.registrationStatus(config)).toBe('registering');
+    const registration = state.linked.registerDevice(config);
+    expect(state.linked.registrationStatus(config)).toBe('registering');
     await registration;
 
     const [sent] = service.requests('POST /v1/devices/register');
@@ -211,7 +146,7 @@ describe('registerDevice', () => {
     });
     const stored = storage.getConfigs()[0];
     expect(stored.deviceId).toBe('device-user-A');
-    expect(state.registrationStatus(stored)).toBe('registered');
+    expect(state.linked.registrationStatus(stored)).toBe('registered');
   });
 
   it.each([
@@ -225,8 +160,8 @@ describe('registerDevice', () => {
     await registrationsDone(state);
     const [stored] = storage.getConfigs();
     expect([stored.deviceId, stored.appName]).toEqual([deviceId, appName]);
-    expect(state.registrationStatus(stored)).toBe(status);
-    expect(state.registrationErrors.size).toBe(0);
+    expect(state.linked.registrationStatus(stored)).toBe(status);
+    expect(state.linked.registrationErrors.size).toBe(0);
   });
 
   it.each([
@@ -241,18 +176,16 @@ describe('registerDevice', () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A')], token });
     await registrationsDone(state);
     const [stored] = storage.getConfigs();
-    expect(state.registrationStatus(stored)).toBe('failed');
-    expect(state.registrationErrors.get(stored.id)).toMatch(text);
+    expect(state.linked.registrationStatus(stored)).toBe('failed');
+    expect(state.linked.registrationErrors.get(stored.id)).toMatch(text);
     expect(stored.deviceId).toBeNull();
     if (token === null || token === '') expect(service.received).toEqual([]);
   });
 
   it('fails with a connection error when the service cannot be reached', async () => {
-    const closed = await FakeService.start();
-    await closed.close();
-    const { state, storage } = await setUp({ configs: [linkedApp('A')], serviceBaseUrl: closed.url });
+    const { state, storage } = await setUp({ configs: [linkedApp('A')], serviceBaseUrl: await FakeService.closed() });
     await registrationsDone(state);
-    expect(state.registrationErrors.get(storage.getConfigs()[0].id)).toMatch(/^Connection error: .+/);
+    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toMatch(/^Connection error: .+/);
   });
 
   it('clears the error when it starts again and ends registered', async () => {
@@ -260,28 +193,28 @@ describe('registerDevice', () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A')] });
     await registrationsDone(state);
     const config = storage.getConfigs()[0];
-    expect(state.registrationStatus(config)).toBe('failed');
+    expect(state.linked.registrationStatus(config)).toBe('failed');
 
     service.on('POST /v1/devices/register', { status: 200, body: { data: { id: 'dev-9' } } });
-    const retry = state.registerDevice(config);
-    expect(state.registrationErrors.has(config.id)).toBe(false);
-    expect(state.registrationStatus(config)).toBe('registering');
+    const retry = state.linked.registerDevice(config);
+    expect(state.linked.registrationErrors.has(config.id)).toBe(false);
+    expect(state.linked.registrationStatus(config)).toBe('registering');
     await retry;
-    expect(state.registrationStatus(storage.getConfigs()[0])).toBe('registered');
+    expect(state.linked.registrationStatus(storage.getConfigs()[0])).toBe('registered');
   });
 
   it('touches nothing on the screen once it is gone, but the store keeps the device id', async () => {
-    const held = holdRequests('POST /v1/devices/register');
+    const held = service.hold('POST /v1/devices/register');
     const { state, storage, leave } = await setUp({ configs: [linkedApp('A')] });
     await held.received;
     leave();
     held.release({ status: 200, body: { data: { id: 'dev-1' } } });
     await vi.waitFor(() => expect(storage.getConfigs()[0].deviceId).toBe('dev-1'));
-    expect(state.registeringIds.has(storage.getConfigs()[0].id)).toBe(true);
+    expect(state.linked.registeringIds.has(storage.getConfigs()[0].id)).toBe(true);
   });
 
   it('writes nothing for an application unlinked while it registers', async () => {
-    const held = holdRequests('POST /v1/devices/register');
+    const held = service.hold('POST /v1/devices/register');
     const { state, storage } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })] });
     await held.received;
     await storage.removeConfig(storage.getConfigs()[0].id);
@@ -289,205 +222,223 @@ describe('registerDevice', () => {
     await registrationsDone(state);
     expect(storedDeviceIds(storage)).toEqual({ B: 'device-B' });
   });
+
+  it('takes only the device id and the name into the record as stored when the reply arrives', async () => {
+    const held = service.hold('POST /v1/devices/register');
+    const { state, storage } = await setUp({ configs: [linkedApp('A')] });
+    await held.received;
+    // Linked again meanwhile, with new credentials, under the same id.
+    const [registering] = storage.getConfigs();
+    await storage.updateConfig(linkedApp('A', { id: registering.id, apiSecret: 'secret-new', displayName: 'Alice' }));
+    held.release({ status: 200, body: { data: { id: 'dev-1', app_name: 'A renamed' } } });
+    await registrationsDone(state);
+    const [stored] = storage.getConfigs();
+    expect([stored.deviceId, stored.appName, stored.apiSecret, stored.displayName]).toEqual(['dev-1', 'A renamed', 'secret-new', 'Alice']);
+  });
 });
 
 describe('token refreshes', () => {
-  it('re-register each stored application once per new token, however often it was registered', async () => {
-    const { state, storage, push } = await setUp({ configs: [linkedApp('A'), linkedApp('B')] });
+  it('re-register every application with a device id, those registered before this run included, once per new token', async () => {
+    const { state, storage, push } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C')], token: null });
     await registrationsDone(state);
-    await state.registerDevice(storage.getConfigs()[0]);
-    await state.registerDevice(storage.getConfigs()[0]);
+    // C has no device id: it is not re-registered.
     service.reset();
     service.on('POST /v1/devices/register', { status: 200, body: { data: { id: 'changed', app_name: 'Changed' } } });
+    await storage.updateConfig(Object.assign(storage.getConfigs()[0], { deviceId: 'device-A' }));
     const registrations = vi.spyOn(ApiService.prototype, 'registerDevice');
 
     push.client.refreshToken('push-token-2');
-    // Each subscription starts its registration at once.
     expect(registrations.mock.contexts.map((client) => (client as ApiService).config.appName)).toEqual(['A', 'B']);
     await vi.waitFor(() => expect(service.received).toHaveLength(2));
-    expect(service.received.map((r) => [r.body?.external_user_id, r.body?.fcm_token, r.body?.device_name]).sort()).toEqual([
-      ['user-A', 'push-token-2', 'Android Device'],
-      ['user-B', 'push-token-2', 'Android Device'],
+    expect(service.received.map((r) => [r.headers['x-api-key'], r.body?.fcm_token, r.body?.device_name]).sort()).toEqual([
+      ['key-A', 'push-token-2', 'Android Device'],
+      ['key-B', 'push-token-2', 'Android Device'],
     ]);
     // The reply of a re-registration changes nothing stored.
-    expect(storedDeviceIds(storage)).toEqual({ A: 'device-user-A', B: 'device-user-B' });
+    expect(storedDeviceIds(storage)).toEqual({ A: 'device-A', B: 'device-B', C: null });
   });
 
-  it('leave out applications that are no longer stored, whether unlinked here or removed otherwise', async () => {
-    const { state, storage, push, ui } = await setUp({ configs: [linkedApp('A'), linkedApp('B'), linkedApp('C')] });
-    await registrationsDone(state);
+  it('use the credentials stored when the token arrives, and leave out applications no longer stored', async () => {
+    const { state, storage, push } = await setUp({ configs: [linkedApp('A', { deviceId: 'd-A' }), linkedApp('B', { deviceId: 'd-B' })] });
     const [a, b] = storage.getConfigs();
-    const unlinking = state.removeConfig(a);
-    ui.dialogs[0].close(true);
-    await unlinking;
     await storage.removeConfig(b.id);
-    service.reset();
-    service.on('POST /v1/devices/register', { status: 200, body: {} });
-    const registrations = vi.spyOn(ApiService.prototype, 'registerDevice');
-
-    push.client.refreshToken('push-token-2');
-    push.client.refreshToken('push-token-3');
-    expect(registrations.mock.contexts.map((client) => (client as ApiService).config.appName)).toEqual(['C', 'C']);
-    await vi.waitFor(() => expect(service.received).toHaveLength(2));
-    expect(service.received.map((r) => [r.body?.external_user_id, r.body?.fcm_token]).sort()).toEqual([
-      ['user-C', 'push-token-2'],
-      ['user-C', 'push-token-3'],
-    ]);
-  });
-
-  it('end once the application is unlinked here', async () => {
-    const { state, storage, push, ui } = await setUp({ configs: [linkedApp('A')] });
-    await registrationsDone(state);
-    const unlinking = state.removeConfig(storage.getConfigs()[0]);
-    ui.dialogs[0].close(true);
-    await unlinking;
-    expect(push.client.listening.tokenRefresh).toBe(false);
-  });
-
-  it('end at the next new token once the application was removed otherwise', async () => {
-    const { state, storage, push } = await setUp({ configs: [linkedApp('A')] });
-    await registrationsDone(state);
-    await storage.removeConfig(storage.getConfigs()[0].id);
-    expect(push.client.listening.tokenRefresh).toBe(true);
-    push.client.refreshToken('push-token-2');
-    expect(push.client.listening.tokenRefresh).toBe(false);
-  });
-
-  it('use the credentials stored when the token arrives', async () => {
-    const { state, storage, push } = await setUp({ configs: [linkedApp('A')] });
-    await registrationsDone(state);
-    // Linked again with a new secret, under the same id.
-    await storage.addConfig(linkedApp('A', { id: storage.getConfigs()[0].id, apiSecret: 'secret-new', deviceId: 'device-user-A' }));
-    service.reset();
+    await storage.addConfig(linkedApp('A', { id: a.id, apiSecret: 'secret-new', deviceId: 'd-A' }));
     service.on('POST /v1/devices/register', { status: 200, body: {} });
     push.client.refreshToken('push-token-2');
     await vi.waitFor(() => expect(service.received).toHaveLength(1));
     expect(service.received[0].headers['x-api-secret']).toBe('secret-new');
+    expect(state.linked.registeringIds.size).toBe(0);
+  });
+
+  it('are followed once, however often an application registers, until the screen goes away', async () => {
+    const { state, storage, push } = await setUp({ configs: [linkedApp('A')] });
+    await registrationsDone(state);
+    await state.linked.registerDevice(storage.getConfigs()[0]);
+    service.reset();
+    service.on('POST /v1/devices/register', { status: 200, body: {} });
+    push.client.refreshToken('push-token-2');
+    await vi.waitFor(() => expect(service.received).toHaveLength(1));
+
+    state.dispose();
+    expect(push.client.listening.tokenRefresh).toBe(false);
   });
 });
 
-describe('enrollWithToken', () => {
-  it('resolves the token, stores the application, closes the progress dialog once and registers it', async () => {
+describe('enrolment by token', () => {
+  it('resolves the token, stores the application, closes the progress once and registers it', async () => {
     service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal', { display_name: 'Alice' }) } });
     const { state, storage, ui } = await setUp({ init: false });
-    const enrolment = state.enrollWithToken('TOKEN-1');
-    expect(ui.dialogs[0]).toMatchObject({ persistent: true });
-    expect(ui.dialogs[0].vnode.type).toBe(EnrollProgressDialog);
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1');
+    expect(ui.progress).toEqual([{ closed: 0 }]);
     await enrolment;
 
-    expect(ui.dialogs[0].close).toHaveBeenCalledOnce();
+    expect(ui.progress).toEqual([{ closed: 1 }]);
     expect(ui.messages).toEqual([]);
     const [stored] = storage.getConfigs();
     expect([stored.appName, stored.displayName, stored.apiKey]).toEqual(['Portal', 'Alice', 'key-Portal']);
-    expect(state.registrationStatus(stored)).toBe('registering');
+    expect(state.linked.registrationStatus(stored)).toBe('registering');
     await registrationsDone(state);
     expect(storage.getConfigs()[0].deviceId).toBe('device-user-Portal');
   });
 
-  it.each([
+  it.each<[string, Answer, string | RegExp]>([
     ['the service refuses the token', { status: 410, body: { error: 'Enrolment token already used' } }, en.invalidToken],
+    ['the service refuses the request', { status: 400, body: {} }, en.invalidToken],
+    ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'Connection error: Injected failure'],
+    ['the service fails without text', { status: 503, body: {} }, 'Connection error: Unknown error'],
     ['the reply cannot be read', { status: 200, body: 'not json' }, /^Connection error: .+/],
     ['the reply has no "data" object', { status: 200, body: { data: null } }, /^Connection error: .*"data"/],
     ['the configuration is incomplete', { status: 200, body: { data: configJson('Portal', { api_key: '' }) } }, en.incompleteConfig],
   ])('stores nothing when %s, and says so', async (_, reply, message) => {
     service.on('GET /v1/enroll/', reply);
     const { state, storage, ui } = await setUp({ init: false });
-    await state.enrollWithToken('TOKEN-1');
-    expect(ui.dialogs[0].close).toHaveBeenCalledOnce();
+    await state.enrolment.enrollWithToken('TOKEN-1');
+    expect(ui.progress).toEqual([{ closed: 1 }]);
     expect(ui.messages).toHaveLength(1);
     expect(ui.messages[0]).toMatch(message);
     expect(storage.getConfigs()).toEqual([]);
   });
 
-  it('closes the progress dialog once also when the store fails after it closed', async () => {
+  it('shows a connection error with the reason when the service cannot be reached', async () => {
+    const { state, ui } = await setUp({ init: false, serviceBaseUrl: await FakeService.closed() });
+    await state.enrolment.enrollWithToken('TOKEN-1');
+    expect(ui.messages).toHaveLength(1);
+    expect(ui.messages[0]).toMatch(/^Connection error: .+/);
+  });
+
+  it('closes the progress once also when the store fails after it closed', async () => {
     service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
     const { state, storage, ui, preferences } = await setUp({ init: false });
     preferences.failWrites = true;
-    await state.enrollWithToken('TOKEN-1');
-    expect(ui.dialogs[0].close).toHaveBeenCalledOnce();
+    await state.enrolment.enrollWithToken('TOKEN-1');
+    expect(ui.progress).toEqual([{ closed: 1 }]);
     expect(ui.messages).toEqual(['Connection error: The preference store cannot be written']);
     expect(service.requests('POST')).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
   });
 
   it('does nothing more once the screen is gone', async () => {
-    const held = holdRequests('GET /v1/enroll/');
+    const held = service.hold('GET /v1/enroll/');
     const { state, storage, ui, leave } = await setUp({ init: false });
-    const enrolment = state.enrollWithToken('TOKEN-1');
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1');
     await held.received;
     leave();
     held.release({ status: 200, body: { data: configJson('Portal') } });
     await enrolment;
-    expect(ui.dialogs[0].close).not.toHaveBeenCalled();
+    expect(ui.progress).toEqual([{ closed: 0 }]);
     expect(ui.messages).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
   });
 });
 
 describe('typed code', () => {
-  it('opens the dialog, whose code starts an enrolment with it as it is', async () => {
+  it('enrols with the code the dialog closes with, as it is', async () => {
     service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
     const { state, ui } = await setUp({ init: false });
-    state.showEnterCodeDialog();
-    const [dialog] = ui.dialogs;
-    expect(dialog.vnode.type).toBe(EnterCodeDialog);
-    expect(dialog.persistent).toBe(false);
-
-    (dialog.vnode.props as { onSubmit: (code: string) => void }).onSubmit('AB-12 cd');
-    await vi.waitFor(() => expect(ui.messages).toEqual([en.invalidToken]));
+    const entering = state.enrolment.enterCode();
+    ui.codeQuestions[0].answer('AB-12 cd');
+    await entering;
+    expect(ui.messages).toEqual([en.invalidToken]);
     expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    const { state, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    ui.codeQuestions[0].answer(null);
+    await entering;
+    expect(ui.progress).toEqual([]);
+    expect(service.received).toEqual([]);
   });
 });
 
-describe('fetchPendingRequests', () => {
-  it('asks only the first application with a device id and names every request after it', async () => {
-    service.on('GET /v1/requests/pending/', { status: 200, body: { data: [pendingItem('r1', 60), pendingItem('r2', 90)] } });
-    const { state, localNotifications } = await setUp({
+describe('fetching the pending requests', () => {
+  it('asks every registered application with its own credentials and device id, and names each request after its own', async () => {
+    pendingLists({ 'device-B': [pendingItem('r1', at(60)), pendingItem('r2', at(90))], 'device-C': [pendingItem('r3', at(60))] });
+    const { state, storage, localNotifications } = await setUp({
       configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })],
       token: null,
     });
-    await state.fetchPendingRequests();
+    await state.pending.fetch();
 
     expect(localNotifications.cancelAllCount).toBe(1);
     const asked = service.requests('GET');
-    expect(asked.map((r) => [r.path, r.headers['x-api-key']])).toEqual([['/v1/requests/pending/device-B', 'key-B']]);
-    expect(state.pendingApprovals.map((r) => [r.approvalId, r.appName])).toEqual([
+    expect(asked.map((r) => [r.path, r.headers['x-api-key'], r.headers['x-api-secret']])).toEqual([
+      ['/v1/requests/pending/device-B', 'key-B', 'secret-B'],
+      ['/v1/requests/pending/device-C', 'key-C', 'secret-C'],
+    ]);
+    expect(state.pending.rows.map((row) => [row.request.approvalId, row.request.appName])).toEqual([
+      ['r3', 'C'],
+      ['r2', 'B'],
+      ['r1', 'B'],
+    ]);
+    expect(rowsWithOwners(state, storage)).toEqual([
+      ['r3', 'C'],
       ['r2', 'B'],
       ['r1', 'B'],
     ]);
   });
 
+  it('asks the applications side by side', async () => {
+    const held = service.hold('GET /v1/requests/pending/');
+    const { state } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    const fetching = state.pending.fetch();
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    held.release({ status: 200, body: { data: [] } });
+    await fetching;
+  });
+
   it('skips expired items, adds only new ids at the front and leaves listed ones where they are', async () => {
-    const { state } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const { state, storage } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const owner = storage.getConfigs()[0].id;
     const listedX = request('x', 30);
-    state.pendingApprovals.push(request('w', 40), listedX);
-    service.on('GET /v1/requests/pending/', {
-      status: 200,
-      body: { data: [pendingItem('expired', -1), pendingItem('x', 30), pendingItem('y', 50)] },
-    });
-    await state.fetchPendingRequests();
+    state.pending.rows.push({ request: request('w', 40), ownerId: owner }, { request: listedX, ownerId: owner });
+    pendingLists({ 'device-B': [pendingItem('expired', at(-1)), pendingItem('x', at(30)), pendingItem('y', at(50)), pendingItem('y', at(50))] });
+    await state.pending.fetch();
     expect(pendingIds(state)).toEqual(['y', 'w', 'x']);
-    expect(state.pendingApprovals[2]).toBe(listedX);
+    expect(state.pending.rows[2].request).toBe(listedX);
   });
 
   it('drops the listed requests that have expired since', async () => {
-    const { state } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    state.pendingApprovals.push(request('old', 5), request('live', 500));
+    const { state, storage } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const owner = storage.getConfigs()[0].id;
+    state.pending.rows.push({ request: request('old', 5), ownerId: owner }, { request: request('live', 500), ownerId: owner });
     vi.setSystemTime(t0 + 6000);
-    service.on('GET /v1/requests/pending/', { status: 200, body: { data: [] } });
-    await state.fetchPendingRequests();
+    pendingLists({ 'device-B': [] });
+    await state.pending.fetch();
     expect(pendingIds(state)).toEqual(['live']);
   });
 
-  it.each([
-    ['refused', { status: 404, body: { error: 'Unknown device' } }, ['a']],
-    ['unreadable', { status: 200, body: '<html>' }, ['a']],
-    ['with an item that does not map after a good one', { status: 200, body: { data: [pendingItem('new', 60), { id: 3 }] } }, ['new', 'a']],
-  ])('fails silently when the reply is %s, keeping what was put in before', async (_, reply, ids) => {
-    const { state, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    state.pendingApprovals.push(request('a', 60));
-    service.on('GET /v1/requests/pending/', reply);
-    await state.fetchPendingRequests();
+  it.each<[string, Answer, string[]]>([
+    ['refused', { status: 404, body: { error: 'Unknown device' } }, ['c1', 'a']],
+    ['unreadable', { status: 200, body: '<html>' }, ['c1', 'a']],
+    ['with items that do not read around a good one', { status: 200, body: { data: [{ id: 3 }, pendingItem('new', at(60)), { id: 'x', app_id: 'a', expires_at: 'soon' }] } }, ['c1', 'new', 'a']],
+  ])('keeps the rest, silently, when a reply is %s', async (_, reply, ids) => {
+    service.on('GET /v1/requests/pending/device-B', reply);
+    service.on('GET /v1/requests/pending/device-C', { status: 200, body: { data: [pendingItem('c1', at(60))] } });
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    state.pending.rows.push({ request: request('a', 60), ownerId: storage.getConfigs()[0].id });
+    await state.pending.fetch();
     expect(pendingIds(state)).toEqual(ids);
     expect(ui.messages).toEqual([]);
   });
@@ -495,114 +446,237 @@ describe('fetchPendingRequests', () => {
   it('asks nothing while no application has a device id', async () => {
     const { state, localNotifications } = await setUp({ configs: [linkedApp('A')], token: null });
     await registrationsDone(state);
-    await state.fetchPendingRequests();
+    await state.pending.fetch();
     expect(service.received).toEqual([]);
     expect(localNotifications.cancelAllCount).toBe(1);
   });
 
   it('changes nothing when the screen is gone by the reply', async () => {
-    service.on('GET /v1/requests/pending/', { status: 200, body: { data: [pendingItem('r1', 60)] } });
+    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
     const { state, leave } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    const fetch = state.fetchPendingRequests();
+    const fetch = state.pending.fetch();
     leave();
     await fetch;
-    expect(state.pendingApprovals).toEqual([]);
+    expect(state.pending.rows).toEqual([]);
+  });
+
+  it('is started by pulling the list down too, with the registrations', async () => {
+    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
+    service.on('POST /v1/devices/register', { status: 200, body: {} });
+    const { state } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })] });
+    await registrationsDone(state);
+    service.received.length = 0;
+    service.on('POST /v1/devices/register', { status: 200, body: {} });
+    state.refresh();
+    await vi.waitFor(() => expect(pendingIds(state)).toEqual(['r1']));
+    // B is registered; A got no device id at the start and is registered again.
+    await registrationsDone(state);
+    expect(service.requests('POST /v1/devices/register').map((r) => r.headers['x-api-key'])).toEqual(['key-A']);
   });
 });
 
-describe('approval requests', () => {
-  it('a pushed request goes to the front and opens the approval screen with the first registered application', async () => {
-    const { state, ui, push } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })], token: null });
-    state.pendingApprovals.push(request('older', 100));
-    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Shop'), { title: 'Sign-in', body: 'Approve?' }));
+describe('a pushed request', () => {
+  const twoApps = () => [linkedApp('A', { deviceId: 'device-A', displayName: 'Alice' }), linkedApp('B', { deviceId: 'device-B' })];
 
-    expect(pendingIds(state)).toEqual(['r1', 'older']);
-    const [screen] = ui.approvalScreens();
-    expect(screen.request).toBe(state.pendingApprovals[0]);
-    expect(screen.apiService.config.id).toBe(linkedApp('B').id);
-    expect(screen.apiService.config.apiSecret).toBe('secret-B');
+  it('names its application by the push\'s device id, and is decided with that one\'s credentials', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A', { device_id: 'device-B' })));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    const [screen] = ui.approvals;
+    expect(screen.request).toBe(state.pending.rows[0].request);
+    expect([screen.apiService.config.apiKey, screen.apiService.config.apiSecret, screen.account]).toEqual(['key-B', 'secret-B', 'user-B']);
+    expect(service.received).toEqual([]);
   });
 
-  it('an expired push is neither listed nor opened', async () => {
-    const { state, ui, push } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    push.client.emitForeground(pushMessage(approvalPushData('r1', at(-1))));
-    expect(state.pendingApprovals).toEqual([]);
-    expect(ui.pages).toEqual([]);
+  it('without a device id belongs to the only registered application of its name, and names the account', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'A']]);
+    expect([ui.approvals[0].apiService.config.apiSecret, ui.approvals[0].account]).toEqual(['secret-A', 'Alice']);
   });
 
-  it('a push while no application has a device id is listed but opens nothing', async () => {
-    const { state, ui, push } = await setUp({ configs: [linkedApp('A')], token: null });
-    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60))));
+  it('of a name that does not settle it goes to the application whose pending list holds it', async () => {
+    pendingLists({ 'device-A': [pendingItem('other', at(60))], 'device-B': [pendingItem('r1', at(60))] });
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    expect(state.pending.rows).toEqual([]);
+    await vi.waitFor(() => expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]));
+    expect(service.requests('GET').map((r) => [r.path, r.headers['x-api-key']])).toEqual([
+      ['/v1/requests/pending/device-A', 'key-A'],
+      ['/v1/requests/pending/device-B', 'key-B'],
+    ]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-B']);
+  });
+
+  it('that no linked application holds is neither listed nor opened', async () => {
+    pendingLists({ 'device-A': [], 'device-B': [] });
+    const { state, ui } = await setUp({ configs: twoApps() });
+    await state.pending.onApprovalRequest(ApprovalRequest.fromPushData(approvalPushData('r1', at(60), 'Unlinked')));
+    expect(service.requests('GET')).toHaveLength(2);
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('goes to the first registered application when the service cannot be reached to find its owner', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps(), serviceBaseUrl: await FakeService.closed() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(rowsWithOwners(state, storage)).toEqual([['r1', 'A']]));
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-A']);
+  });
+
+  it('of a single application without device id in the push works as before', async () => {
+    const { state, ui, push } = await setUp({ configs: [linkedApp('Portal', { deviceId: 'device-P' })] });
+    state.pending.rows.length = 0;
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Portal'), { title: 'Sign-in', body: 'Approve?' }));
     expect(pendingIds(state)).toEqual(['r1']);
-    expect(ui.pages).toEqual([]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-Portal']);
   });
 
-  it('a request reaching the handler twice is listed and opened twice; the next fetch adds no third copy', async () => {
-    const { state, ui, push, localNotifications } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60)), { title: 'Sign-in', body: 'Approve?' }));
+  it('that has already expired is neither listed nor opened', async () => {
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(-1), 'A')));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('while no application has a device id is neither listed nor opened', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A')], token: null });
+    await state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('reaching the handler again, by a tap on its notification, gives one row and one screen', async () => {
+    const { state, ui, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A'), { title: 'Sign-in', body: 'Approve?' }));
     await vi.waitFor(() => expect(localNotifications.displayed).toHaveLength(1));
     localNotifications.tap();
-    expect(pendingIds(state)).toEqual(['r1', 'r1']);
-    expect(ui.approvalScreens()).toHaveLength(2);
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    expect(pendingIds(state)).toEqual(['r1']);
+    expect(ui.approvals).toHaveLength(1);
 
-    service.on('GET /v1/requests/pending/', { status: 200, body: { data: [pendingItem('r1', 60)] } });
-    await state.fetchPendingRequests();
-    expect(pendingIds(state)).toEqual(['r1', 'r1']);
+    // Once the user has left its screen, the next arrival opens it again, still in one row.
+    ui.approvals[0].leave();
+    await vi.waitFor(() => {
+      push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+      expect(ui.approvals).toHaveLength(2);
+    });
+    expect(pendingIds(state)).toEqual(['r1']);
   });
 
-  it('an accepted decision removes that same request object, not its twin', async () => {
-    const { state, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    const first = request('r1', 60);
-    const twin = request('r1', 60);
-    state.onApprovalRequest(first);
-    state.onApprovalRequest(twin);
-    ui.approvalScreens()[0].onDecided();
-    expect(state.pendingApprovals).toEqual([twin]);
-    expect(state.pendingApprovals[0]).toBe(twin);
+  it('arriving twice while its owner is looked up is listed and opened once', async () => {
+    const held = service.hold('GET /v1/requests/pending/');
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    held.release({ status: 200, body: { data: [pendingItem('r1', at(60))] } });
+    await vi.waitFor(() => expect(pendingIds(state)).toEqual(['r1']));
+    expect(ui.approvals).toHaveLength(1);
   });
 
-  it('a tapped request is opened, expired or not', async () => {
-    const { state, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
-    const expired = request('r1', -5);
-    state.openApproval(expired);
-    expect(ui.approvalScreens().map((screen) => screen.request)).toEqual([expired]);
+  it('leaves the list once the service has accepted the decision', async () => {
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    push.client.emitForeground(pushMessage(approvalPushData('r2', at(60), 'B')));
+    ui.approvals[0].onDecided();
+    expect(pendingIds(state)).toEqual(['r2']);
   });
 
   it('is dropped once the screen is gone', async () => {
-    const { state, ui, leave } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const { state, ui, leave } = await setUp({ configs: twoApps() });
     leave();
-    state.onApprovalRequest(request('r1', 60));
-    expect(state.pendingApprovals).toEqual([]);
-    expect(ui.pages).toEqual([]);
+    state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
   });
 });
 
-describe('removeConfig', () => {
+describe('a tapped row', () => {
+  it('opens its request, expired or not, with its application as stored now', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const [b] = storage.getConfigs();
+    const expired = request('r1', -5);
+    state.pending.rows.push({ request: expired, ownerId: b.id });
+    await storage.updateConfig(linkedApp('B', { id: b.id, apiSecret: 'secret-new', deviceId: 'device-B' }));
+    state.pending.open(state.pending.rows[0]);
+    expect(ui.approvals.map((screen) => [screen.request, screen.apiService.config.apiSecret])).toEqual([[expired, 'secret-new']]);
+  });
+
+  it('of an application no longer linked leaves the list and opens nothing', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    state.pending.rows.push({ request: request('r1', 60), ownerId: storage.getConfigs()[0].id });
+    await storage.removeConfig(storage.getConfigs()[0].id);
+    state.pending.open(state.pending.rows[0]);
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+});
+
+describe('the rows and the clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: t0 });
+  });
+
+  it('bring the remaining time up to date once a second and let an expired request go', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    expect(vi.getTimerCount()).toBe(0);
+    state.pending.onApprovalRequest(request('short', 61.5, 'A'));
+    state.pending.onApprovalRequest(request('long', 300, 'A'));
+    ui.approvals.forEach((screen) => screen.leave());
+    const subtitles = () => state.pending.rows.map((row) => state.pending.subtitle(row.request));
+    expect(subtitles()).toEqual(['Expires in 5 min', 'Expires in 1 min']);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(2 * rowTickMillis);
+    expect(subtitles()).toEqual(['Expires in 4 min', 'Expires in 59 s']);
+    vi.advanceTimersByTime(59 * rowTickMillis);
+    expect(subtitles()).toEqual(['Expires in 3 min', 'Expires in 0 s']);
+    vi.advanceTimersByTime(rowTickMillis);
+    expect(pendingIds(state)).toEqual(['long']);
+
+    vi.advanceTimersByTime(240 * rowTickMillis);
+    expect(pendingIds(state)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stop ticking when the last row leaves, and when the screen goes away', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    ui.approvals[0].onDecided();
+    expect(vi.getTimerCount()).toBe(0);
+    state.pending.onApprovalRequest(request('r2', 60, 'A'));
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('unlinking', () => {
   it.each([
     ['cancelled', false],
-    ['dismissed', null],
+    ['dismissed', false],
   ])('keeps the application when the confirmation is %s', async (_, answer) => {
     const { state, storage, ui } = await setUp({ configs: [linkedApp('A')], token: null });
     await registrationsDone(state);
-    const unlinking = state.removeConfig(storage.getConfigs()[0]);
-    expect(ui.dialogs[0].vnode.type).toBe(UnlinkConfirmDialog);
-    ui.dialogs[0].close(answer);
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(answer);
     await unlinking;
     expect(storage.getConfigs().map((config) => config.appName)).toEqual(['A']);
-    expect(state.registrationErrors.size).toBe(1);
+    expect(state.linked.registrationErrors.size).toBe(1);
   });
 
-  it('removes the application with its error once confirmed, telling the service nothing', async () => {
-    const { state, storage, ui } = await setUp({ configs: [linkedApp('A'), linkedApp('B')], token: null });
-    await registrationsDone(state);
-    state.pendingApprovals.push(request('r1', 60));
+  it('removes the application with its error and its pending requests once confirmed, telling the service nothing', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' }), linkedApp('B', { deviceId: 'device-B' })], token: null });
+    push.client.emitForeground(pushMessage(approvalPushData('ra', at(60), 'A')));
+    push.client.emitForeground(pushMessage(approvalPushData('rb', at(60), 'B')));
     const [a] = storage.getConfigs();
-    const unlinking = state.removeConfig(a);
-    ui.dialogs[0].close(true);
+    state.linked.registrationErrors.set(a.id, 'old');
+    const unlinking = state.unlink(a);
+    ui.unlinkQuestions[0].answer(true);
     await unlinking;
     expect(storage.getConfigs().map((config) => config.appName)).toEqual(['B']);
-    expect(state.registrationErrors.has(a.id)).toBe(false);
-    expect(pendingIds(state)).toEqual(['r1']);
+    expect(state.linked.registrationErrors.has(a.id)).toBe(false);
+    expect(pendingIds(state)).toEqual(['rb']);
     expect(service.received).toEqual([]);
   });
 
@@ -610,22 +684,20 @@ describe('removeConfig', () => {
     const { state, storage, ui, preferences } = await setUp({ configs: [linkedApp('A')], token: null });
     await registrationsDone(state);
     preferences.failWrites = true;
-    const unlinking = state.removeConfig(storage.getConfigs()[0]);
-    ui.dialogs[0].close(true);
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
     await unlinking;
     expect(ui.messages).toEqual([storeError]);
-    expect(state.registrationErrors.size).toBe(1);
+    expect(state.linked.registrationErrors.size).toBe(1);
   });
 });
 
 describe('scanQR', () => {
   /** Starts a scan and lets the scanner close with `text`. */
-  async function scan(state: HomeScreenState, ui: FakeUi, text: string | null): Promise<void> {
-    const scanning = state.scanQR();
-    const [page] = ui.pages;
-    expect(page.vnode.type).toBe(QRScannerScreen);
-    expect(page.vnode.props).toEqual({ title: en.scanQrTitle });
-    page.close(text);
+  async function scan(state: HomeScreenState, ui: { scans: { answer(value: string | null): void }[] }, text: string | null): Promise<void> {
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer(text);
     await scanning;
   }
 
@@ -665,10 +737,10 @@ describe('scanQR', () => {
   it('does nothing when the scanner is left without a code, or the screen is gone', async () => {
     const { state, storage, ui, leave } = await setUp();
     await scan(state, ui, null);
-    ui.pages.length = 0;
-    const scanning = state.scanQR();
+    ui.scans.length = 0;
+    const scanning = state.enrolment.scanQR();
     leave();
-    ui.pages[0].close(JSON.stringify(configJson('Shop')));
+    ui.scans[0].answer(JSON.stringify(configJson('Shop')));
     await scanning;
     expect(storage.getConfigs()).toEqual([]);
     expect(ui.messages).toEqual([]);
@@ -678,18 +750,18 @@ describe('scanQR', () => {
 describe('registerAll', () => {
   it('starts nothing when every application has a device id', async () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A', { deviceId: 'd-A' }), linkedApp('B', { deviceId: 'd-B' })] });
-    state.registerAll();
+    state.linked.registerAll();
     // A registration marks its application at once.
-    expect(state.registeringIds.size).toBe(0);
+    expect(state.linked.registeringIds.size).toBe(0);
     expect(storedDeviceIds(storage)).toEqual({ A: 'd-A', B: 'd-B' });
   });
 
   it('retries failed applications without a device id, side by side', async () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A'), linkedApp('B')], token: null });
     await registrationsDone(state);
-    expect(state.registrationErrors.size).toBe(2);
-    state.registerAll();
-    expect([...state.registeringIds]).toEqual(storage.getConfigs().map((config) => config.id));
+    expect(state.linked.registrationErrors.size).toBe(2);
+    state.linked.registerAll();
+    expect([...state.linked.registeringIds]).toEqual(storage.getConfigs().map((config) => config.id));
   });
 });
 
@@ -698,31 +770,22 @@ describe('a stored list that cannot be read', () => {
     const preferences = new FailingPreferenceStore();
     const storage = await unreadableStore(preferences);
     const before = preferences.snapshot();
-    const { state, ui, push, lifecycle } = await setUp({ storage });
+    const { state, ui, push } = await setUp({ storage });
     expect(ui.messages).toEqual([storeError]); // registerAll at start
-    expect(state.storedList()).toMatchObject({ configs: null, error: expect.any(Error) });
+    expect(state.linked.storedList()).toMatchObject({ configs: null, error: expect.any(Error) });
 
-    state.registerAll();
-    await state.enrollWithToken('TOKEN-1');
-    await state.scanQR();
+    state.linked.registerAll();
+    await state.enrolment.enrollWithToken('TOKEN-1');
+    await state.enrolment.scanQR();
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60))));
-    lifecycle.resume();
-    await state.fetchPendingRequests();
+    await state.pending.fetch();
 
     expect(ui.messages).toEqual(Array(5).fill(storeError));
-    expect(ui.dialogs).toEqual([]);
-    expect(ui.pages).toEqual([]);
+    expect(ui.progress).toEqual([]);
+    expect(ui.scans).toEqual([]);
     expect(service.received).toEqual([]);
     expect(preferences.snapshot()).toEqual(before);
   });
-});
-
-it('showError shows nothing once the screen is gone', async () => {
-  const { state, ui, leave } = await setUp();
-  state.showError('one');
-  leave();
-  state.showError('two');
-  expect(ui.messages).toEqual(['one']);
 });
 
 describe('formatDuration', () => {

@@ -1,0 +1,63 @@
+import { AppConfig } from '../../models/appConfig';
+import { ApiException, ApiService } from '../../services/apiService';
+import { errorText, readConfigs, showError, type HomeScreenContext } from './homeContext';
+import type { LinkedApplications } from './linkedApplications';
+
+/** A refusal of the code itself (a 4xx reply), as opposed to a service that fails or cannot be reached. */
+function refusesTheCode(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
+}
+
+/** Linking the phone to another application: by an enrolment code (typed or from the launch link) or a QR code. */
+export class Enrolment {
+  constructor(
+    private readonly context: HomeScreenContext,
+    private readonly linked: LinkedApplications,
+  ) {}
+
+  /** Links the phone to the application that an enrolment token stands for. */
+  async enrollWithToken(token: string): Promise<void> {
+    const { l10n, stillShown, ui } = this.context;
+    const texts = l10n();
+    // A token is good for one enrolment: it is not spent while its result could not be stored.
+    if (readConfigs(this.context) === null) return;
+    const progress = ui.showProgress();
+    let progressShown = true;
+    const closeProgress = (): void => {
+      if (!progressShown) return;
+      progressShown = false;
+      progress.close();
+    };
+    try {
+      const config = await ApiService.resolveEnrollmentToken(token, this.context.serviceBaseUrl);
+      if (!stillShown()) return;
+      closeProgress();
+      await this.linked.link(config);
+    } catch (error) {
+      if (!stillShown()) return;
+      closeProgress();
+      showError(this.context, refusesTheCode(error) ? texts.invalidToken : `${texts.connectionError}: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks for a code; the code given (trimmed) starts an enrolment. */
+  async enterCode(): Promise<void> {
+    const code = await this.context.ui.askForCode();
+    if (code !== null && this.context.stillShown()) await this.enrollWithToken(code);
+  }
+
+  /** Links the phone to the application whose configuration a scanned QR code holds. */
+  async scanQR(): Promise<void> {
+    const { l10n, stillShown, ui } = this.context;
+    const texts = l10n();
+    if (readConfigs(this.context) === null) return;
+    const text = await ui.scanCode();
+    if (text === null || !stillShown()) return;
+    try {
+      // The code holds the whole configuration, credentials included; nothing is asked of the service.
+      await this.linked.link(AppConfig.fromJson(JSON.parse(text)));
+    } catch {
+      showError(this.context, texts.invalidQr);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { AppConfig } from '../../models/appConfig';
+import { ApiService } from '../../services/apiService';
+import type { NotificationService } from '../../services/notificationService';
+import type { StorageService } from '../../services/storageService';
+import type { HomeScreenUi } from './homeScreenUi';
+
+/** The name every device registration sends. */
+export const deviceName = 'Android Device';
+
+/** What the home screen's state modules work with. */
+export interface HomeScreenContext {
+  storage: StorageService;
+  notificationService: NotificationService;
+  /** The catalogue of the current language. */
+  l10n: () => AppLocalizations;
+  /** False once the screen has started to go away; flows check it after each wait. */
+  stillShown: () => boolean;
+  ui: HomeScreenUi;
+  /** The service origin: the build's own unless a test points the screen at a server of its own. */
+  serviceBaseUrl?: string;
+}
+
+/** A linked application that the service has registered this device for. */
+export type RegisteredApp = AppConfig & { deviceId: string };
+
+export function isRegistered(config: AppConfig): config is RegisteredApp {
+  return config.deviceId !== null;
+}
+
+/** A client of the service bound to `config`. */
+export function apiFor(context: HomeScreenContext, config: AppConfig): ApiService {
+  return new ApiService(config, context.serviceBaseUrl);
+}
+
+/** A red snack bar with `message`, while the screen is shown. */
+export function showError(context: HomeScreenContext, message: string): void {
+  if (context.stillShown()) context.ui.showError(message);
+}
+
+/** The stored applications for a flow; when they cannot be read, says so in a snack bar and gives null. */
+export function readConfigs(context: HomeScreenContext): AppConfig[] | null {
+  try {
+    return context.storage.getConfigs();
+  } catch {
+    showError(context, context.l10n().storeError);
+    return null;
+  }
+}
+
+/** What an error other than the service's own refusal says about itself. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}

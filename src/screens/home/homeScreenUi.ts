@@ -1,0 +1,34 @@
+import type { ApprovalRequest } from '../../models/approvalRequest';
+import type { ApiService } from '../../services/apiService';
+
+/** What the approval screen is opened with. */
+export interface ApprovalPage {
+  request: ApprovalRequest;
+  /** The client bound to the application that the request belongs to. */
+  apiService: ApiService;
+  /** The account at that application: its display name, or its external user id. */
+  account: string;
+  /** Called once the service has accepted the user's decision. */
+  onDecided: () => void;
+}
+
+/** A view that stays until the flow that opened it closes it. */
+export interface Progress {
+  close(): void;
+}
+
+/** What the home screen's flows ask of the user interface. */
+export interface HomeScreenUi {
+  /** Shows the approval screen over the home screen; settles when the user has left it. */
+  openApproval(page: ApprovalPage): Promise<void>;
+  /** Asks whether to unlink an application: true to unlink; false when cancelled or dismissed. */
+  confirmUnlink(): Promise<boolean>;
+  /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
+  askForCode(): Promise<string | null>;
+  /** Opens the QR scanner: the text of the first code read, or null when the user left without one. */
+  scanCode(): Promise<string | null>;
+  /** Shows that an enrolment is under way, until the flow closes it. */
+  showProgress(): Progress;
+  /** A red snack bar with `message`. */
+  showError(message: string): void;
+}

@@ -1,0 +1,37 @@
+import { h, type Ref } from 'vue';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { useDialogs, useNavigation } from '../../ui/layers';
+import { useSnackBar } from '../../ui/snackBar';
+import ApprovalScreen from '../approval/ApprovalScreen.vue';
+import EnrollProgressDialog from './EnrollProgressDialog.vue';
+import EnterCodeDialog from './EnterCodeDialog.vue';
+import QRScannerScreen from './QRScannerScreen.vue';
+import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
+import type { HomeScreenUi } from './homeScreenUi';
+
+/** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
+export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScreenUi {
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const snackBar = useSnackBar();
+  return {
+    async openApproval(page) {
+      await navigation.push(() => h(ApprovalScreen, { ...page }));
+    },
+    async confirmUnlink() {
+      return (await dialogs.open<boolean>(UnlinkConfirmDialog, { label: l10n.value.unlinkDevice }).result) === true;
+    },
+    askForCode() {
+      return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
+    },
+    scanCode() {
+      return navigation.push<string>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
+    },
+    showProgress() {
+      return dialogs.open(EnrollProgressDialog, { persistent: true, label: l10n.value.enrolling });
+    },
+    showError(message) {
+      snackBar.showError(message);
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import { shallowReactive, shallowRef } from 'vue';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { ApprovalRequest } from '../../models/approvalRequest';
+import { nowMicros } from '../../platform/clock';
+import { ApiException } from '../../services/apiService';
+import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
+import { ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
+
+/** How often the rows' remaining time is brought up to date, in milliseconds. */
+export const rowTickMillis = 1000;
+
+/** A pending request and the linked application it belongs to, whose credentials decide it. */
+export interface PendingRow {
+  readonly request: ApprovalRequest;
+  readonly ownerId: string;
+}
+
+/**
+ * A duration in whole seconds under one minute ("59 s"), in whole minutes from one minute on
+ * ("90 min"); fractions are dropped.
+ */
+export function formatDuration(l10n: AppLocalizations, durationMicros: number): string {
+  const minutes = Math.trunc(durationMicros / 60_000_000);
+  return minutes < 1 ? l10n.secondsShort(Math.trunc(durationMicros / 1_000_000)) : l10n.minutesShort(minutes);
+}
+
+/**
+ * The requests waiting for the user, newest first, one row per approval id, each with the
+ * linked application it belongs to; never stored. Rows leave when they are decided, when they
+ * expire (checked once a second while there are rows) and when their application is unlinked.
+ */
+export class PendingRequests {
+  readonly rows = shallowReactive<PendingRow[]>([]);
+  /** The clock as of the last tick; the rows' subtitles are drawn from it. */
+  private readonly now = shallowRef(nowMicros());
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+  /** Approval ids whose owner is being looked up. */
+  private readonly lookingUp = new Set<string>();
+  /** Approval ids whose approval screen is open. */
+  private readonly shownIds = new Set<string>();
+
+  constructor(private readonly context: HomeScreenContext) {}
+
+  /** The subtitle of a row, as of the last tick. */
+  subtitle(request: ApprovalRequest): string {
+    void this.now.value;
+    const l10n = this.context.l10n();
+    return request.isExpired ? l10n.expired : l10n.expiresIn(formatDuration(l10n, request.timeRemaining));
+  }
+
+  /**
+   * A request routed by the notification service: listed and opened with the application it
+   * belongs to. An expired one, one that no linked application owns, and one whose screen is
+   * open already are left alone; one listed already is opened, not listed again. When the
+   * push data names the application, this is done before the call returns; otherwise once
+   * the pending lists have told.
+   */
+  async onApprovalRequest(request: ApprovalRequest): Promise<void> {
+    const { approvalId } = request;
+    if (!this.context.stillShown() || request.isExpired || this.lookingUp.has(approvalId)) return;
+    const listed = this.rowOf(approvalId);
+    if (listed !== undefined) {
+      this.open(listed);
+      return;
+    }
+    const configs = readConfigs(this.context);
+    if (configs === null) return;
+    let owner = ownerNamedByPush(request, configs);
+    if (owner === null) {
+      this.lookingUp.add(approvalId);
+      try {
+        owner = await ownerByPendingLists(configs, (config) => this.lists(config, approvalId));
+      } finally {
+        this.lookingUp.delete(approvalId);
+      }
+      if (owner === null || !this.context.stillShown() || request.isExpired || this.rowOf(approvalId) !== undefined) return;
+    }
+    const row: PendingRow = { request, ownerId: owner.id };
+    this.rows.unshift(row);
+    this.keepTicking();
+    this.open(row);
+  }
+
+  /**
+   * Asks every registered application, side by side, for the requests waiting for it, and
+   * puts the new ones at the front. A list that fails, or an item that does not read, is
+   * skipped silently; the rest is kept.
+   */
+  async fetch(): Promise<void> {
+    const { notificationService, storage, stillShown } = this.context;
+    notificationService.clearNotifications().catch(() => {});
+    let registered: RegisteredApp[];
+    try {
+      registered = storage.getConfigs().filter(isRegistered);
+    } catch {
+      return; // the screen shows why the list cannot be read
+    }
+    if (registered.length === 0) return;
+    const replies = await Promise.all(
+      registered.map((config) => apiFor(this.context, config).getPendingRequests(config.deviceId).catch(() => [])),
+    );
+    if (!stillShown()) return;
+    const listed = new Set(this.rows.map((row) => row.request.approvalId));
+    registered.forEach((config, index) => {
+      for (const item of replies[index]) {
+        let request: ApprovalRequest;
+        try {
+          request = ApprovalRequest.fromPendingItem(item, config.appName);
+        } catch {
+          continue;
+        }
+        if (request.isExpired || listed.has(request.approvalId)) continue;
+        listed.add(request.approvalId);
+        this.rows.unshift({ request, ownerId: config.id });
+      }
+    });
+    this.dropExpired();
+  }
+
+  /**
+   * Opens the approval screen of a row with the credentials of its application as stored now;
+   * a row whose application is no longer linked leaves the list instead.
+   */
+  open(row: PendingRow): void {
+    const { approvalId } = row.request;
+    if (this.shownIds.has(approvalId)) return;
+    const configs = readConfigs(this.context);
+    if (configs === null) return;
+    const owner = configs.find((config) => config.id === row.ownerId);
+    if (owner === undefined) {
+      this.forgetApplication(row.ownerId);
+      return;
+    }
+    this.shownIds.add(approvalId);
+    const onDecided = (): void => this.remove((candidate) => candidate.request.approvalId === approvalId);
+    void this.context.ui
+      .openApproval({ request: row.request, apiService: apiFor(this.context, owner), account: owner.displayName ?? owner.externalUserId, onDecided })
+      .finally(() => this.shownIds.delete(approvalId));
+  }
+
+  /** Drops the rows of an application that is no longer linked: they can no longer be answered. */
+  forgetApplication(appId: string): void {
+    this.remove((row) => row.ownerId === appId);
+  }
+
+  /** The screen is gone: the clock of the rows stops. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTicking();
+  }
+
+  private async lists(config: RegisteredApp, approvalId: string): Promise<Listing> {
+    try {
+      const items = await apiFor(this.context, config).getPendingRequests(config.deviceId);
+      return items.some((item) => item.id === approvalId) ? 'listed' : 'not listed';
+    } catch (error) {
+      // A refusal is an answer: the service does not list the request for this application.
+      return error instanceof ApiException ? 'not listed' : 'unreachable';
+    }
+  }
+
+  private rowOf(approvalId: string): PendingRow | undefined {
+    return this.rows.find((row) => row.request.approvalId === approvalId);
+  }
+
+  private tick(): void {
+    this.now.value = nowMicros();
+    this.dropExpired();
+  }
+
+  private dropExpired(): void {
+    this.remove((row) => row.request.isExpired);
+  }
+
+  private remove(test: (row: PendingRow) => boolean): void {
+    for (let index = this.rows.length - 1; index >= 0; index--) {
+      if (test(this.rows[index])) this.rows.splice(index, 1);
+    }
+    this.keepTicking();
+  }
+
+  /** A ticker runs exactly while there are rows. */
+  private keepTicking(): void {
+    if (this.rows.length === 0 || this.disposed) this.stopTicking();
+    else if (this.ticker === null) this.ticker = setInterval(() => this.tick(), rowTickMillis);
+  }
+
+  private stopTicking(): void {
+    if (this.ticker === null) return;
+    clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}

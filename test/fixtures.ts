@@ -1,0 +1,65 @@
+// Linked applications, stores and notification services for the unit tests, all in memory.
+import { AppConfig, type AppConfigFields } from '../src/models/appConfig';
+import { MemoryKeyStore, MemoryLocalNotifications, MemoryPreferenceStore, MemoryPushPlatform } from '../src/platform/memory';
+import { NotificationService } from '../src/services/notificationService';
+import { StorageService } from '../src/services/storageService';
+
+/** A linked application; its credentials are made from `name`. */
+export function linkedApp(name: string, fields: Partial<AppConfigFields> = {}): AppConfig {
+  return new AppConfig({ apiKey: `key-${name}`, apiSecret: `secret-${name}`, externalUserId: `user-${name}`, appName: name, ...fields });
+}
+
+/** The JSON object form of a linked application, as an enrolment reply or a QR code holds it. */
+export function configJson(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { api_key: `key-${name}`, api_secret: `secret-${name}`, external_user_id: `user-${name}`, display_name: null, app_name: name, ...fields };
+}
+
+/** A preference store whose writes can be made to fail. */
+export class FailingPreferenceStore extends MemoryPreferenceStore {
+  failWrites = false;
+
+  override setString(key: string, value: string): Promise<void> {
+    return this.failWrites ? Promise.reject(new Error('The preference store cannot be written')) : super.setString(key, value);
+  }
+}
+
+/** A store opened on `preferences` and holding `configs`. */
+export async function storeWith(configs: readonly AppConfig[], preferences = new FailingPreferenceStore()): Promise<StorageService> {
+  const storage = await StorageService.init({ preferences, keyStore: new MemoryKeyStore() });
+  await storage.saveConfigs(configs);
+  return storage;
+}
+
+/**
+ * A store whose list cannot be read: a list with one application, sealed by another key store
+ * than the one the store is opened with.
+ */
+export async function unreadableStore(preferences = new MemoryPreferenceStore()): Promise<StorageService> {
+  const writer = await StorageService.init({ preferences, keyStore: new MemoryKeyStore() });
+  await writer.saveConfigs([linkedApp('Sealed')]);
+  return StorageService.init({ preferences, keyStore: new MemoryKeyStore() });
+}
+
+/** A notification service started on in-memory push and notifications, its push token being `token`. */
+export async function startedNotificationService(token: string | null): Promise<{
+  notificationService: NotificationService;
+  push: MemoryPushPlatform;
+  localNotifications: MemoryLocalNotifications;
+}> {
+  const push = new MemoryPushPlatform({ token });
+  await push.initialize();
+  const localNotifications = new MemoryLocalNotifications();
+  const notificationService = new NotificationService({ push, localNotifications });
+  await notificationService.init();
+  return { notificationService, push, localNotifications };
+}
+
+/** The push data of an approval request, as a service that sends no device id sends it. */
+export function approvalPushData(approvalId: string, expiresAt: string, appName = 'Portal', extra: Record<string, string> = {}): Record<string, string> {
+  return { type: 'approval_request', approval_id: approvalId, app_id: 'app-1', app_name: appName, expires_at: expiresAt, ...extra };
+}
+
+/** One item of a pending list, expiring at `expiresAt`. */
+export function pendingItem(id: string, expiresAt: string): Record<string, unknown> {
+  return { id, app_id: 'app-1', app_name: 'From the item', expires_at: expiresAt, status: 'pending' };
+}

@@ -1,0 +1,55 @@
+// The home screen's state as the screen sets it up, for tests of its flows: against a
+// stand-in for the service, with the store, push and notifications in memory and the user
+// interface recorded.
+import { onTestFinished } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import type { AppConfig } from '../src/models/appConfig';
+import { HomeScreenState } from '../src/screens/home/homeScreenState';
+import type { StorageService } from '../src/services/storageService';
+import { FakeHomeScreenUi } from './fakeHomeScreenUi';
+import { FailingPreferenceStore, startedNotificationService, storeWith } from './fixtures';
+
+export const en = lookupAppLocalizations('en');
+
+export interface HomeScreenSetUp {
+  /** Where the service is. */
+  serviceBaseUrl: string;
+  configs?: AppConfig[];
+  storage?: StorageService;
+  /** The push token; a fixed one unless given. */
+  token?: string | null;
+  deepLinkToken?: string | null;
+  /** Whether the state is initialised as the screen does it (default true). */
+  init?: boolean;
+}
+
+/** The home screen's state, set up as the screen does it; it is disposed when the test ends. */
+export async function homeScreenState(options: HomeScreenSetUp) {
+  const preferences = new FailingPreferenceStore();
+  const storage = options.storage ?? (await storeWith(options.configs ?? [], preferences));
+  const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token);
+  const ui = new FakeHomeScreenUi();
+  let shown = true;
+  const state = new HomeScreenState({
+    storage,
+    notificationService: push.notificationService,
+    deepLinkToken: options.deepLinkToken ?? null,
+    l10n: () => en,
+    stillShown: () => shown,
+    ui,
+    serviceBaseUrl: options.serviceBaseUrl,
+  });
+  if (options.init !== false) {
+    state.init();
+    onTestFinished(() => state.dispose());
+  }
+  return {
+    state,
+    storage,
+    preferences,
+    ui,
+    ...push,
+    /** The screen goes away: from now on the flows find it no longer shown. */
+    leave: () => (shown = false),
+  };
+}
