@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { useLocale } from 'vuetify';
+import { preferLanguages, tapOutside } from '../../test/dom';
 import { mountWithApp } from '../../test/mountWithApp';
 import { useL10n } from './l10n';
 import { useDialog, useDialogs, useNavigation, usePage, type Dialogs, type Navigation } from './layers';
@@ -21,21 +22,10 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
 }
 
-function preferLanguages(...languages: string[]): void {
-  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => languages });
-}
-
 function byText(selector: string, text: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>(selector)].find((element) => element.textContent === text);
   if (found === undefined) throw new Error(`no ${selector} with the text ${text}`);
   return found;
-}
-
-function tapOutside(): void {
-  const scrims = document.querySelectorAll('.v-overlay--active .v-overlay__scrim');
-  const scrim = scrims[scrims.length - 1];
-  scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-  scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
 /** A home screen with some state of its own, which hands out the UI services it was given. */

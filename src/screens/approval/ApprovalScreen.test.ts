@@ -192,7 +192,7 @@ describe('an open request', () => {
     const request = new ApprovalRequest({ approvalId: '<b>x</b>', appName: '<img src=x onerror=alert(1)>', expiresAt: nowMicros() + 60_000_000 });
     await open(request, '<i>bob</i>');
     expect(screen().querySelector('img[src="x"]')).toBeNull();
-    expect(screen().querySelector('i')).toBeNull();
+    expect(screen().querySelector('[data-testid=approval-account]')?.children).toHaveLength(0);
     expect(rows()[0][1]).toBe('<img src=x onerror=alert(1)>');
     expect(screen().querySelector('[data-testid=approval-account]')?.textContent).toBe('User: <i>bob</i>');
   });

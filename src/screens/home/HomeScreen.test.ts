@@ -15,7 +15,9 @@ import { MemoryPreferenceStore } from '../../platform/storage/memoryStorage';
 import { NotificationService } from '../../services/notificationService';
 import type { StorageService } from '../../services/storageService';
 import HomeScreen from './HomeScreen.vue';
-import { FakeService, linkedApp, startedNotificationService, storeWith, unreadableStore, type Answer } from './homeScreenTestSupport';
+import { all, buttonByText, one, openDialog, preferLanguages, tapOutside, text } from '../../../test/dom';
+import { FakeService } from '../../../test/fakeService';
+import { linkedApp, pendingItem, startedNotificationService, storeWith, unreadableStore } from '../../../test/fixtures';
 
 const serviceAt = vi.hoisted(() => ({ url: '' }));
 vi.mock('../../config', async (importOriginal) => {
@@ -75,20 +77,6 @@ async function mountHome(options: MountOptions = {}) {
   return { wrapper, storage, notificationService, push, lifecycle };
 }
 
-function all(selector: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(selector)];
-}
-
-function one(selector: string, within: ParentNode = document): HTMLElement {
-  const found = within.querySelector<HTMLElement>(selector);
-  if (found === null) throw new Error(`nothing matches ${selector}`);
-  return found;
-}
-
-function text(selector: string, within: ParentNode = document): string | null {
-  return within.querySelector(selector)?.textContent ?? null;
-}
-
 /** What an application card shows. */
 function card(element: HTMLElement) {
   const icon = one('[data-testid=status-icon]', element);
@@ -108,12 +96,9 @@ function cards() {
   return all('[data-testid=app-card]').map(card);
 }
 
-/** Holds the requests of `route` until the test answers them. */
-function holdRequests(route: string): { release(answer: Answer): void } {
-  let release!: (answer: Answer) => void;
-  const answer = new Promise<Answer>((resolve) => (release = resolve));
-  service.on(route, () => answer);
-  return { release };
+/** A pending-list item expiring `seconds` after the tests' start. */
+function itemExpiringIn(id: string, seconds: number): Record<string, unknown> {
+  return pendingItem(id, new Date(t0 + seconds * 1000).toISOString());
 }
 
 function registrationReply(body: unknown): void {
@@ -198,7 +183,7 @@ describe('application cards', () => {
     await vi.waitFor(() => expect(cards()[0].error).toBe('Wrong user'));
     expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', registering: null, retry: 'Retry', unlink: 'Unlink' });
 
-    const held = holdRequests('POST /v1/devices/register');
+    const held = service.hold('POST /v1/devices/register');
     one('[data-testid=retry]').click();
     await nextTick();
     expect(cards()[0]).toMatchObject({ icon: 'sync', color: 'text-warning', error: null, registering: en.registeringDevice, retry: null });
@@ -224,10 +209,6 @@ describe('pending requests', () => {
     return all('[data-testid=pending-request]').map((row) => [text('.v-list-item-title', row), text('.v-list-item-subtitle', row)]);
   }
 
-  function pendingItem(id: string, expiresInSeconds: number): Record<string, unknown> {
-    return { id, app_id: 'app-1', app_name: 'ignored', expires_at: new Date(t0 + expiresInSeconds * 1000).toISOString(), status: 'pending' };
-  }
-
   it('show the heading and the empty card once an application has a device id', async () => {
     await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
     const section = one('[data-testid=pending-section]');
@@ -236,13 +217,12 @@ describe('pending requests', () => {
     expect(rows()).toEqual([]);
   });
 
-  it('show one row per request, whose subtitle stays as it was built until the next build', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
-    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [pendingItem('r1', 90.9), pendingItem('r2', 30.9)] } });
-    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['en-GB'] });
+  it('show one row per request, whose remaining time follows the clock until it expires and leaves', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: t0 });
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [itemExpiringIn('r1', 90.9), itemExpiringIn('r2', 30.9)] } });
+    preferLanguages('en-GB');
     const { lifecycle } = await mountHomeFollowingLanguage({ configs: [linkedApp('Portal', { deviceId: 'd1' })] });
     lifecycle.resume();
-    // Waiting moves the clock on a little.
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     expect(rows()).toEqual([
       ['Portal', 'Expires in 30 s'],
@@ -250,22 +230,23 @@ describe('pending requests', () => {
     ]);
     expect(document.querySelector('[data-testid=no-pending]')).toBeNull();
 
-    vi.setSystemTime(t0 + 45_000);
+    vi.advanceTimersByTime(1000);
     await nextTick();
-    expect(rows()[0]).toEqual(['Portal', 'Expires in 30 s']);
+    expect(rows()[0]).toEqual(['Portal', 'Expires in 29 s']);
 
-    // A change of language builds the screen again.
-    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['fr-FR'] });
+    // A change of language draws the rows again, in the new language.
+    preferLanguages('fr-FR');
     window.dispatchEvent(new Event('languagechange'));
     await nextTick();
     const fr = lookupAppLocalizations('fr');
-    expect(rows()).toEqual([
-      ['Portal', fr.expired],
-      ['Portal', fr.expiresIn(fr.secondsShort(45))],
-    ]);
+    expect(rows()[0]).toEqual(['Portal', fr.expiresIn(fr.secondsShort(29))]);
 
-    // Tapping an expired request still opens the approval screen.
-    // A row is announced as something to tap.
+    // The first request expires and leaves; the other stays.
+    vi.advanceTimersByTime(30_000);
+    await nextTick();
+    expect(rows()).toEqual([['Portal', fr.expiresIn(fr.secondsShort(59))]]);
+
+    // A row is announced as something to tap, and opens the approval screen.
     expect(one('[data-testid=pending-request] .v-list-item').getAttribute('role')).toBe('button');
     one('[data-testid=pending-request] .v-list-item').click();
     await flushPromises();
@@ -300,12 +281,13 @@ describe('pulling the list down', () => {
     list.dispatchEvent(new MouseEvent('mouseup', { clientY: 200, bubbles: true }));
   }
 
-  it('registers the applications without device id and ends at once', async () => {
+  it('registers the applications without device id, fetches the pending requests and ends at once', async () => {
     const style = scrollAreaStyle();
     registrationReply({ data: null });
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [itemExpiringIn('r1', 60)] } });
     await mountHome({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'd1' })] });
     await vi.waitFor(() => expect(cards()[0].registering).toBeNull());
-    const held = holdRequests('POST /v1/devices/register');
+    const held = service.hold('POST /v1/devices/register');
 
     pull();
     await nextTick();
@@ -314,28 +296,22 @@ describe('pulling the list down', () => {
     expect(document.querySelector('.v-pull-to-refresh__pull-down .v-progress-circular')).toBeNull();
     held.release({ status: 200, body: { data: { id: 'd2' } } });
     await vi.waitFor(() => expect(cards().map((shown) => shown.icon)).toEqual(['check_circle', 'check_circle']));
+    expect(all('[data-testid=pending-request]').map((row) => row.dataset.approvalId)).toEqual(['r1']);
     style.remove();
   });
 });
 
-function buttonByText(label: string, within: ParentNode = document): HTMLElement {
-  const found = [...within.querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === label);
-  if (found === undefined) throw new Error(`no button ${label}`);
-  return found;
-}
-
-/** The dialog shown on top, once it is there. */
-async function openDialog(): Promise<HTMLElement> {
-  return vi.waitFor(() => one('.v-dialog.v-overlay--active .v-overlay__content'));
+async function dialogShown(): Promise<HTMLElement> {
+  return vi.waitFor(() => openDialog() ?? Promise.reject(new Error('no dialog is shown')));
 }
 
 async function noDialog(): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('.v-dialog.v-overlay--active .v-overlay__content')).toBeNull());
+  await vi.waitFor(() => expect(openDialog()).toBeNull());
 }
 
 describe('linking by a typed code', () => {
   async function typeCode(code: string): Promise<void> {
-    const dialog = await openDialog();
+    const dialog = await dialogShown();
     const input = one('input', dialog) as HTMLInputElement;
     input.value = code;
     input.dispatchEvent(new Event('input'));
@@ -366,9 +342,9 @@ describe('linking by a typed code', () => {
 
 describe('the launch link token', () => {
   it('enrols after the first frame, with the progress dialog until the reply', async () => {
-    const held = holdRequests('GET /v1/enroll/');
+    const held = service.hold('GET /v1/enroll/');
     await mountHome({ deepLinkToken: 'TOKEN-7' });
-    const dialog = await openDialog();
+    const dialog = await dialogShown();
     expect(dialog.textContent).toContain(en.enrolling);
     held.release({ status: 404, body: { error: 'Unknown enrolment token' } });
     await noDialog();
@@ -378,12 +354,6 @@ describe('the launch link token', () => {
 });
 
 describe('unlinking', () => {
-  function tapOutside(): void {
-    const scrim = one('.v-dialog.v-overlay--active .v-overlay__scrim');
-    scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-    scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-  }
-
   it.each([
     ['cancelled', (dialog: HTMLElement) => buttonByText(en.cancel, dialog).click(), ['A', 'B']],
     ['dismissed', () => tapOutside(), ['A', 'B']],
@@ -391,7 +361,7 @@ describe('unlinking', () => {
   ])('keeps or removes the application as the confirmation is %s', async (_, answer, left) => {
     const { storage } = await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' }), linkedApp('B', { deviceId: 'd2' })] });
     one('[data-testid=unlink]').click();
-    const dialog = await openDialog();
+    const dialog = await dialogShown();
     expect(dialog.textContent).toContain(en.unlinkConfirm);
     answer(dialog);
     await noDialog();

@@ -1,6 +1,7 @@
 // The home screen's dialogs, opened as the home screen opens them, and what each hands back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { buttonByText, openDialog, tapOutside } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { useDialogs, type Dialogs } from '../../ui/layers';
 import EnrollProgressDialog from './EnrollProgressDialog.vue';
@@ -48,21 +49,8 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
 }
 
-function tapOutside(): void {
-  const scrims = document.querySelectorAll('.v-overlay--active .v-overlay__scrim');
-  const scrim = scrims[scrims.length - 1];
-  scrim.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-  scrim.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}
-
-function openDialog(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.v-overlay--active .v-card');
-}
-
 function button(name: string): HTMLButtonElement {
-  const found = [...(openDialog()?.querySelectorAll('button') ?? [])].find((element) => element.textContent?.trim() === name);
-  if (found === undefined) throw new Error(`no button ${name} in the open dialog`);
-  return found;
+  return buttonByText(name, openDialog() ?? document.createDocumentFragment());
 }
 
 /** Settles to true when the dialog's result has arrived. */
@@ -95,11 +83,8 @@ describe('enrolment progress dialog', () => {
 });
 
 describe('code dialog', () => {
-  let submitted: string[];
-
   function openCodeDialog() {
-    submitted = [];
-    return dialogs.open(() => h(EnterCodeDialog, { onSubmit: (code: string) => submitted.push(code) }));
+    return dialogs.open<string>(EnterCodeDialog);
   }
 
   function field(): HTMLInputElement {
@@ -137,13 +122,12 @@ describe('code dialog', () => {
   it.each([
     ['the code alone', '  Tok-3f9A x\t\n', 'Tok-3f9A x'],
     ['a code as it was typed', 'abcDEF123', 'abcDEF123'],
-  ])('closes and hands on %s', async (_case, typed, code) => {
+  ])('closes with %s', async (_case, typed, code) => {
     const handle = openCodeDialog();
     await settle();
     type(typed);
     button('Link device').click();
-    await expect(handle.result).resolves.toBeNull();
-    expect(submitted).toEqual([code]);
+    await expect(handle.result).resolves.toBe(code);
     await settle();
     expect(openDialog()).toBeNull();
   });
@@ -153,8 +137,7 @@ describe('code dialog', () => {
     await settle();
     type('token-1');
     field().form!.requestSubmit();
-    await expect(handle.result).resolves.toBeNull();
-    expect(submitted).toEqual(['token-1']);
+    await expect(handle.result).resolves.toBe('token-1');
   });
 
   it.each([
@@ -168,7 +151,6 @@ describe('code dialog', () => {
     button('Link device').click();
     field().form!.requestSubmit();
     await settle();
-    expect(submitted).toEqual([]);
     expect(closed()).toBe(false);
     expect(openDialog()).not.toBeNull();
   });
@@ -176,7 +158,7 @@ describe('code dialog', () => {
   it.each([
     ['Cancel', () => button('Cancel').click()],
     ['a tap outside', tapOutside],
-  ])('closes on %s without handing anything on, and opens empty again', async (_case, leave) => {
+  ])('closes on %s without a code, and opens empty again', async (_case, leave) => {
     const handle = openCodeDialog();
     await settle();
     type('half-typed');
@@ -184,7 +166,6 @@ describe('code dialog', () => {
     await settle();
     await expect(handle.result).resolves.toBeNull();
     expect(openDialog()).toBeNull();
-    expect(submitted).toEqual([]);
 
     openCodeDialog();
     await settle();

@@ -1,15 +1,13 @@
 // @vitest-environment node
-// The home screen's flows against the development service: linking, registering, fetching
-// the pending requests and deciding one, over the real API.
+// The home screen's flows against the development service: linking two applications,
+// registering, fetching the pending requests of both and deciding each with its own
+// credentials, over the real API.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '../../../dev-service/server';
 import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../../dev-service/testSupport';
-import { lookupAppLocalizations } from '../../l10n/appLocalizations';
-import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
-import { HomeScreenState } from './homeScreenState';
-import { FakeUi, startedNotificationService, storeWith } from './homeScreenTestSupport';
+import { en, homeScreenState } from '../../../test/homeScreenHarness';
+import { ApprovalRequest } from '../../models/approvalRequest';
 
-const en = lookupAppLocalizations('en');
 let service: DevService;
 
 beforeAll(async () => {
@@ -18,64 +16,67 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-async function homeScreen(pushToken: string) {
-  const storage = await storeWith([]);
-  const { notificationService, push } = await startedNotificationService(pushToken);
-  const lifecycle = new MemoryLifecycle();
-  const ui = new FakeUi();
-  const state = new HomeScreenState({
-    storage,
-    notificationService,
-    deepLinkToken: null,
-    l10n: () => en,
-    stillShown: () => true,
-    navigation: ui,
-    dialogs: ui,
-    snackBar: ui,
-    lifecycle,
-    afterFirstFrame: () => {},
-    serviceBaseUrl: service.url,
-  });
-  state.init();
-  return { state, storage, push, lifecycle, ui };
-}
-
-it('links by token, registers the device and takes, shows and decides its pending requests', async () => {
-  const user = await createUser(service.url, 'Dev Portal', 'dana', 'Dana');
-  const token = await createEnrollmentToken(service.url, user.userId);
-  const { state, storage, lifecycle, ui } = await homeScreen('push-dana');
-
-  await state.enrollWithToken(token);
-  await vi.waitFor(() => expect(state.registeringIds.size).toBe(0));
-  const [linked] = storage.getConfigs();
-  expect([linked.appName, linked.displayName, linked.externalUserId, state.registrationStatus(linked)]).toEqual(['Dev Portal', 'Dana', 'dana', 'registered']);
+it('links two applications, takes the pending requests of both and decides each with its own credentials', async () => {
+  const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-dana' });
+  const portal = await createUser(service.url, 'Dev Portal', 'dana', 'Dana');
+  const shop = await createUser(service.url, 'Dev Shop', 'dana-shop');
+  await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, portal.userId));
+  const token = await createEnrollmentToken(service.url, shop.userId);
+  await state.enrolment.enrollWithToken(token);
+  await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
+  const linked = storage.getConfigs();
+  expect(linked.map((config) => [config.appName, config.externalUserId, state.linked.registrationStatus(config)])).toEqual([
+    ['Dev Portal', 'dana', 'registered'],
+    ['Dev Shop', 'dana-shop', 'registered'],
+  ]);
   const { devices } = await admin<{ devices: { id: string; device_name: string }[] }>(service.url, 'GET', 'devices');
-  expect(devices.find((device) => device.id === linked.deviceId)?.device_name).toBe('Android Device');
+  expect(linked.map((config) => devices.find((device) => device.id === config.deviceId)?.device_name)).toEqual(['Android Device', 'Android Device']);
 
   // The token is spent.
-  await state.enrollWithToken(token);
+  await state.enrolment.enrollWithToken(token);
   expect(ui.messages).toEqual([en.invalidToken]);
 
-  const first = await sendApprovalRequest(service.url, linked.deviceId!);
-  const second = await sendApprovalRequest(service.url, linked.deviceId!);
-  lifecycle.resume();
-  await vi.waitFor(() => expect(state.pendingApprovals).toHaveLength(2));
-  expect(state.pendingApprovals.map((request) => [request.approvalId, request.appName])).toEqual([
-    [second, 'Dev Portal'],
+  const first = await sendApprovalRequest(service.url, linked[0].deviceId!);
+  const second = await sendApprovalRequest(service.url, linked[1].deviceId!);
+  state.resumed();
+  await vi.waitFor(() => expect(state.pending.rows).toHaveLength(2));
+  expect(state.pending.rows.map((row) => [row.request.approvalId, row.request.appName])).toEqual([
+    [second, 'Dev Shop'],
     [first, 'Dev Portal'],
   ]);
 
-  state.openApproval(state.pendingApprovals[1]);
-  const [screen] = ui.approvalScreens();
-  await screen.apiService.approve(screen.request.approvalId);
-  screen.onDecided();
-  expect((await requestStates(service.url))[first]).toBe('approved');
-  expect(state.pendingApprovals.map((request) => request.approvalId)).toEqual([second]);
+  for (const row of [...state.pending.rows]) state.pending.open(row);
+  for (const screen of ui.approvals) {
+    await screen.apiService.approve(screen.request.approvalId);
+    screen.onDecided();
+  }
+  expect(ui.approvals.map((screen) => screen.account)).toEqual(['dana-shop', 'Dana']);
+  const states = await requestStates(service.url);
+  expect([states[first], states[second]]).toEqual(['approved', 'approved']);
+  expect(state.pending.rows).toEqual([]);
+});
+
+it('finds the owner of a push without device id by the pending lists, when the names do not tell', async () => {
+  const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-erin' });
+  for (const externalUserId of ['erin', 'erin-2']) {
+    const user = await createUser(service.url, 'Twin Portal', externalUserId);
+    await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, user.userId));
+  }
+  await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
+  const second = storage.getConfigs()[1];
+  const approvalId = await sendApprovalRequest(service.url, second.deviceId!);
+  const expiresAt = new Date(Date.now() + 60_000).toISOString();
+  await state.pending.onApprovalRequest(
+    ApprovalRequest.fromPushData({ type: 'approval_request', approval_id: approvalId, app_id: 'x', app_name: 'Twin Portal', expires_at: expiresAt }),
+  );
+  expect(ui.approvals.map((screen) => screen.apiService.config.externalUserId)).toEqual(['erin-2']);
+  await ui.approvals[0].apiService.reject(approvalId);
+  expect((await requestStates(service.url))[approvalId]).toBe('rejected');
 });
 
 it('shows the refusal of a token the service does not know', async () => {
-  const { state, storage, ui } = await homeScreen('push-erin');
-  await state.enrollWithToken('NOPE-NOPE');
+  const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-fay' });
+  await state.enrolment.enrollWithToken('NOPE-NOPE');
   expect(ui.messages).toEqual([en.invalidToken]);
   expect(storage.getConfigs()).toEqual([]);
 });
