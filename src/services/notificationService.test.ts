@@ -13,7 +13,7 @@ const approvalData = (approvalId = 'a1'): Record<string, string> => ({
   expires_at: '2030-01-01T00:00:00Z',
 });
 const requestFor = (approvalId = 'a1'): ApprovalRequest =>
-  new ApprovalRequest({ approvalId, appName: 'Portal', expiresAt: Date.UTC(2030, 0, 1) * 1000 });
+  new ApprovalRequest({ approvalId, appName: 'Portal', expiresAt: Date.UTC(2030, 0, 1) * 1000, appId: 'app-7' });
 const withNotification = (data: Record<string, unknown>): PushMessage => pushMessage(data, { title: 'Sign-in request', body: 'Portal asks' });
 
 let reported: unknown[];
