@@ -138,6 +138,7 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
     app_id: request.applicationId,
     app_name: appName,
     expires_at: new Date(request.expiresAt).toISOString(),
+    device_id: device.id,
   };
   const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
   const delivered = context.push.send(device.pushToken, data, notification);

@@ -80,13 +80,25 @@ describe('credentials', () => {
 });
 
 describe('registration', () => {
-  it('creates one device per application and user, then updates its push token', async () => {
+  it('creates a device per phone of the user, and updates the device of a push token registered again', async () => {
     const bob = await createUser(service.url, 'Portal', 'bob');
-    const created = await post('/v1/devices/register', registration(bob, 'push-1'), credentials(bob));
-    const updated = await post('/v1/devices/register', registration(bob, 'push-2'), credentials(bob));
-    expect([created.status, updated.status]).toEqual([201, 200]);
-    expect(updated.body.data).toEqual(created.body.data);
-    expect(created.body.data).not.toHaveProperty('fcm_token');
+    const first = await post('/v1/devices/register', registration(bob, 'push-1'), credentials(bob));
+    const second = await post('/v1/devices/register', registration(bob, 'push-2'), credentials(bob));
+    const again = await post('/v1/devices/register', registration(bob, 'push-1'), credentials(bob));
+    expect([first.status, second.status, again.status]).toEqual([201, 201, 200]);
+    expect(again.body.data).toEqual(first.body.data);
+    expect((second.body.data as { id: string }).id).not.toBe((first.body.data as { id: string }).id);
+    expect(first.body.data).not.toHaveProperty('fcm_token');
+  });
+
+  it('updates the device of a phone whose push token the channel replaced', async () => {
+    const carol = await createUser(service.url, 'Portal', 'carol');
+    const { token } = (await post('/dev/push/tokens', '')).body as { token: string };
+    const first = await post('/v1/devices/register', registration(carol, token), credentials(carol));
+    const { token: rotated } = (await post('/dev/push/rotate', JSON.stringify({ token }), { 'Content-Type': 'application/json' })).body as { token: string };
+    const again = await post('/v1/devices/register', registration(carol, rotated), credentials(carol));
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.body.data).toEqual(first.body.data);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Directory } from './directory';
 import { decodeSegment, HttpError, readJsonObject, requireString, sendJson, type Target } from './http';
+import type { PushChannel } from './push';
 import type { ApprovalRecord } from './state';
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -30,10 +31,11 @@ function allow(req: IncomingMessage, method: string): void {
 }
 
 /**
- * The authentication API under /v1. Gives false when the path is not one of its
+ * The authentication API under /v1; the push channel tells which push tokens belong to one
+ * phone. Gives false when the path is not one of its
  * endpoints; refusals are thrown as `HttpError`.
  */
-export async function handleApi(directory: Directory, req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
+export async function handleApi(directory: Directory, push: PushChannel, req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
   const [, area, ...rest] = target.segments;
   const route = [area, ...rest];
   const credentials = () => directory.authenticate(header(req, 'x-api-key'), header(req, 'x-api-secret'));
@@ -46,7 +48,7 @@ export async function handleApi(directory: Directory, req: IncomingMessage, res:
   if (route.length === 2 && area === 'devices' && rest[0] === 'register') {
     allow(req, 'POST');
     const user = credentials();
-    const { device, created } = directory.registerDevice(user, await readJsonObject(req));
+    const { device, created } = directory.registerDevice(user, await readJsonObject(req), (known, token) => push.sameClient(known, token));
     sendJson(res, created ? 201 : 200, {
       data: {
         id: device.id,

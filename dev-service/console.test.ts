@@ -76,16 +76,24 @@ describe('the console', () => {
     // The phone's part, over the API: enrol, register, later approve.
     const { data: config } = (await api(`/v1/enroll/${code}`, 'GET', {})) as { data: { api_key: string; api_secret: string } };
     const credentials = { 'Content-Type': 'application/json', 'X-API-Key': config.api_key, 'X-API-Secret': config.api_secret };
-    const pushToken = (await api('/dev/push/tokens', 'POST', {})).token;
-    await api('/v1/devices/register', 'POST', credentials, {
-      external_user_id: hostileUser,
-      display_name: hostileName,
-      fcm_token: pushToken,
-      device_name: 'Android Device',
-      platform: 'android',
-    });
-    await page.waitForSelector('#devices tbody button');
-    expect((await rowTexts('devices'))[0].slice(0, 5)).toEqual([hostileApp, hostileUser, 'Android Device', 'android', 'offline']);
+    // Two phones of the user: each is a device of its own.
+    const deviceIds: string[] = [];
+    for (const deviceName of ['Android Device', 'Second phone']) {
+      const pushToken = (await api('/dev/push/tokens', 'POST', {})).token;
+      const registered = await api('/v1/devices/register', 'POST', credentials, {
+        external_user_id: hostileUser,
+        display_name: hostileName,
+        fcm_token: pushToken,
+        device_name: deviceName,
+        platform: 'android',
+      });
+      deviceIds.push((registered.data as { id: string }).id);
+    }
+    await page.waitForFunction(() => document.querySelectorAll('#devices tbody button').length === 2);
+    expect((await rowTexts('devices')).map((row) => row.slice(0, 6))).toEqual([
+      [hostileApp, hostileUser, 'Android Device', deviceIds[0], 'android', 'offline'],
+      [hostileApp, hostileUser, 'Second phone', deviceIds[1], 'android', 'offline'],
+    ]);
 
     await page.fill('#lifetime', '300');
     await page.click('#devices tbody button');

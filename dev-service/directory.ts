@@ -118,8 +118,12 @@ export class Directory {
     return user;
   }
 
-  /** Registers the user's device for its application, or updates the one registered before. */
-  registerDevice(user: User, body: JsonObject): { device: Device; created: boolean } {
+  /**
+   * Registers a device of the user for its application. A phone registering again, with its
+   * push token or a token that replaced it (`samePhone` tells), updates its device; any other
+   * push token is another phone of the user, with a device of its own.
+   */
+  registerDevice(user: User, body: JsonObject, samePhone: (knownToken: string, token: string) => boolean): { device: Device; created: boolean } {
     const externalUserId = requireString(body, 'external_user_id');
     const displayName = requireString(body, 'display_name');
     const pushToken = requireString(body, 'fcm_token');
@@ -128,7 +132,7 @@ export class Directory {
     if (pushToken === '') throw new HttpError(400, '"fcm_token" must not be empty');
     if (externalUserId !== user.externalUserId) throw new HttpError(403, 'These credentials belong to another user');
     const now = Date.now();
-    const existing = this.state.devices.find((d) => d.applicationId === user.applicationId && d.userId === user.id);
+    const existing = this.state.devices.find((d) => d.userId === user.id && samePhone(d.pushToken, pushToken));
     if (existing !== undefined) {
       Object.assign(existing, { pushToken, deviceName, platform, displayName, updatedAt: now });
       this.changed();

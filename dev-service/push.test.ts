@@ -129,6 +129,7 @@ describe('approval requests from the console', () => {
         app_id: user.applicationId,
         app_name: 'Portal & <Co>',
         expires_at: queued.expires_at,
+        device_id: deviceId,
       },
       notification: { title: 'Sign-in request', body: 'Portal & <Co>: Zoë is signing in. Approve or reject.' },
     });

@@ -104,6 +104,13 @@ export class PushChannel {
     return client.token;
   }
 
+  /** Whether two tokens were handed to the same push client: one is the other, or one replaced the other. */
+  sameClient(first: string, second: string): boolean {
+    if (first === second) return true;
+    const holds = (client: PushClient, token: string): boolean => client.token === token || client.retiredTokens.includes(token);
+    return this.state.pushClients.some((client) => holds(client, first) && holds(client, second));
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();

@@ -113,7 +113,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
     }
     if (first === 'v1') {
-      if (!injectFault(context.fault, res, hanging)) return handleApi(directory, req, res, target);
+      if (!injectFault(context.fault, res, hanging)) return handleApi(directory, push, req, res, target);
       events.notify();
       return true;
     }

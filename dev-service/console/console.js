@@ -122,11 +122,12 @@ function render() {
       el('td', {}, device.app_name),
       el('td', {}, device.external_user_id),
       el('td', {}, device.device_name),
+      el('td', { className: 'id' }, device.id),
       el('td', {}, device.platform),
       el('td', {}, device.push.replace('_', ' ')),
       el('td', {}, time(device.registered_at)),
       el('td', {}, el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
-    )), 7);
+    )), 8);
   renderRequests();
   const fault = state.fault;
   document.getElementById('fault-state').textContent =
