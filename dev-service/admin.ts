@@ -129,17 +129,20 @@ async function createEnrollmentToken(context: AdminContext, body: JsonObject) {
 function sendApprovalRequest(context: AdminContext, body: JsonObject) {
   const lifetime = body.expires_in_seconds ?? defaultRequestLifetimeSeconds;
   if (typeof lifetime !== 'number') throw new HttpError(400, '"expires_in_seconds" must be a number');
+  const namesDevice = body.device_id_in_push ?? true;
+  if (typeof namesDevice !== 'boolean') throw new HttpError(400, '"device_id_in_push" must be true or false');
   const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime);
   const appName = context.directory.application(request.applicationId).name;
   const user = context.directory.user(request.userId);
-  const data = {
+  const data: Record<string, string> = {
     type: 'approval_request',
     approval_id: request.id,
     app_id: request.applicationId,
     app_name: appName,
     expires_at: new Date(request.expiresAt).toISOString(),
-    device_id: device.id,
   };
+  // Without it, the push is what a service that speaks only the plain wire format sends.
+  if (namesDevice) data.device_id = device.id;
   const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
   const delivered = context.push.send(device.pushToken, data, notification);
   const push = delivered === null ? 'unknown_token' : delivered > 0 ? 'delivered' : 'queued';

@@ -135,8 +135,11 @@ describe('approval requests from the console', () => {
     });
     const { devices } = await admin<{ devices: { id: string; push: string }[] }>(service.url, 'GET', 'devices');
     expect(devices.find((device) => device.id === deviceId)?.push).toBe('listening');
-    const delivered = await admin(service.url, 'POST', 'requests', { device_id: deviceId });
+    const delivered = await admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: false });
     expect(delivered.push).toBe('delivered');
+    const plain = JSON.parse((await listener.next()).data) as { data: Record<string, string> };
+    expect(Object.keys(plain.data)).toEqual(['type', 'approval_id', 'app_id', 'app_name', 'expires_at']);
+    await expect(admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: 'no' })).rejects.toThrow('400');
     listener.close();
   });
 

@@ -140,9 +140,16 @@ export function devServiceClient(baseUrl: string) {
       return call(baseUrl, 'POST', '/dev/admin/enrollment-tokens', { user_id: userId });
     },
 
-    /** Sends the device an approval request by push; a negative lifetime gives one already expired. */
-    sendApprovalRequest(deviceId: string, expiresInSeconds?: number): Promise<SentRequest> {
-      return call(baseUrl, 'POST', '/dev/admin/requests', { device_id: deviceId, ...(expiresInSeconds === undefined ? {} : { expires_in_seconds: expiresInSeconds }) });
+    /**
+     * Sends the device an approval request by push; a negative lifetime gives one already expired.
+     * `deviceIdInPush` false leaves the device id out of the push, as a plain service does.
+     */
+    sendApprovalRequest(deviceId: string, expiresInSeconds?: number, deviceIdInPush = true): Promise<SentRequest> {
+      return call(baseUrl, 'POST', '/dev/admin/requests', {
+        device_id: deviceId,
+        device_id_in_push: deviceIdInPush,
+        ...(expiresInSeconds === undefined ? {} : { expires_in_seconds: expiresInSeconds }),
+      });
     },
 
     async devices(): Promise<DeviceView[]> {

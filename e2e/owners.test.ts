@@ -1,0 +1,158 @@
+// Two linked applications of different credentials in one app: each request is listed,
+// opened and decided with the credentials of the application it belongs to, the pending
+// requests of both are fetched on return, a push for an unlinked application opens nothing,
+// a request pushed twice is one row and one screen, a row leaves the list when its request
+// expires, and a failing service at enrolment is told apart from a refused code.
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { appCard, devicesOf, enrolByCode, linkedApp, newEnrolment, snackBar, textsFor, waitForCardStatus } from './support/app';
+import { clickNotification, hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
+import { devService, type CreatedUser, type RequestStatus } from './support/devService';
+import { serviceUrl } from './support/urls';
+
+const browser = useBrowser();
+const en = textsFor('en-US');
+
+/** One of the linked applications: its name, its user at the service and the device registered for it. */
+interface Linked {
+  appName: string;
+  user: CreatedUser;
+  deviceId: string;
+}
+
+interface TwoApps {
+  page: Page;
+  first: Linked;
+  second: Linked;
+  /** The API key of each decision that the page sent, in order. */
+  decisionKeys: string[];
+}
+
+/** An app linked to two new applications, each with a user of its own, both registered. */
+async function twoApps(notifications = false): Promise<TwoApps> {
+  const { page, user, deviceId } = await linkedApp(browser, 'Owners First', { notifications });
+  const second = await newEnrolment('Owners Second', 'bob');
+  const decisionKeys: string[] = [];
+  page.on('request', (request) => {
+    if (/\/v1\/(approve|reject)$/.test(request.url()) && request.method() === 'POST') decisionKeys.push(request.headers()['x-api-key'] ?? '');
+  });
+  await enrolByCode(page, second.token.token, en);
+  await waitForCardStatus(appCard(page, second.appName), 'registered');
+  const [secondDevice] = await devicesOf(second.user);
+  return {
+    page,
+    first: { appName: user.config.app_name, user, deviceId },
+    second: { appName: second.appName, user: second.user, deviceId: secondDevice.id },
+    decisionKeys,
+  };
+}
+
+function approvalScreen(page: Page): Locator {
+  return page.locator('.ui-page').last().locator('.approval-screen');
+}
+
+async function screenFor(page: Page, approvalId: string): Promise<Locator> {
+  const screen = approvalScreen(page);
+  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
+  return screen;
+}
+
+function pendingIds(page: Page): Promise<(string | null)[]> {
+  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+}
+
+async function statusAtService(approvalId: string): Promise<RequestStatus | undefined> {
+  return (await devService.requests()).find((request) => request.id === approvalId)?.status;
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('.ui-page').waitFor({ state: 'detached' });
+}
+
+it('decides a push of the second application without device id with the second\'s credentials, naming its account', async () => {
+  const { page, second, decisionKeys } = await twoApps();
+  const { approval_id: approvalId } = await devService.sendApprovalRequest(second.deviceId, undefined, false);
+
+  const screen = await screenFor(page, approvalId);
+  expect(await screen.getByRole('heading', { name: second.appName }).count()).toBe(1);
+  expect(await screen.getByTestId('approval-account').textContent()).toBe(en.userLabel(second.user.config.display_name!));
+  await screen.getByRole('button', { name: en.approve }).click();
+  await screen.getByText(en.requestApproved).waitFor();
+  expect(await statusAtService(approvalId)).toBe('approved');
+  expect(decisionKeys).toEqual([second.user.config.api_key]);
+});
+
+it('fetches and lists the pending requests of both applications on return, each decided with its own credentials', async () => {
+  const { page, first, second, decisionKeys } = await twoApps();
+  await hidePage(page);
+  const a = await devService.sendApprovalRequest(first.deviceId);
+  const b = await devService.sendApprovalRequest(second.deviceId);
+  await showPage(page);
+  await expect.poll(async () => new Set(await pendingIds(page))).toEqual(new Set([a.approval_id, b.approval_id]));
+  const rowTitle = (approvalId: string) => page.locator(`[data-approval-id="${approvalId}"] .v-list-item-title`).textContent();
+  expect([await rowTitle(a.approval_id), await rowTitle(b.approval_id)]).toEqual([first.appName, second.appName]);
+
+  for (const { approval_id: approvalId } of [a, b]) {
+    await page.locator(`[data-approval-id="${approvalId}"] .v-list-item`).click();
+    const screen = await screenFor(page, approvalId);
+    await screen.getByRole('button', { name: en.reject }).click();
+    await screen.getByText(en.requestRejected).waitFor();
+    await backHome(page);
+  }
+  expect([await statusAtService(a.approval_id), await statusAtService(b.approval_id)]).toEqual(['rejected', 'rejected']);
+  expect(decisionKeys).toEqual([first.user.config.api_key, second.user.config.api_key]);
+  expect(await pendingIds(page)).toEqual([]);
+});
+
+it('opens nothing for a push of an application the user has unlinked', async () => {
+  const { page, first, second } = await twoApps();
+  await appCard(page, second.appName).getByTestId('unlink').click();
+  await page.getByRole('dialog').getByRole('button', { name: en.unlink, exact: true }).click();
+  await appCard(page, second.appName).waitFor({ state: 'detached' });
+
+  await devService.sendApprovalRequest(second.deviceId, undefined, false);
+  const { approval_id: live } = await devService.sendApprovalRequest(first.deviceId);
+  // The later request of the linked application arrives and opens; the other one never did.
+  await screenFor(page, live);
+  expect(await page.locator('.approval-screen').count()).toBe(1);
+  expect(await pendingIds(page)).toEqual([live]);
+});
+
+it('gives one row and one screen to a request pushed and then tapped on its notification', async () => {
+  const { page, first } = await twoApps(true);
+  const { approval_id: approvalId } = await devService.sendApprovalRequest(first.deviceId);
+  await screenFor(page, approvalId);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  await clickNotification(page, 0);
+  await backHome(page);
+  expect(await page.locator('.approval-screen').count()).toBe(0);
+  expect(await pendingIds(page)).toEqual([approvalId]);
+});
+
+it('counts a row down and lets it go when its request expires', async () => {
+  const { page, deviceId } = await linkedApp(browser, 'Owners Expiry', {}, (context) => context.clock.install());
+  const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId, 75);
+  await screenFor(page, approvalId);
+  await backHome(page);
+  const subtitle = page.locator(`[data-approval-id="${approvalId}"] .v-list-item-subtitle`);
+  expect(await subtitle.textContent()).toBe(en.expiresIn(en.minutesShort(1)));
+
+  await page.clock.fastForward('00:20');
+  await expect.poll(() => subtitle.textContent()).toMatch(/^Expires in 5\d s$/);
+  await page.clock.fastForward('01:00');
+  await page.locator('[data-testid=pending-request]').waitFor({ state: 'detached' });
+  await page.getByTestId('no-pending').waitFor();
+});
+
+it('shows a failing service at enrolment as a connection error with the reason, not as a refused code', async () => {
+  const { page, user } = await linkedApp(browser, 'Owners Faults');
+  const enrolment = await newEnrolment('Owners Refused', 'carol');
+  await page.context().route(`${serviceUrl}/v1/enroll/**`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"Database unavailable"}' }),
+  );
+  await enrolByCode(page, enrolment.token.token, en);
+  await expect.poll(() => snackBar(page).textContent()).toBe(`${en.connectionError}: Database unavailable`);
+  expect(await page.getByTestId('app-card').count()).toBe(1);
+  expect(await devicesOf(user)).toHaveLength(1);
+});
