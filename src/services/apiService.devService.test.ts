@@ -13,6 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/** A call of the development push channel. */
+async function pushChannel<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${service.url}/dev/push/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await response.json()) as T;
+}
+
 async function refusal(call: Promise<unknown>): Promise<[number, string]> {
   const error = await call.then(
     () => new Error('the call succeeded'),
@@ -54,12 +60,15 @@ describe('enrolment', () => {
 });
 
 describe('registration', () => {
-  it('registers a device and keeps its id when the push token changes', async () => {
+  it('registers a device and keeps its id when the push channel replaces its token', async () => {
     const user = await createUser(service.url, 'Register Co', 'bob');
     const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), service.url);
     const client = new ApiService(config, service.url);
-    const first = await client.registerDevice('Android Device', 'push-1');
-    const again = await client.registerDevice('Android Device', 'push-2');
+    const pushToken = await pushChannel<{ token: string }>('tokens', {});
+    const first = await client.registerDevice('Android Device', pushToken.token);
+    const rotated = await pushChannel<{ token: string }>('rotate', pushToken);
+    const again = await client.registerDevice('Android Device', rotated.token);
+    const otherPhone = await client.registerDevice('Android Device', 'push-of-another-phone');
     expect(first).toEqual({
       data: {
         id: expect.stringMatching(/^dev_/),
@@ -72,6 +81,7 @@ describe('registration', () => {
       },
     });
     expect((again.data as { id: string }).id).toBe((first.data as { id: string }).id);
+    expect((otherPhone.data as { id: string }).id).not.toBe((first.data as { id: string }).id);
   });
 
   it.each([
