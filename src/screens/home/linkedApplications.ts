@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppConfig } from '../../models/appConfig';
+import { isJsonObject } from '../../platform/json';
 import { ApiException } from '../../services/apiService';
 import { apiFor, deviceName, errorText, readConfigs, showError, type HomeScreenContext } from './homeContext';
 
@@ -12,10 +13,6 @@ export type StoredList = { configs: AppConfig[]; error: null } | { configs: null
 interface Registration {
   deviceId: string | null;
   appName: string | null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
