@@ -21,7 +21,8 @@ async function restrictedImports(file: string, source: string): Promise<string[]
 
 const vue = (imports: string): string => `<script setup lang="ts">\n${imports}\n</script>\n<template><div /></template>\n`;
 
-describe('layer rules', () => {
+// The first lint loads the parsers and the config, which takes seconds on a busy machine.
+describe('layer rules', { timeout: 30_000 }, () => {
   it.each([
     // Platform plugins and adapters only under src/platform/ and in the entry point.
     ['a screen state module', 'src/screens/home/linking.ts', "import { App } from '@capacitor/app';", 'platform plugins'],
