@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
-import { defaultRequestLifetimeSeconds, type Directory } from './directory';
+import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
 import { HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
 import type { ListenState, PushChannel } from './push';
 import type { ApprovalRecord, Device, ServiceState, User } from './state';
@@ -81,6 +81,8 @@ function deviceView(context: AdminContext, device: Device) {
     registered_at: iso(device.registeredAt),
     updated_at: iso(device.updatedAt),
     push,
+    status: isRegistered(device) ? 'registered' : 'unregistered',
+    unregistered_at: iso(device.unregisteredAt ?? null),
   };
 }
 

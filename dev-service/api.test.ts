@@ -110,6 +110,55 @@ describe('registration', () => {
   });
 });
 
+describe('unregistration', () => {
+  async function registeredUser(name: string): Promise<{ user: Linked; deviceId: string }> {
+    const user = await createUser(service.url, 'Unregister Co', name);
+    const registered = await post('/v1/devices/register', registration(user, `push-${name}`), credentials(user));
+    return { user, deviceId: (registered.body.data as { id: string }).id };
+  }
+
+  it('ends the device: no new requests for it, its list and its open requests refused; a second call changes nothing', async () => {
+    const { user, deviceId: device } = await registeredUser('gina');
+    const open = await sendApprovalRequest(service.url, device);
+    const unregister = JSON.stringify({ device_id: device });
+    expect(await post('/v1/devices/unregister', unregister, credentials(user))).toEqual(
+      expect.objectContaining({ status: 200, body: { data: { id: device, status: 'unregistered' } } }),
+    );
+    expect(await post('/v1/devices/unregister', unregister, credentials(user))).toMatchObject({ status: 200, body: { data: { id: device } } });
+
+    await expect(sendApprovalRequest(service.url, device)).rejects.toThrow(/410 .*Device unregistered/);
+    expect(await get(`/v1/requests/pending/${device}`, credentials(user))).toMatchObject({ status: 410, body: { error: 'Device unregistered' } });
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: open }), credentials(user))).toMatchObject({ status: 410, body: { error: 'Device unregistered' } });
+  });
+
+  it('lets the user register again, as a new device', async () => {
+    const { user, deviceId: first } = await registeredUser('hank');
+    await post('/v1/devices/unregister', JSON.stringify({ device_id: first }), credentials(user));
+    const again = await post('/v1/devices/register', registration(user, 'push-hank-2'), credentials(user));
+    expect(again.status).toBe(201);
+    const second = (again.body.data as { id: string }).id;
+    expect(second).not.toBe(first);
+    expect(await get(`/v1/requests/pending/${second}`, credentials(user))).toMatchObject({ status: 200, body: { data: [] } });
+  });
+
+  it.each([
+    ['another user\'s device', (other: string) => ({ device_id: other }), 404, 'Unknown device'],
+    ['an unknown device', () => ({ device_id: 'dev_nothing' }), 404, 'Unknown device'],
+    ['no device id', () => ({}), 400, '"device_id" must be a string'],
+  ])('refuses %s, which stays registered', async (_name, body, status, error) => {
+    const { deviceId: other } = await registeredUser(`owner of ${_name}`);
+    expect(await post('/v1/devices/unregister', JSON.stringify(body(other)))).toMatchObject({ status, body: { error } });
+    expect(await sendApprovalRequest(service.url, other)).toMatch(/^apr_/);
+  });
+
+  it('needs the credentials', async () => {
+    expect(await post('/v1/devices/unregister', JSON.stringify({ device_id: deviceId }), { 'Content-Type': 'application/json' })).toMatchObject({
+      status: 401,
+      body: { error: 'Missing credentials' },
+    });
+  });
+});
+
 describe('decisions', () => {
   it('decide a pending request once', async () => {
     const approvalId = await sendApprovalRequest(service.url, deviceId);

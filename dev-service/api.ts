@@ -62,6 +62,12 @@ export async function handleApi(directory: Directory, push: PushChannel, req: In
     });
     return true;
   }
+  if (route.length === 2 && area === 'devices' && rest[0] === 'unregister') {
+    allow(req, 'POST');
+    const device = directory.unregisterDevice(credentials(), await readJsonObject(req));
+    sendJson(res, 200, { data: { id: device.id, status: 'unregistered' } });
+    return true;
+  }
   if (route.length === 3 && area === 'requests' && rest[0] === 'pending') {
     allow(req, 'GET');
     const pending = directory.pendingRequests(credentials(), pathValue(rest[1]));

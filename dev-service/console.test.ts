@@ -104,5 +104,12 @@ describe('the console', () => {
     await api('/v1/approve', 'POST', credentials, { approval_id: request[0] });
     await page.waitForSelector('#requests tbody .state-approved');
     expect((await rowTexts('requests'))[0][5]).toBe('approved');
+
+    // The phone unlinks: the device stays listed, as unregistered, without its button.
+    const [{ id: deviceId }] = (await api('/dev/admin/devices', 'GET', {})).devices as { id: string }[];
+    await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceId });
+    await page.waitForSelector('#devices tbody .state-unregistered');
+    expect((await rowTexts('devices'))[0][6]).toMatch(/^unregistered /);
+    expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(0);
   });
 });

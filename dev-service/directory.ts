@@ -24,6 +24,10 @@ function enrollmentCode(): string {
   return [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)].map((group) => group.join('')).join('-');
 }
 
+export function isRegistered(device: Device): boolean {
+  return device.unregisteredAt === undefined || device.unregisteredAt === null;
+}
+
 /** What the phone stores for one linked application: the JSON form of the enrolment reply and the QR code. */
 export interface LinkConfig {
   api_key: string;
@@ -132,7 +136,7 @@ export class Directory {
     if (pushToken === '') throw new HttpError(400, '"fcm_token" must not be empty');
     if (externalUserId !== user.externalUserId) throw new HttpError(403, 'These credentials belong to another user');
     const now = Date.now();
-    const existing = this.state.devices.find((d) => d.userId === user.id && samePhone(d.pushToken, pushToken));
+    const existing = this.state.devices.find((d) => d.userId === user.id && isRegistered(d) && samePhone(d.pushToken, pushToken));
     if (existing !== undefined) {
       Object.assign(existing, { pushToken, deviceName, platform, displayName, updatedAt: now });
       this.changed();
@@ -154,10 +158,22 @@ export class Directory {
     return { device, created: true };
   }
 
+  /**
+   * Unregisters the user's own device: it gets no more approval requests, and the API
+   * refuses any later call for it. Unregistering it again changes nothing.
+   */
+  unregisterDevice(user: User, body: JsonObject): Device {
+    const device = this.ownDevice(user, requireString(body, 'device_id'));
+    if (isRegistered(device)) {
+      device.unregisteredAt = Date.now();
+      this.changed();
+    }
+    return device;
+  }
+
   /** The pending, unexpired requests of the user's own device, oldest first. */
   pendingRequests(user: User, deviceId: string): ApprovalRecord[] {
-    const device = this.state.devices.find((d) => d.id === deviceId);
-    if (device === undefined || device.userId !== user.id) throw new HttpError(404, 'Unknown device');
+    const device = this.registeredDevice(this.ownDevice(user, deviceId));
     const now = Date.now();
     return this.state.requests.filter((r) => r.deviceId === device.id && r.status === 'pending' && now <= r.expiresAt);
   }
@@ -166,6 +182,7 @@ export class Directory {
   decide(user: User, approvalId: string, decision: Decision): ApprovalRecord {
     const request = this.state.requests.find((r) => r.id === approvalId);
     if (request === undefined || request.userId !== user.id) throw new HttpError(404, 'Unknown approval request');
+    this.registeredDevice(this.ownDevice(user, request.deviceId));
     if (request.status !== 'pending') throw new HttpError(409, `Request already ${request.status}`);
     const now = Date.now();
     if (now > request.expiresAt) throw new HttpError(410, 'Request expired');
@@ -182,6 +199,7 @@ export class Directory {
     }
     const device = this.state.devices.find((d) => d.id === deviceId);
     if (device === undefined) throw new HttpError(404, 'Unknown device');
+    this.registeredDevice(device);
     const now = Date.now();
     const request: ApprovalRecord = {
       id: randomId('apr'),
@@ -201,6 +219,19 @@ export class Directory {
   /** A request's state as the console shows it: pending ones past their expiry count as expired. */
   displayStatus(request: ApprovalRecord): RequestStatus | 'expired' {
     return request.status === 'pending' && Date.now() > request.expiresAt ? 'expired' : request.status;
+  }
+
+  /** The device `deviceId` if it is one of the user's; otherwise 404, as for a device that does not exist. */
+  private ownDevice(user: User, deviceId: string): Device {
+    const device = this.state.devices.find((d) => d.id === deviceId);
+    if (device === undefined || device.userId !== user.id) throw new HttpError(404, 'Unknown device');
+    return device;
+  }
+
+  /** `device`, unless it has been unregistered: then 410. */
+  private registeredDevice(device: Device): Device {
+    if (!isRegistered(device)) throw new HttpError(410, 'Device unregistered');
+    return device;
   }
 
   application(id: string): Application {

@@ -38,6 +38,8 @@ export interface Device {
   pushToken: string;
   registeredAt: number;
   updatedAt: number;
+  /** When the phone unregistered it; absent or null while it is registered. */
+  unregisteredAt?: number | null;
 }
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';

@@ -126,8 +126,10 @@ function render() {
       el('td', {}, device.platform),
       el('td', {}, device.push.replace('_', ' ')),
       el('td', {}, time(device.registered_at)),
-      el('td', {}, el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
-    )), 8);
+      el('td', { className: `state state-${device.status}` },
+        device.status === 'unregistered' ? `unregistered ${time(device.unregistered_at)}` : device.status),
+      el('td', {}, device.status === 'unregistered' ? '' : el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
+    )), 9);
   renderRequests();
   const fault = state.fault;
   document.getElementById('fault-state').textContent =

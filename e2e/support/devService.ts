@@ -39,6 +39,9 @@ export interface DeviceView {
   updated_at: string;
   /** Whether the device's push stream is connected. */
   push: 'listening' | 'offline' | 'unknown_token';
+  /** "unregistered" once the app has unlinked the application (then `unregistered_at` says when). */
+  status: 'registered' | 'unregistered';
+  unregistered_at: string | null;
 }
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected' | 'expired';

@@ -134,3 +134,18 @@ describe('pending requests and decisions', () => {
     expect((await requestStates(service.url))[foreign]).toBe('pending');
   });
 });
+
+describe('unregistration', () => {
+  it('unregisters the device: its requests are refused from then on', async () => {
+    const { client, deviceId } = await enrolledClient('Unlink Co', 'gina');
+    expect(await client.unregisterDevice(deviceId)).toEqual({ data: { id: deviceId, status: 'unregistered' } });
+    expect(await refusal(client.getPendingRequests(deviceId))).toEqual([410, 'Device unregistered']);
+  });
+
+  it('refuses another user\'s device', async () => {
+    const { client } = await enrolledClient('Unlink Co', 'hank');
+    const other = await enrolledClient('Unlink Co', 'ivy');
+    expect(await refusal(client.unregisterDevice(other.deviceId))).toEqual([404, 'Unknown device']);
+    expect(await other.client.getPendingRequests(other.deviceId)).toEqual([]);
+  });
+});

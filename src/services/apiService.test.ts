@@ -113,6 +113,7 @@ describe('requests on the wire', () => {
       body: '{"external_user_id":"alice","display_name":"alice","fcm_token":"t","device_name":"Pixel","platform":"android"}',
     },
     { name: 'getPendingRequests', call: () => client().getPendingRequests('dev-1'), line: 'GET /v1/requests/pending/dev-1', body: '' },
+    { name: 'unregisterDevice', call: () => client().unregisterDevice('dev-1'), line: 'POST /v1/devices/unregister', body: '{"device_id":"dev-1"}' },
     { name: 'approve', call: () => client().approve('apr-1'), line: 'POST /v1/approve', body: '{"approval_id":"apr-1"}' },
     { name: 'reject', call: () => client().reject('apr-1'), line: 'POST /v1/reject', body: '{"approval_id":"apr-1"}' },
   ])('$name sends its line, the credential headers in order and its body', async ({ call, line, body }) => {
@@ -205,6 +206,7 @@ describe('the reply check', () => {
       outcome(client().registerDevice('d', 't')),
     ]);
     expect(outcomes).toEqual([expected, expected, expected]);
+    expect(await outcome(client().unregisterDevice('d'))).toEqual(expected);
   });
 
   it('applies the same check to the enrolment and the pending list', async () => {
@@ -312,10 +314,11 @@ describe('result shapes', () => {
     expect(await outcome(client().getPendingRequests('d'))).toEqual(expected);
   });
 
-  it('gives registration, approval and rejection replies whole', async () => {
+  it('gives registration, unregistration, approval and rejection replies whole', async () => {
     const body = { data: { id: 'dev-9', app_name: 'Portal' }, meta: { n: 1 } };
     replyWith({ status: 201, body: JSON.stringify(body) });
     expect(await client().registerDevice('d', 't')).toEqual(body);
+    expect(await client().unregisterDevice('d')).toEqual(body);
     expect(await client().approve('a')).toEqual(body);
     expect(await client().reject('a')).toEqual(body);
   });
@@ -328,6 +331,10 @@ describe('the time-out', () => {
 
   /** Starts `call` on the fake clock; resolves, with the call's outcome to come, once the server has the request. */
   async function stalled(call: () => Promise<unknown>): Promise<{ settled: Promise<{ value?: unknown; error?: unknown }> }> {
+    // Each stalled call gets a connection of its own: one kept alive from the calls before
+    // could be dropped under it, and fetch would then wait on the fake clock to try again.
+    server.closeAllConnections();
+    await new Promise((resolve) => setImmediate(resolve));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const arrived = new Promise<void>((resolve) => (onRequest = resolve));
     const settled = call().then(

@@ -126,6 +126,14 @@ export class ApiService {
     return data;
   }
 
+  /**
+   * Tells the service that the device no longer takes requests for the linked
+   * application; gives the whole reply object.
+   */
+  async unregisterDevice(deviceId: string): Promise<JsonObject> {
+    return this.handleResponse(await this.post('/v1/devices/unregister', { device_id: deviceId }));
+  }
+
   async approve(approvalId: string): Promise<JsonObject> {
     return checkReply(await this.post('/v1/approve', { approval_id: approvalId }));
   }
