@@ -3,10 +3,11 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import {
+  checkAppLinkHost,
   checkFirebaseConfig,
   checkPushTransport,
   checkServiceBaseUrl,
-  defaultServiceBaseUrl,
+  serviceBaseUrlSetting,
 } from './src/buildSettings.ts';
 import { colorSchemesPlugin } from './scripts/colorSchemesPlugin.ts';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
@@ -16,10 +17,11 @@ import { usedUtilityStylesPlugin } from './scripts/usedUtilityStyles.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  // A bad build setting stops the build here, with the reason.
-  const baseUrl = checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL || defaultServiceBaseUrl);
+  // A bad or missing build setting stops the build here, with the reason.
+  const baseUrl = serviceBaseUrlSetting(env.VITE_SERVICE_BASE_URL, command === 'build');
+  checkAppLinkHost(env.VITE_APP_LINK_HOST);
   const devPushUrl = checkServiceBaseUrl(env.VITE_DEV_PUSH_URL || baseUrl);
   const push = checkPushTransport(env.VITE_PUSH);
   const firebaseOptions = checkFirebaseConfig(env.VITE_FIREBASE_CONFIG);

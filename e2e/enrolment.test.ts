@@ -138,6 +138,17 @@ describe('by a launch link', () => {
     await expectLinkedAndRegistered(page, enrolment);
   });
 
+  it.each([
+    ['the fragment', (link: string) => `/#link=${encodeURIComponent(link)}`],
+    ['the web app\'s enrolment address', (link: string) => `/enroll?token=${new URL(link).searchParams.get('token')}`],
+  ])('links the application of a link given in %s, and takes the token out of the address bar', async (_form, path) => {
+    const enrolment = await newEnrolment('Address Link Corp');
+    const { page } = await browser.open({ path: path(enrolment.token.link) });
+
+    await expectLinkedAndRegistered(page, enrolment);
+    expect(new URL(page.url()).pathname + new URL(page.url()).search + new URL(page.url()).hash).toBe('/');
+  });
+
   it('starts an enrolment for a link with an empty token, which the service refuses', async () => {
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent('orvekauth://enroll?token=')}` });
 

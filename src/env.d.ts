@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH?: string;
   readonly VITE_DEV_PUSH_URL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_APP_LINK_HOST?: string;
 }
 
 interface ImportMeta {

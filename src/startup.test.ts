@@ -64,6 +64,40 @@ describe('extractEnrollmentToken', () => {
   });
 });
 
+describe('extractEnrollmentToken with an app link host', () => {
+  const host = 'auth.example.com';
+
+  it.each([
+    ['https://auth.example.com/enroll?token=abc', 'abc'],
+    ['HTTPS://Auth.Example.COM/enroll?lang=de&token=a%2Bb', 'a+b'],
+    ['https://auth.example.com:443/enroll?token=abc#top', 'abc'],
+    ['https://auth.example.com/enroll?token=', ''],
+    ['orvekauth://enroll?token=abc', 'abc'],
+  ])('takes the token of %s', (link, token) => {
+    expect(extractEnrollmentToken(new URL(link), host)).toBe(token);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example.com/enroll?token=abc'],
+    ['a subdomain of the host', 'https://x.auth.example.com/enroll?token=abc'],
+    ['plain http', 'http://auth.example.com/enroll?token=abc'],
+    ['another port', 'https://auth.example.com:8443/enroll?token=abc'],
+    ['a user name', 'https://user@auth.example.com/enroll?token=abc'],
+    ['another path', 'https://auth.example.com/login?token=abc'],
+    ['a longer path', 'https://auth.example.com/enroll/x?token=abc'],
+    ['a trailing slash', 'https://auth.example.com/enroll/?token=abc'],
+    ['no token', 'https://auth.example.com/enroll'],
+    ['the token in the fragment', 'https://auth.example.com/enroll#token=abc'],
+  ])('gives none for %s', (_case, link) => {
+    expect(extractEnrollmentToken(new URL(link), host)).toBeNull();
+  });
+
+  it('takes no HTTPS link when the build has no app link host', () => {
+    expect(extractEnrollmentToken(new URL('https://auth.example.com/enroll?token=abc'), null)).toBeNull();
+    expect(extractEnrollmentToken(new URL('https://auth.example.com/enroll?token=abc'))).toBeNull();
+  });
+});
+
 const enrolmentLink = 'orvekauth://enroll?token=tok_launch';
 
 function wait(millis: number): Promise<void> {

@@ -1,5 +1,6 @@
 // Start-up of the app: the sequence that opens the store and the notification
 // service while the splash is shown, and the enrolment token of the launch link.
+import { appLinkHost as configuredAppLinkHost } from './config';
 import type { LaunchLink } from './platform/launchLink/launchLink';
 import type { StartupPlatform } from './platform/startupPlatform';
 import { NotificationService } from './services/notificationService';
@@ -67,19 +68,35 @@ export async function getInitialDeepLinkToken(launchLink: LaunchLink): Promise<s
 
 const launchLinkScheme = 'orvekauth:';
 const launchLinkHost = 'enroll';
+const appLinkPath = '/enroll';
 
 /**
- * The enrolment token of a launch link "orvekauth://enroll?token=...", or null when
- * `uri` is no enrolment link or carries no "token" parameter.
+ * The enrolment token of a launch link, or null when `uri` is no enrolment link or
+ * carries no "token" parameter. Launch links are "orvekauth://enroll?token=..." and,
+ * when the build has an app link host, "https://<that host>/enroll?token=..." (on the
+ * default port, without user name; the path exactly "/enroll").
  *
  * Scheme and host are compared in lower case. The query is read as form data: "+" is a
  * space, percent escapes are UTF-8, a parameter without "=" is empty, and of a repeated
  * parameter the last value counts. The token is passed on as it stands, even when empty.
  */
-export function extractEnrollmentToken(uri: URL): string | null {
-  // The URL parser has already turned the scheme into lower case.
-  if (uri.protocol !== launchLinkScheme || normalisedHost(uri) !== launchLinkHost) return null;
+export function extractEnrollmentToken(uri: URL, appLinkHost: string | null = configuredAppLinkHost): string | null {
+  if (!isEnrollmentLink(uri, appLinkHost)) return null;
   return new URLSearchParams(uri.search).getAll('token').at(-1) ?? null;
+}
+
+function isEnrollmentLink(uri: URL, appLinkHost: string | null): boolean {
+  // The URL parser has already turned the scheme, and the host of an https URL, into lower case.
+  if (uri.protocol === launchLinkScheme) return normalisedHost(uri) === launchLinkHost;
+  return (
+    appLinkHost !== null &&
+    uri.protocol === 'https:' &&
+    uri.hostname === appLinkHost &&
+    uri.port === '' &&
+    uri.username === '' &&
+    uri.password === '' &&
+    uri.pathname === appLinkPath
+  );
 }
 
 // The URL parser keeps the host of a non-special scheme as written, so case and

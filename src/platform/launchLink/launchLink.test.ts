@@ -29,6 +29,15 @@ describe('WebLaunchLink', () => {
     ['a link with a plus sign in its token', `/?link=${encodeURIComponent('orvekauth://enroll?token=a%2Bb')}`, 'orvekauth://enroll?token=a%2Bb', '/'],
     ['the link between other parameters', `/app/?lang=de&link=${encodedEnrolLink}&q=a%20b+c#top`, enrolLink, '/app/?lang=de&q=a%20b+c#top'],
     ['the last of several links', '/?link=first&link=second', 'second', '/'],
+    ['the link in the fragment', `/#link=${encodedEnrolLink}`, enrolLink, '/'],
+    ['the protocol handler link in the fragment', `/#link=${encodeURIComponent('web+orvekauth://enroll?token=abc')}`, enrolLink, '/'],
+    ['the link in the fragment beside other parts', `/app/?lang=de#x=1&link=${encodedEnrolLink}&y`, enrolLink, '/app/?lang=de#x=1&y'],
+    ['the fragment before the query', `/?link=${encodeURIComponent('orvekauth://enroll?token=q')}#link=${encodedEnrolLink}`, enrolLink, '/'],
+    ['the query when the fragment link is empty', `/?link=${encodedEnrolLink}#link=`, enrolLink, '/'],
+    ['the web app\'s enrolment address', '/enroll?token=abc', 'orvekauth://enroll?token=abc', '/'],
+    ['the enrolment address with other parameters', '/enroll?lang=de&token=a%2Bb+c#top', 'orvekauth://enroll?lang=de&token=a%2Bb+c', '/?lang=de#top'],
+    ['the enrolment address with an empty token', '/enroll?token=', 'orvekauth://enroll?token=', '/'],
+    ['a fragment link on the enrolment address', `/enroll?token=other#link=${encodedEnrolLink}`, enrolLink, '/'],
   ])('hands over %s and removes it from the address', async (_case, start, link, after) => {
     window.history.replaceState(null, '', start);
     await expect(new WebLaunchLink().getInitialLink()).resolves.toBe(link);
@@ -38,16 +47,23 @@ describe('WebLaunchLink', () => {
   it.each([
     ['an empty link', '/?link=&lang=de', '/?lang=de'],
     ['a link parameter without a value', '/?link', '/'],
+    ['an empty link in the fragment', '/?lang=de#link=', '/?lang=de'],
   ])('gives none for %s and still removes it', async (_case, start, after) => {
     window.history.replaceState(null, '', start);
     await expect(new WebLaunchLink().getInitialLink()).resolves.toBeNull();
     expect(address()).toBe(after);
   });
 
-  it('gives none and leaves the address alone without a link parameter', async () => {
-    window.history.replaceState(null, '', '/?lang=de&linked=1#top');
+  it.each([
+    ['a page without link', '/?lang=de&linked=1#top'],
+    ['a fragment without link', '/#token=abc&links=1'],
+    ['the enrolment address without token', '/enroll?lang=de'],
+    ['a token on another path', '/other/enroll?token=abc'],
+    ['a token on the start page', '/?token=abc'],
+  ])('gives none and leaves the address alone for %s', async (_case, start) => {
+    window.history.replaceState(null, '', start);
     await expect(new WebLaunchLink().getInitialLink()).resolves.toBeNull();
-    expect(address()).toBe('/?lang=de&linked=1#top');
+    expect(address()).toBe(start);
   });
 
   it('hands the link over once, so that a reload does not open it again', async () => {
