@@ -3,7 +3,7 @@
  * build on a bad value) and by src/config.ts.
  */
 /** The development service, for the dev server and the tests; a production build never falls back to it. */
-export const defaultServiceBaseUrl = 'http://127.0.0.1:8787';
+const defaultServiceBaseUrl = 'http://127.0.0.1:8787';
 
 export type PushTransport = 'fcm' | 'dev';
 

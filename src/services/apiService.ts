@@ -131,7 +131,7 @@ export class ApiService {
    * application; gives the whole reply object.
    */
   async unregisterDevice(deviceId: string): Promise<JsonObject> {
-    return this.handleResponse(await this.post('/v1/devices/unregister', { device_id: deviceId }));
+    return checkReply(await this.post('/v1/devices/unregister', { device_id: deviceId }));
   }
 
   async approve(approvalId: string): Promise<JsonObject> {
