@@ -26,6 +26,9 @@ export default defineConfig({
           name: 'node',
           include: ['dev-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // Some start programs (tsx, ESLint, Chromium), which take more than the default
+          // 5 s on a machine busy with the rest of the suite.
+          testTimeout: 30_000,
         },
       },
       {
