@@ -131,10 +131,10 @@ describe('unregistration', () => {
     expect(await post('/v1/approve', JSON.stringify({ approval_id: open }), credentials(user))).toMatchObject({ status: 410, body: { error: 'Device unregistered' } });
   });
 
-  it('lets the user register again, as a new device', async () => {
+  it('lets the phone register again, with the same push token, as a new device', async () => {
     const { user, deviceId: first } = await registeredUser('hank');
     await post('/v1/devices/unregister', JSON.stringify({ device_id: first }), credentials(user));
-    const again = await post('/v1/devices/register', registration(user, 'push-hank-2'), credentials(user));
+    const again = await post('/v1/devices/register', registration(user, 'push-hank'), credentials(user));
     expect(again.status).toBe(201);
     const second = (again.body.data as { id: string }).id;
     expect(second).not.toBe(first);

@@ -105,11 +105,11 @@ describe('the console', () => {
     await page.waitForSelector('#requests tbody .state-approved');
     expect((await rowTexts('requests'))[0][5]).toBe('approved');
 
-    // The phone unlinks: the device stays listed, as unregistered, without its button.
-    const [{ id: deviceId }] = (await api('/dev/admin/devices', 'GET', {})).devices as { id: string }[];
-    await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceId });
+    // The first phone unlinks: its device stays listed, as unregistered, without its button.
+    await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceIds[0] });
     await page.waitForSelector('#devices tbody .state-unregistered');
-    expect((await rowTexts('devices'))[0][6]).toMatch(/^unregistered /);
-    expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(0);
+    const [first, second] = await rowTexts('devices');
+    expect([first[3], first[7], second[3], second[7]]).toEqual([deviceIds[0], expect.stringMatching(/^unregistered \d/), deviceIds[1], 'registered']);
+    expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(1);
   });
 });
