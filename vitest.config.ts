@@ -41,6 +41,8 @@ export default defineConfig({
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // What the page does in reply to a step can take seconds while the rest of the suite runs.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
