@@ -5,7 +5,7 @@
 // expires, and a failing service at enrolment is told apart from a refused code.
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { appCard, devicesOf, enrolByCode, linkedApp, newEnrolment, snackBar, textsFor, waitForCardStatus } from './support/app';
+import { devicesOf, enrolByCode, linkedApp, newEnrolment, snackBar, textsFor, type Enrolment } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService, type CreatedUser, type RequestStatus } from './support/devService';
 import { serviceUrl } from './support/urls';
@@ -28,16 +28,19 @@ interface TwoApps {
   decisionKeys: string[];
 }
 
-/** An app linked to two new applications, each with a user of its own, both registered. */
-async function twoApps(notifications = false): Promise<TwoApps> {
-  const { page, user, deviceId } = await linkedApp(browser, 'Owners First', { notifications });
-  const second = await newEnrolment('Owners Second', 'bob');
+/**
+ * An app linked to two applications of the service, each with a user of its own, both
+ * registered: two applications, or two users of one application (so of one name).
+ */
+async function twoApps(options: { notifications?: boolean; oneApplication?: boolean } = {}): Promise<TwoApps> {
+  const { page, user, deviceId } = await linkedApp(browser, 'Owners First', { notifications: options.notifications ?? false });
+  const second = options.oneApplication === true ? await userOf(user.config.app_name, 'bob') : await newEnrolment('Owners Second', 'bob');
   const decisionKeys: string[] = [];
   page.on('request', (request) => {
     if (/\/v1\/(approve|reject)$/.test(request.url()) && request.method() === 'POST') decisionKeys.push(request.headers()['x-api-key'] ?? '');
   });
   await enrolByCode(page, second.token.token, en);
-  await waitForCardStatus(appCard(page, second.appName), 'registered');
+  await page.locator('[data-testid=app-card][data-status=registered]').nth(1).waitFor();
   const [secondDevice] = await devicesOf(second.user);
   return {
     page,
@@ -45,6 +48,12 @@ async function twoApps(notifications = false): Promise<TwoApps> {
     second: { appName: second.appName, user: second.user, deviceId: secondDevice.id },
     decisionKeys,
   };
+}
+
+/** A further user of the application `appName`, with an enrolment code. */
+async function userOf(appName: string, externalUserId: string): Promise<Enrolment> {
+  const user = await devService.createUser({ appName, externalUserId, displayName: `${externalUserId} (display)` });
+  return { appName, user, token: await devService.createEnrollmentToken(user.user_id) };
 }
 
 function approvalScreen(page: Page): Locator {
@@ -105,13 +114,16 @@ it('fetches and lists the pending requests of both applications on return, each 
   expect(await pendingIds(page)).toEqual([]);
 });
 
-it('opens nothing for a push of an application the user has unlinked', async () => {
-  const { page, first, second } = await twoApps();
-  await appCard(page, second.appName).getByTestId('unlink').click();
+it.each([
+  ['another application (a push without device id)', false, false],
+  ['another user of the same application (a push naming its device)', true, true],
+])('opens nothing for a push of %s once the user has unlinked it', async (_, oneApplication, deviceIdInPush) => {
+  const { page, first, second } = await twoApps({ oneApplication });
+  await page.getByTestId('app-card').nth(1).getByTestId('unlink').click();
   await page.getByRole('dialog').getByRole('button', { name: en.unlink, exact: true }).click();
-  await appCard(page, second.appName).waitFor({ state: 'detached' });
+  await expect.poll(() => page.getByTestId('app-card').count()).toBe(1);
 
-  await devService.sendApprovalRequest(second.deviceId, undefined, false);
+  await devService.sendApprovalRequest(second.deviceId, undefined, deviceIdInPush);
   const { approval_id: live } = await devService.sendApprovalRequest(first.deviceId);
   // The later request of the linked application arrives and opens; the other one never did.
   await screenFor(page, live);
@@ -120,7 +132,7 @@ it('opens nothing for a push of an application the user has unlinked', async () 
 });
 
 it('gives one row and one screen to a request pushed and then tapped on its notification', async () => {
-  const { page, first } = await twoApps(true);
+  const { page, first } = await twoApps({ notifications: true });
   const { approval_id: approvalId } = await devService.sendApprovalRequest(first.deviceId);
   await screenFor(page, approvalId);
   await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);

@@ -43,11 +43,13 @@ describe('the owner of a request', () => {
     expect(await owner(of, { 'user-A': 'listed' })).toEqual({ owner: expected, asked: [] });
   });
 
-  it.each([
-    ['without a device id in the push', request('Shop'), 'user-C'],
-    ['with a device id that no linked application has', request('Shop', 'dev-unknown'), 'user-C'],
-  ])('2. is the only registered application of its name, %s', async (_, of, expected) => {
-    expect(await owner(of)).toEqual({ owner: expected, asked: [] });
+  it('2. is the only registered application of its name, for a push without a device id', async () => {
+    expect(await owner(request('Shop'))).toEqual({ owner: 'user-C', asked: [] });
+  });
+
+  it('2. is not taken from the name when the push names a device id that no linked application has', async () => {
+    expect(await owner(request('Shop', 'dev-unlinked'))).toEqual({ owner: null, asked: ['user-A', 'user-B', 'user-C'] });
+    expect((await owner(request('Shop', 'dev-unlinked'), { 'user-C': 'listed' })).owner).toBe('user-C');
   });
 
   it.each<[string, ApprovalRequest, Record<string, Listing>, string | null]>([

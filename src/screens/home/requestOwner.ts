@@ -11,13 +11,11 @@ export type ListingLookup = (config: RegisteredApp) => Promise<Listing>;
 /**
  * The linked application that the push data itself names: the one whose device id the push
  * carries, else the only registered application with the request's name. Null when the push
- * data does not settle it.
+ * data does not settle it, and when it names a device id that no linked application has: the
+ * request may then be one of an application unlinked here, whose name another one shares.
  */
 export function ownerNamedByPush(request: ApprovalRequest, configs: readonly AppConfig[]): AppConfig | null {
-  if (request.deviceId !== null) {
-    const addressed = configs.find((config) => config.deviceId === request.deviceId);
-    if (addressed !== undefined) return addressed;
-  }
+  if (request.deviceId !== null) return configs.find((config) => config.deviceId === request.deviceId) ?? null;
   const named = configs.filter(isRegistered).filter((config) => config.appName === request.appName);
   return named.length === 1 ? named[0] : null;
 }
