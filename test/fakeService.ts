@@ -1,6 +1,6 @@
 // A stand-in for the authentication service on 127.0.0.1, for the unit tests: it records each
 // request and answers it as the test says.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
@@ -21,8 +21,11 @@ export interface Answer {
   body: unknown;
   /** "application/json" unless given; null sends no Content-Type at all. */
   contentType?: string | null;
-  /** Sends the head and the body but never ends the reply. */
-  unfinished?: boolean;
+  /**
+   * Takes the reply over once its head is sent, instead of `body`: for a reply that goes on
+   * (an event stream), or one that never ends.
+   */
+  open?: (response: ServerResponse) => void;
 }
 
 export type Responder = (request: ReceivedRequest) => Answer | Promise<Answer>;
@@ -73,12 +76,15 @@ export class FakeService {
           bytes,
           body: bytes.length === 0 ? null : jsonBody(bytes),
         };
-        void service!.answer(request).then(({ status, body, contentType = 'application/json', unfinished = false }) => {
+        void service!.answer(request).then(({ status, body, contentType = 'application/json', open }) => {
           res.statusCode = status;
           if (contentType !== null) res.setHeader('Content-Type', contentType);
-          const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
-          if (unfinished) res.write(payload);
-          else res.end(payload);
+          if (open !== undefined) {
+            res.flushHeaders();
+            open(res);
+            return;
+          }
+          res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
         });
       });
     });

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserPage, SystemNotificationContent } from '../browserPage';
 import { DevPushPlatform, devPushTokenKey } from './devPush';
 import { MemoryPreferenceStore } from '../storage/memoryStorage';
 import { PushPlatformNotInitializedError, type PushMessage } from './push';
+import { FakeService } from '../../../test/fakeService';
 
-/** A development push channel: hands out tokens and keeps the event streams it serves. */
+/** A development push channel on the tests' stand-in service: hands out tokens and keeps the event streams it serves. */
 class Channel {
   readonly streams: { token: string; accept: string | undefined; url: string | undefined; res: ServerResponse }[] = [];
   readonly tokenRequests: string[] = [];
@@ -16,19 +16,39 @@ class Channel {
   streamStatus: number | null = null;
   tokenStatus = 200;
   private issued = 0;
-  private server: Server | null = null;
-  url = '';
 
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => this.handle(req, res));
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  private constructor(private readonly service: FakeService) {
+    service.on('POST /dev/push/tokens', () => {
+      this.issued += 1;
+      this.tokenRequests.push(`token-${this.issued}`);
+      return { status: this.tokenStatus, body: this.tokenStatus === 200 ? { token: `token-${this.issued}` } : { error: 'down' } };
+    });
+    service.on('GET /dev/push/stream', (request) => {
+      this.streamRequests += 1;
+      if (this.streamStatus !== null) return { status: this.streamStatus, body: { error: 'refused' } };
+      return {
+        status: 200,
+        body: null,
+        contentType: 'text/event-stream',
+        open: (res) => {
+          res.write(': connected\n\n');
+          this.streams.push({ token: String(request.headers['x-push-token'] ?? ''), accept: request.headers.accept, url: request.path, res });
+        },
+      };
+    });
+  }
+
+  static async start(): Promise<Channel> {
+    return new Channel(await FakeService.start());
+  }
+
+  get url(): string {
+    return this.service.url;
   }
 
   async stop(): Promise<void> {
     for (const { res } of this.streams) res.destroy();
-    this.server?.closeAllConnections();
-    await new Promise((resolve) => this.server?.close(resolve));
+    await this.service.close();
   }
 
   get openStreams() {
@@ -39,30 +59,6 @@ class Channel {
     const [stream] = this.openStreams;
     if (stream === undefined) throw new Error('no stream is open');
     stream.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  }
-
-  private handle(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://channel');
-    if (req.method === 'POST' && url.pathname === '/dev/push/tokens') {
-      this.issued += 1;
-      this.tokenRequests.push(`token-${this.issued}`);
-      res.writeHead(this.tokenStatus, { 'Content-Type': 'application/json' });
-      res.end(this.tokenStatus === 200 ? JSON.stringify({ token: `token-${this.issued}` }) : '{"error":"down"}');
-      return;
-    }
-    if (req.method === 'GET' && url.pathname === '/dev/push/stream') {
-      this.streamRequests += 1;
-      if (this.streamStatus !== null) {
-        res.writeHead(this.streamStatus, { 'Content-Type': 'application/json' });
-        res.end('{"error":"refused"}');
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
-      res.write(': connected\n\n');
-      this.streams.push({ token: String(req.headers['x-push-token'] ?? ''), accept: req.headers.accept, url: req.url, res });
-      return;
-    }
-    res.writeHead(404).end();
   }
 }
 
@@ -144,9 +140,8 @@ const approval = { type: 'approval_request', approval_id: 'a1', app_id: 'x', app
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  channel = new Channel();
+  channel = await Channel.start();
   page = new FakePage();
-  await channel.start();
 });
 
 afterEach(async () => {
