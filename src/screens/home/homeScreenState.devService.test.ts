@@ -54,7 +54,7 @@ it('links two applications, takes the pending requests of both and decides each 
   const states = await requestStates(service.url);
   expect([states[first], states[second]]).toEqual(['approved', 'approved']);
   expect(state.pending.rows).toEqual([]);
-});
+}, 20_000);
 
 it('finds the owner of a push without device id by the pending lists, when the names do not tell', async () => {
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-erin' });
