@@ -93,10 +93,13 @@ it('decides a push of the second application without device id with the second\'
 });
 
 it('fetches and lists the pending requests of both applications on return, each decided with its own credentials', async () => {
-  const { page, first, second, decisionKeys } = await twoApps();
+  const { page, first, second, decisionKeys } = await twoApps({ notifications: true });
   await hidePage(page);
   const a = await devService.sendApprovalRequest(first.deviceId);
   const b = await devService.sendApprovalRequest(second.deviceId);
+  // Away, the pushes become system notifications; nothing is listed until the app is back.
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
+  expect(await pendingIds(page)).toEqual([]);
   await showPage(page);
   await expect.poll(async () => new Set(await pendingIds(page))).toEqual(new Set([a.approval_id, b.approval_id]));
   const rowTitle = (approvalId: string) => page.locator(`[data-approval-id="${approvalId}"] .v-list-item-title`).textContent();
