@@ -1,10 +1,12 @@
 // Accessibility of every screen and dialog, in the light and the dark theme: axe-core
-// finds no serious or critical violation on the home screen (empty, with an application,
-// with requests), the dialogs, and the approval screen in each of its states.
+// finds no serious or critical violation, and every text, icon and outlined control has the
+// contrast it needs as drawn (support/contrast.ts), on the home screen (empty, with an
+// application, with requests), the dialogs, and the approval screen in each of its states.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
+import { contrastFailures } from './support/contrast';
 import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
 import { devService } from './support/devService';
@@ -31,10 +33,10 @@ async function holdCalls(context: BrowserContext, path: string): Promise<{ held:
   return { held: () => held, release };
 }
 
-/** The serious and critical violations once the page has come to rest. */
+/** The serious and critical violations and the contrasts too low, once the page has come to rest. */
 async function violationsAtRest(page: Page): Promise<string[]> {
   await settled(page);
-  return seriousViolations(page);
+  return [...(await seriousViolations(page)), ...(await contrastFailures(page))];
 }
 
 const linkedApp = (options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) =>

@@ -62,15 +62,54 @@ const roles: Record<string, Role> = {
   scrim: 'scrim',
 };
 
+/**
+ * The colours that carry meaning: green (registered, approving, approved), orange
+ * (waiting: a registration in flight or still to do, a pending request), red (errors,
+ * rejecting, rejected, a countdown under 30 seconds). Each is one hue at the tone that
+ * Material Design 3 gives a colour role, 40 in the light theme, and 65 in the dark one,
+ * where the role's usual 80 is too pale to read as its colour. Each reads as text, at
+ * least 4.5:1, on the page and on every card and dialog surface of its theme (the least
+ * is against surface-container-high: light 5.3:1, dark 5.3:1); see theme.test.ts.
+ * Grey (expired, neutral text) is the scheme's own on-surface-variant, at least 7.6:1.
+ */
+export const statusTones = {
+  light: {
+    /** Hue 146, tone 40. */
+    success: '#1B6D24',
+    /** Hue 47, tone 40. */
+    warning: '#9C4400',
+    /** The scheme's error colour: hue 25, tone 40. */
+    error: '#BA1A1A',
+  },
+  dark: {
+    /** Hue 146, tone 65. */
+    success: '#60AF5D',
+    /** Hue 47, tone 65. */
+    warning: '#FD7613',
+    /** The error palette's tone 65 instead of the scheme's pale 80. */
+    error: '#FF7164',
+  },
+} as const;
+
+/**
+ * The Approve button's green, in both themes: the light theme's green, under white text
+ * (6.4:1), so that the button looks the same on either page.
+ */
+const approveTone = statusTones.light.success;
+
 /** The Material Design 3 tonal-spot scheme of the seed colour, as Vuetify colours. */
 export function schemeColors(dark: boolean): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
   const colors = Object.fromEntries(
     Object.entries(roles).map(([name, role]) => [name, hexFromArgb(scheme[role] as number).toUpperCase()]),
   );
-  // Error snack bars are red in both themes; the dark theme's error colour is a pale red.
+  // Error snack bars are red in both themes; the dark theme's error container is a deep red.
   colors['snackbar-error'] = dark ? colors['error-container'] : colors.error;
   colors['on-snackbar-error'] = dark ? colors['on-error-container'] : colors['on-error'];
+  Object.assign(colors, statusTones[dark ? 'dark' : 'light']);
+  colors.neutral = hexFromArgb(scheme.onSurfaceVariant).toUpperCase();
+  colors.approve = approveTone;
+  colors['on-approve'] = '#FFFFFF';
   return colors;
 }
 

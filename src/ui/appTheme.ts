@@ -8,6 +8,16 @@ import './themeTransition.css';
 /** How long the colours take to change when the system switches between light and dark. */
 export const themeTransitionMs = 200;
 
+/** Cards stand apart from the page by their own tone, in both themes; dialogs lie one tone higher. */
+export const surfaceRoles = { card: 'surface-container', dialog: 'surface-container-high' } as const;
+
+/**
+ * Vuetify draws secondary texts (list subtitles, field labels and hints) in the text colour at
+ * this opacity. Its own light default (0.6) gives 4.2:1 on a dialog; 0.7 gives at least 5.7:1
+ * on every surface of both themes.
+ */
+const mediumEmphasisOpacity = 0.7;
+
 /** The light and dark themes; the system's setting chooses between them. */
 export function themeOptions(): {
   defaultTheme: 'system';
@@ -16,8 +26,8 @@ export function themeOptions(): {
   return {
     defaultTheme: 'system',
     themes: {
-      light: { dark: false, colors: { ...colorSchemes.light } },
-      dark: { dark: true, colors: { ...colorSchemes.dark } },
+      light: { dark: false, colors: { ...colorSchemes.light }, variables: { 'medium-emphasis-opacity': mediumEmphasisOpacity } },
+      dark: { dark: true, colors: { ...colorSchemes.dark }, variables: { 'medium-emphasis-opacity': mediumEmphasisOpacity } },
     },
   };
 }

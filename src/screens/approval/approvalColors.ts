@@ -1,17 +1,15 @@
-import './approvalColors.css';
-
 /**
- * The colours that carry meaning on the approval screen, as CSS values that
- * follow the light or dark theme (see approvalColors.css).
+ * The colours that carry meaning on the approval screen, as CSS values that follow the
+ * light or dark theme; their tones are chosen in theme.ts.
  */
 export const approvalColors = {
   /** Approving and approved. */
-  green: 'var(--approval-green)',
+  green: 'rgb(var(--v-theme-success))',
   /** Rejecting, rejected, errors and a countdown under 30 seconds. */
-  red: 'var(--approval-red)',
+  red: 'rgb(var(--v-theme-error))',
   /** Expired and neutral text. */
-  grey: 'var(--approval-grey)',
+  grey: 'rgb(var(--v-theme-neutral))',
 } as const;
 
-/** The background of the Approve button in both themes; white on it has a contrast of 5.1:1. */
-export const approveButtonColor = '#2E7D32';
+/** The theme colour of the Approve button, the same green in both themes, under white text. */
+export const approveButtonColor = 'approve';
