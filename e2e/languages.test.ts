@@ -36,7 +36,12 @@ describe('languages', () => {
     await page.locator('#enterCode').click();
     const dialog = codeDialog(page, texts);
     await dialog.waitFor();
-    expect(await dialog.getByRole('textbox').getAttribute('placeholder')).toBe(texts.enterCodeHint);
+    const field = dialog.getByRole('textbox', { name: texts.enrollmentCode, exact: true });
+    await field.waitFor();
+    // The hint is shown whole below the field, not cut to the field's width.
+    const hint = dialog.locator('.v-messages__message');
+    expect(await hint.innerText()).toBe(texts.enterCodeHint);
+    expect(await hint.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
     await dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }).waitFor();
     await dialog.getByRole('button', { name: texts.cancel, exact: true }).click();
     await dialog.waitFor({ state: 'detached' });

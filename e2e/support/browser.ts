@@ -61,6 +61,8 @@ export interface ContextOptions {
   cameraQr?: string;
   /** Default 412 x 915. */
   viewport?: { width: number; height: number };
+  /** A phone's touch screen (taps, no mouse) instead of a mouse. */
+  touch?: boolean;
 }
 
 export interface OpenOptions extends ContextOptions {
@@ -152,6 +154,8 @@ export function useBrowser(): TestBrowser {
       locale: options.locale ?? 'en-US',
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? defaultViewport,
+      hasTouch: options.touch ?? false,
+      isMobile: options.touch ?? false,
       permissions: [
         ...(options.notifications ? ['notifications'] : []),
         ...(options.cameraQr !== undefined ? ['camera'] : []),

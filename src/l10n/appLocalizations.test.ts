@@ -59,6 +59,13 @@ const deTexts: Texts = {
   cameraError: 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.',
   startupErrorTitle: 'Orvek Auth kann nicht starten',
   startupErrorExplanation: 'Die gespeicherten Daten der App konnten nicht geöffnet werden.',
+  enrollmentCode: 'Verknüpfungscode',
+  tryAgain: 'Erneut versuchen',
+  cameraRefused: 'Diese App darf die Kamera nicht verwenden. Erlauben Sie den Kamerazugriff in den Einstellungen und versuchen Sie es erneut.',
+  cameraMissing: 'Dieses Gerät hat keine Kamera, die die App verwenden kann. Geben Sie stattdessen den Code ein.',
+  serviceUnreachable: 'Dienst nicht erreichbar',
+  notificationsOff: 'Benachrichtigungen sind deaktiviert',
+  turnOnNotifications: 'Aktivieren',
 };
 
 const enTexts: Texts = {
@@ -101,6 +108,13 @@ const enTexts: Texts = {
   cameraError: 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.',
   startupErrorTitle: 'Orvek Auth cannot start',
   startupErrorExplanation: "The app's stored data could not be opened.",
+  enrollmentCode: 'Enrollment code',
+  tryAgain: 'Try again',
+  cameraRefused: 'This app may not use the camera. Allow the camera in the settings, then try again.',
+  cameraMissing: 'This device has no camera that the app can use. Enter the code instead.',
+  serviceUnreachable: "Can't reach the service",
+  notificationsOff: 'Notifications are off',
+  turnOnNotifications: 'Turn on',
 };
 
 const esTexts: Texts = {
@@ -143,6 +157,13 @@ const esTexts: Texts = {
   cameraError: 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.',
   startupErrorTitle: 'Orvek Auth no puede iniciarse',
   startupErrorExplanation: 'No se han podido abrir los datos guardados de la aplicación.',
+  enrollmentCode: 'Código de vinculación',
+  tryAgain: 'Intentar de nuevo',
+  cameraRefused: 'Esta aplicación no tiene permiso para usar la cámara. Permite el acceso a la cámara en los ajustes y vuelve a intentarlo.',
+  cameraMissing: 'Este dispositivo no tiene ninguna cámara que la aplicación pueda usar. Introduce el código en su lugar.',
+  serviceUnreachable: 'No se puede conectar con el servicio',
+  notificationsOff: 'Las notificaciones están desactivadas',
+  turnOnNotifications: 'Activar',
 };
 
 const frTexts: Texts = {
@@ -185,6 +206,13 @@ const frTexts: Texts = {
   cameraError: 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.',
   startupErrorTitle: 'Orvek Auth ne peut pas démarrer',
   startupErrorExplanation: "Les données enregistrées de l'application n'ont pas pu être ouvertes.",
+  enrollmentCode: "Code d'inscription",
+  tryAgain: 'Réessayer',
+  cameraRefused: "Cette application n'a pas l'autorisation d'utiliser la caméra. Autorisez la caméra dans les réglages, puis réessayez.",
+  cameraMissing: "Cet appareil n'a aucune caméra que l'application peut utiliser. Entrez plutôt le code.",
+  serviceUnreachable: 'Impossible de joindre le service',
+  notificationsOff: 'Les notifications sont désactivées',
+  turnOnNotifications: 'Activer',
 };
 
 const itTexts: Texts = {
@@ -227,6 +255,13 @@ const itTexts: Texts = {
   cameraError: 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.',
   startupErrorTitle: 'Orvek Auth non può avviarsi',
   startupErrorExplanation: "Non è stato possibile aprire i dati salvati dell'app.",
+  enrollmentCode: 'Codice di registrazione',
+  tryAgain: 'Riprova',
+  cameraRefused: "Questa app non ha il permesso di usare la fotocamera. Consenti l'accesso alla fotocamera nelle impostazioni, poi riprova.",
+  cameraMissing: "Questo dispositivo non ha una fotocamera utilizzabile dall'app. Inserisci invece il codice.",
+  serviceUnreachable: 'Impossibile raggiungere il servizio',
+  notificationsOff: 'Le notifiche sono disattivate',
+  turnOnNotifications: 'Attiva',
 };
 
 const ptTexts: Texts = {
@@ -269,6 +304,13 @@ const ptTexts: Texts = {
   cameraError: 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.',
   startupErrorTitle: 'O Orvek Auth não consegue iniciar',
   startupErrorExplanation: 'Não foi possível abrir os dados guardados da aplicação.',
+  enrollmentCode: 'Código de vinculação',
+  tryAgain: 'Tentar novamente',
+  cameraRefused: 'Esta aplicação não tem permissão para utilizar a câmara. Permita o acesso à câmara nas definições e tente novamente.',
+  cameraMissing: 'Este dispositivo não tem nenhuma câmara que a aplicação possa utilizar. Introduza antes o código.',
+  serviceUnreachable: 'Não é possível contactar o serviço',
+  notificationsOff: 'As notificações estão desativadas',
+  turnOnNotifications: 'Ativar',
 };
 
 const sqTexts: Texts = {
@@ -311,6 +353,13 @@ const sqTexts: Texts = {
   cameraError: 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.',
   startupErrorTitle: 'Orvek Auth nuk mund të niset',
   startupErrorExplanation: 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.',
+  enrollmentCode: 'Kodi i regjistrimit',
+  tryAgain: 'Provo përsëri',
+  cameraRefused: 'Ky aplikacion nuk ka leje të përdorë kamerën. Lejo kamerën te cilësimet, pastaj provo përsëri.',
+  cameraMissing: 'Kjo pajisje nuk ka kamerë që aplikacioni të mund ta përdorë. Fut kodin në vend të saj.',
+  serviceUnreachable: 'Shërbimi nuk arrihet',
+  notificationsOff: 'Njoftimet janë çaktivizuar',
+  turnOnNotifications: 'Aktivizo',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -325,7 +374,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(39);
+    expect(Object.keys(table)).toHaveLength(46);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -87,6 +87,20 @@ export abstract class AppLocalizations {
   abstract readonly startupErrorTitle: string;
   /** "The app's stored data could not be opened.": the explanation on that page */
   abstract readonly startupErrorExplanation: string;
+  /** "Enrollment code" */
+  abstract readonly enrollmentCode: string;
+  /** "Try again" */
+  abstract readonly tryAgain: string;
+  /** "This app may not use the camera. Allow the camera in the settings, then try again." */
+  abstract readonly cameraRefused: string;
+  /** "This device has no camera that the app can use. Enter the code instead." */
+  abstract readonly cameraMissing: string;
+  /** "Can't reach the service" */
+  abstract readonly serviceUnreachable: string;
+  /** "Notifications are off" */
+  abstract readonly notificationsOff: string;
+  /** "Turn on" */
+  abstract readonly turnOnNotifications: string;
 
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;

@@ -44,6 +44,13 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly cameraError = 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.';
   readonly startupErrorTitle = 'Orvek Auth kann nicht starten';
   readonly startupErrorExplanation = 'Die gespeicherten Daten der App konnten nicht geöffnet werden.';
+  readonly enrollmentCode = 'Verknüpfungscode';
+  readonly tryAgain = 'Erneut versuchen';
+  readonly cameraRefused = 'Diese App darf die Kamera nicht verwenden. Erlauben Sie den Kamerazugriff in den Einstellungen und versuchen Sie es erneut.';
+  readonly cameraMissing = 'Dieses Gerät hat keine Kamera, die die App verwenden kann. Geben Sie stattdessen den Code ein.';
+  readonly serviceUnreachable = 'Dienst nicht erreichbar';
+  readonly notificationsOff = 'Benachrichtigungen sind deaktiviert';
+  readonly turnOnNotifications = 'Aktivieren';
 
   userLabel(name: string): string {
     return `Benutzer: ${name}`;

@@ -44,6 +44,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cameraError = 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.';
   readonly startupErrorTitle = 'Orvek Auth cannot start';
   readonly startupErrorExplanation = "The app's stored data could not be opened.";
+  readonly enrollmentCode = 'Enrollment code';
+  readonly tryAgain = 'Try again';
+  readonly cameraRefused = 'This app may not use the camera. Allow the camera in the settings, then try again.';
+  readonly cameraMissing = 'This device has no camera that the app can use. Enter the code instead.';
+  readonly serviceUnreachable = "Can't reach the service";
+  readonly notificationsOff = 'Notifications are off';
+  readonly turnOnNotifications = 'Turn on';
 
   userLabel(name: string): string {
     return `User: ${name}`;

@@ -44,6 +44,13 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly cameraError = 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.';
   readonly startupErrorTitle = 'Orvek Auth no puede iniciarse';
   readonly startupErrorExplanation = 'No se han podido abrir los datos guardados de la aplicación.';
+  readonly enrollmentCode = 'Código de vinculación';
+  readonly tryAgain = 'Intentar de nuevo';
+  readonly cameraRefused = 'Esta aplicación no tiene permiso para usar la cámara. Permite el acceso a la cámara en los ajustes y vuelve a intentarlo.';
+  readonly cameraMissing = 'Este dispositivo no tiene ninguna cámara que la aplicación pueda usar. Introduce el código en su lugar.';
+  readonly serviceUnreachable = 'No se puede conectar con el servicio';
+  readonly notificationsOff = 'Las notificaciones están desactivadas';
+  readonly turnOnNotifications = 'Activar';
 
   userLabel(name: string): string {
     return `Usuario: ${name}`;

@@ -44,6 +44,13 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly cameraError = 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.';
   readonly startupErrorTitle = 'Orvek Auth ne peut pas démarrer';
   readonly startupErrorExplanation = "Les données enregistrées de l'application n'ont pas pu être ouvertes.";
+  readonly enrollmentCode = "Code d'inscription";
+  readonly tryAgain = 'Réessayer';
+  readonly cameraRefused = "Cette application n'a pas l'autorisation d'utiliser la caméra. Autorisez la caméra dans les réglages, puis réessayez.";
+  readonly cameraMissing = "Cet appareil n'a aucune caméra que l'application peut utiliser. Entrez plutôt le code.";
+  readonly serviceUnreachable = 'Impossible de joindre le service';
+  readonly notificationsOff = 'Les notifications sont désactivées';
+  readonly turnOnNotifications = 'Activer';
 
   userLabel(name: string): string {
     return `Utilisateur : ${name}`;

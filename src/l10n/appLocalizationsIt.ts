@@ -44,6 +44,13 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly cameraError = 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.';
   readonly startupErrorTitle = 'Orvek Auth non può avviarsi';
   readonly startupErrorExplanation = "Non è stato possibile aprire i dati salvati dell'app.";
+  readonly enrollmentCode = 'Codice di registrazione';
+  readonly tryAgain = 'Riprova';
+  readonly cameraRefused = "Questa app non ha il permesso di usare la fotocamera. Consenti l'accesso alla fotocamera nelle impostazioni, poi riprova.";
+  readonly cameraMissing = "Questo dispositivo non ha una fotocamera utilizzabile dall'app. Inserisci invece il codice.";
+  readonly serviceUnreachable = 'Impossibile raggiungere il servizio';
+  readonly notificationsOff = 'Le notifiche sono disattivate';
+  readonly turnOnNotifications = 'Attiva';
 
   userLabel(name: string): string {
     return `Utente: ${name}`;

@@ -44,6 +44,13 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly cameraError = 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.';
   readonly startupErrorTitle = 'O Orvek Auth não consegue iniciar';
   readonly startupErrorExplanation = 'Não foi possível abrir os dados guardados da aplicação.';
+  readonly enrollmentCode = 'Código de vinculação';
+  readonly tryAgain = 'Tentar novamente';
+  readonly cameraRefused = 'Esta aplicação não tem permissão para utilizar a câmara. Permita o acesso à câmara nas definições e tente novamente.';
+  readonly cameraMissing = 'Este dispositivo não tem nenhuma câmara que a aplicação possa utilizar. Introduza antes o código.';
+  readonly serviceUnreachable = 'Não é possível contactar o serviço';
+  readonly notificationsOff = 'As notificações estão desativadas';
+  readonly turnOnNotifications = 'Ativar';
 
   userLabel(name: string): string {
     return `Utilizador: ${name}`;

@@ -44,6 +44,13 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly cameraError = 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.';
   readonly startupErrorTitle = 'Orvek Auth nuk mund të niset';
   readonly startupErrorExplanation = 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.';
+  readonly enrollmentCode = 'Kodi i regjistrimit';
+  readonly tryAgain = 'Provo përsëri';
+  readonly cameraRefused = 'Ky aplikacion nuk ka leje të përdorë kamerën. Lejo kamerën te cilësimet, pastaj provo përsëri.';
+  readonly cameraMissing = 'Kjo pajisje nuk ka kamerë që aplikacioni të mund ta përdorë. Fut kodin në vend të saj.';
+  readonly serviceUnreachable = 'Shërbimi nuk arrihet';
+  readonly notificationsOff = 'Njoftimet janë çaktivizuar';
+  readonly turnOnNotifications = 'Aktivizo';
 
   userLabel(name: string): string {
     return `Përdoruesi: ${name}`;

@@ -98,14 +98,17 @@ describe('code dialog', () => {
     field().dispatchEvent(new Event('input', { bubbles: true }));
   }
 
-  it('opens with the title, an empty focused field with the hint, and a plain keyboard', async () => {
+  it('opens with the title, an empty focused field with its label and the hint below it, and a plain keyboard', async () => {
     openCodeDialog();
     await settle();
     expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Enter enrollment code');
     const input = field();
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe('');
-    expect(input.placeholder).toBe('Paste the code from the email');
+    expect(input.placeholder).toBe('');
+    expect(openDialog()?.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Enrollment code');
+    expect(openDialog()?.querySelector('.v-messages')?.textContent).toBe('Paste the code from the email');
+    expect(openDialog()?.querySelector(`#${input.getAttribute('aria-describedby')}`)?.textContent).toBe('Paste the code from the email');
     expect(Object.fromEntries(['type', 'inputmode', 'enterkeyhint', 'autocapitalize', 'autocorrect', 'autocomplete', 'spellcheck'].map((name) => [name, input.getAttribute(name)]))).toEqual({
       type: 'text',
       inputmode: 'text',
@@ -115,7 +118,6 @@ describe('code dialog', () => {
       autocomplete: 'off',
       spellcheck: 'false',
     });
-    expect(input.getAttribute('aria-label')).toBe('Enter enrollment code');
     expect(openDialog()?.querySelector('.v-field--variant-outlined')).not.toBeNull();
   });
 
