@@ -1,7 +1,8 @@
 // Accessibility of every screen and dialog, in the light and the dark theme: axe-core
 // finds no serious or critical violation, and every text, icon and outlined control has the
 // contrast it needs as drawn (support/contrast.ts), on the home screen (empty, with an
-// application, with requests), the dialogs, and the approval screen in each of its states.
+// application, with requests), the scanner's camera error, the dialogs, and the approval
+// screen in each of its states.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
@@ -55,7 +56,7 @@ async function leaveApprovalScreen(page: Page): Promise<void> {
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
-  it('the empty home screen, the typed-code dialog and the enrolment progress', async () => {
+  it('the empty home screen, the scanner without a camera, the typed-code dialog and the enrolment progress', async () => {
     const { token } = await newEnrolment('Typed Code Corp', 'bob');
     const context = await browser.newContext({ colorScheme });
     const enrolment = await holdCalls(context, `/v1/enroll/${token.token}`);
@@ -64,7 +65,11 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await page.getByTestId('empty-state').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
 
-    await page.locator('#enterCode').click();
+    // This browser has no camera: the scanner says so, and leads on to the typed code.
+    await page.getByTestId('empty-scan').click();
+    await page.getByRole('alert').filter({ hasText: en.cameraMissing }).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+    await page.getByTestId('camera-enter-code').click();
     const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
     await dialog.waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
@@ -100,6 +105,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     // Back home, where the decided request has left the list.
     await leaveApprovalScreen(page);
     await page.getByTestId('no-pending').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
 
     // Two requests pushed while the app was away, listed on its return.
     await hidePage(page);
@@ -108,6 +114,11 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
     await showPage(page);
     await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    // The unlink button's tooltip, under the mouse.
+    await page.getByTestId('unlink').hover();
+    await page.locator('.v-tooltip .v-overlay__content').filter({ hasText: en.unlink }).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
 
     await page.getByTestId('unlink').click();

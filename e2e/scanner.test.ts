@@ -1,11 +1,11 @@
 // The QR scanner of the built app in Chromium: a real QR code read from the fake camera
 // by the ZXing polyfill (Chromium on Linux has no BarcodeDetector), whose WebAssembly the
 // app serves itself and fetches only when the scanner opens; and the error view of a
-// browser without a camera.
+// browser whose camera is refused or missing, with its ways on: trying again, entering a code.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/accessibility';
-import { appCard, newEnrolment, textsFor, waitForCardStatus, waitForHome } from './support/app';
+import { appCard, codeDialog, newEnrolment, textsFor, waitForCardStatus, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
 import { appUrl } from './support/urls';
 
@@ -31,6 +31,30 @@ function recordCamera(): void {
     tracks.push(...stream.getTracks());
     return stream;
   };
+}
+
+/**
+ * Makes the page's camera refused, as Chromium answers when the user blocks it, until
+ * `window.__cameraRefused.refused` is set to false; then the browser's own answer comes.
+ */
+function refuseCamera(): void {
+  const mediaDevices = navigator.mediaDevices;
+  const original = mediaDevices.getUserMedia.bind(mediaDevices);
+  const control = { refused: true };
+  Object.defineProperty(window, '__cameraRefused', { value: control });
+  mediaDevices.getUserMedia = (constraints) =>
+    control.refused ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : original(constraints);
+}
+
+/** A page of the app whose camera the user has refused. */
+async function openWithCameraRefused(locale = 'en-US'): Promise<Page> {
+  const context = await browser.newContext({ locale });
+  await context.addInitScript(refuseCamera);
+  const page = await context.newPage();
+  browser.watchErrors(page);
+  await page.goto(appUrl);
+  await waitForHome(page);
+  return page;
 }
 
 const cameraRequests = (page: Page) => page.evaluate(() => (window as unknown as { __camera: CameraRecord }).__camera.requests);
@@ -95,14 +119,12 @@ describe('the QR scanner', () => {
     await expect.poll(() => cameraTracks(page)).toEqual(['ended']);
   });
 
-  it.each(['en-US', 'fr-FR'])('says in the language of %s that the camera cannot be used, and goes back', async (locale) => {
+  it.each(['en-US', 'fr-FR'])('says in the language of %s that the camera was refused, and goes back', async (locale) => {
     const texts = textsFor(locale);
-    // A browser without a fake camera, whose page has no camera permission.
-    const { page } = await browser.open({ locale });
-    await waitForHome(page);
+    const page = await openWithCameraRefused(locale);
     await page.getByTestId('empty-scan').click();
 
-    const error = page.getByRole('alert').filter({ hasText: texts.cameraError });
+    const error = page.getByRole('alert').filter({ hasText: texts.cameraRefused });
     await error.waitFor();
     expect(await page.locator('.qr-scanner-page .v-app-bar').textContent()).toContain(texts.scanQrTitle);
     expect(await seriousViolations(page, '.qr-scanner-page')).toEqual([]);
@@ -110,5 +132,37 @@ describe('the QR scanner', () => {
     await page.locator('.qr-scanner-page').getByRole('button', { name: texts.back, exact: true }).click();
     await page.locator('.qr-scanner-page').waitFor({ state: 'detached' });
     await page.getByTestId('empty-state').waitFor();
+  });
+
+  it('tries again once the camera is allowed, and then says that there is none', async () => {
+    const texts = textsFor('en-US');
+    const page = await openWithCameraRefused();
+    await page.getByTestId('empty-scan').click();
+    await page.getByRole('alert').filter({ hasText: texts.cameraRefused }).waitFor();
+
+    // Allowed now, but this browser has no camera at all: Chromium says no device was found.
+    await page.evaluate(() => ((window as unknown as { __cameraRefused: { refused: boolean } }).__cameraRefused.refused = false));
+    await page.getByRole('button', { name: texts.tryAgain, exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: texts.cameraMissing }).waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: texts.cameraRefused }).count()).toBe(0);
+  });
+
+  it('leaves a camera error for the typed-code dialog with "Enter code"', async () => {
+    const texts = textsFor('en-US');
+    // This browser has no camera.
+    const { page } = await browser.open();
+    await waitForHome(page);
+    await page.getByTestId('empty-scan').click();
+    await page.getByRole('alert').filter({ hasText: texts.cameraMissing }).waitFor();
+
+    await page.locator('.qr-scanner-page').getByRole('button', { name: texts.enterCode, exact: true }).click();
+    await page.locator('.qr-scanner-page').waitFor({ state: 'detached' });
+    const dialog = codeDialog(page, texts);
+    await dialog.waitFor();
+    // Going back closes the dialog, and does not bring the scanner back.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('empty-state').waitFor();
+    expect(await page.locator('.qr-scanner-page').count()).toBe(0);
   });
 });

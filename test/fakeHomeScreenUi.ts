@@ -1,6 +1,6 @@
 // The home screen's user interface as its flows see it, recording what they ask and
 // letting the test answer.
-import type { ApprovalPage, HomeScreenUi, Progress } from '../src/screens/home/homeScreenUi';
+import type { ApprovalPage, HomeScreenUi, Progress, ScanOutcome } from '../src/screens/home/homeScreenUi';
 
 /** A question the flow waits on, until the test answers it. */
 export interface Asked<T> {
@@ -20,7 +20,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly approvals: OpenedApproval[] = [];
   readonly unlinkQuestions: Asked<boolean>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
-  readonly scans: Asked<string | null>[] = [];
+  readonly scans: Asked<ScanOutcome>[] = [];
   /** One entry per progress view shown: how often it was closed. */
   readonly progress: { closed: number }[] = [];
   readonly messages: string[] = [];
@@ -37,7 +37,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
     return asked(this.codeQuestions);
   }
 
-  scanCode(): Promise<string | null> {
+  scanCode(): Promise<ScanOutcome> {
     return asked(this.scans);
   }
 

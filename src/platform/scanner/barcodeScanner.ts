@@ -4,15 +4,21 @@ export interface ScannedCode {
   readonly rawValue: string | null;
 }
 
+/** Why the camera cannot be used. */
+export type CameraProblem =
+  /** The user (or a policy of the device or browser) does not let the app use the camera. */
+  | 'refused'
+  /** The device has no camera that the app can use. */
+  | 'missing'
+  /** Anything else: the camera is busy, failed or stopped, or the detector cannot be set up. */
+  | 'failed';
+
 /** What a running scan reports to the screen that started it. */
 export interface ScanHandlers {
   /** One detection: the codes recognised in one camera picture, in the scanner's order. */
   onDetection(codes: readonly ScannedCode[]): void;
-  /**
-   * The camera cannot be used (permission refused, no camera, camera lost) or
-   * the detector cannot be set up; the scan has ended and reports nothing more.
-   */
-  onCameraError(error: Error): void;
+  /** The camera cannot be used; the scan has ended and reports nothing more. */
+  onCameraError(problem: CameraProblem): void;
 }
 
 /** A scan in progress. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanHandlers, ScannedCode } from './barcodeScanner';
+import type { CameraProblem, ScanHandlers, ScannedCode } from './barcodeScanner';
 
 type BarcodesListener = (event: { barcodes: Array<{ rawValue?: string; displayValue: string }> }) => void;
 
@@ -12,6 +12,9 @@ const plugin = vi.hoisted(() => ({
   listeners: new Set<BarcodesListener>(),
   starts: [] as Array<{ options: unknown; pending: Pending }>,
   stopScans: 0,
+  /** What the plugin says after a failed start. */
+  camera: 'granted' as string,
+  supported: true,
 }));
 
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
@@ -29,20 +32,22 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
     stopScan: async () => {
       plugin.stopScans++;
     },
+    checkPermissions: async () => ({ camera: plugin.camera }),
+    isSupported: async () => ({ supported: plugin.supported }),
   },
 }));
 
 const { CapacitorBarcodeScanner } = await import('./capacitorBarcodeScanner');
 const { cameraBehindPageClass } = await import('./barcodeScanner');
 
-function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: Error[] } {
+function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: CameraProblem[] } {
   const detections: ScannedCode[][] = [];
-  const errors: Error[] = [];
+  const errors: CameraProblem[] = [];
   return {
     detections,
     errors,
     onDetection: (codes) => detections.push([...codes]),
-    onCameraError: (error) => errors.push(error),
+    onCameraError: (problem) => errors.push(problem),
   };
 }
 
@@ -58,6 +63,8 @@ beforeEach(() => {
   plugin.listeners.clear();
   plugin.starts.length = 0;
   plugin.stopScans = 0;
+  plugin.camera = 'granted';
+  plugin.supported = true;
 });
 
 afterEach(() => {
@@ -104,15 +111,31 @@ describe('CapacitorBarcodeScanner', () => {
     expect(handlers.detections).toEqual([]);
   });
 
-  it('reports a camera that cannot be used, and ends the scan', async () => {
+  it.each([
+    ['the permission refused', 'denied', true, 'refused'],
+    ['no camera on the phone', 'granted', false, 'missing'],
+    ['another failure', 'granted', true, 'failed'],
+  ])('reports a camera that cannot be used for %s, and ends the scan', async (_case, camera, supported, problem) => {
+    plugin.camera = camera;
+    plugin.supported = supported;
     const handlers = recorder();
     new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     plugin.starts[0].pending.reject(new Error('User denied access to camera.'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(handlers.errors.map((error) => error.message)).toEqual(['User denied access to camera.']);
+    expect(handlers.errors).toEqual([problem]);
     expect(rootClasses()).not.toContain(cameraBehindPageClass);
     expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('reports nothing when the page stopped the scan while the plugin was asked why the camera failed', async () => {
+    const handlers = recorder();
+    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.starts[0].pending.reject(new Error('camera failed'));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handlers.errors).toEqual([]);
   });
 
   it('stops again a camera that came on after the page had closed', async () => {

@@ -3,6 +3,7 @@ import {
   cameraBehindPageClass,
   detectionIntervalMs,
   type BarcodeScanner,
+  type CameraProblem,
   type ScanHandlers,
   type ScanSession,
 } from './barcodeScanner';
@@ -24,6 +25,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     const root = document.documentElement;
     root.classList.add(cameraBehindPageClass);
     let stopped = false;
+    let stoppedByPage = false;
     let lastDetection = Number.NEGATIVE_INFINITY;
 
     const listener = MlkitScanner.addListener('barcodesScanned', (event) => {
@@ -52,12 +54,30 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
         // plugin may have switched it on after that stop, so stop it again.
         if (stopped && this.current === null) void MlkitScanner.stopScan().catch(() => undefined);
       },
-      (reason: unknown) => {
+      async () => {
         if (stopped) return;
         stop();
-        handlers.onCameraError(reason instanceof Error ? reason : new Error(String(reason)));
+        const problem = await cameraProblem();
+        // The page may have stopped the scan while the plugin was asked.
+        if (!stoppedByPage) handlers.onCameraError(problem);
       },
     );
-    return { stop };
+    return {
+      stop: () => {
+        stoppedByPage = true;
+        stop();
+      },
+    };
   }
+}
+
+/** Why the camera did not start: the permission refused, no camera on the phone, or another failure. */
+async function cameraProblem(): Promise<CameraProblem> {
+  try {
+    if ((await MlkitScanner.checkPermissions()).camera === 'denied') return 'refused';
+    if (!(await MlkitScanner.isSupported()).supported) return 'missing';
+  } catch {
+    // The plugin cannot tell: a failure like any other.
+  }
+  return 'failed';
 }

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanHandlers, ScannedCode, ScanSession } from './barcodeScanner';
+import type { BarcodeScanner, CameraProblem, ScanHandlers, ScannedCode, ScanSession } from './barcodeScanner';
 
 interface RunningScan {
   readonly view: HTMLElement;
@@ -39,9 +39,9 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
   }
 
   /** The running scan's camera fails; the scan ends. */
-  failCamera(error: Error = new Error('Permission denied')): void {
+  failCamera(problem: CameraProblem = 'refused'): void {
     const scan = this.current;
     this.current = null;
-    scan?.handlers.onCameraError(error);
+    scan?.handlers.onCameraError(problem);
   }
 }

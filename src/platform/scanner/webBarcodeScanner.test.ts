@@ -1,6 +1,6 @@
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScanHandlers, ScannedCode } from './barcodeScanner';
+import type { CameraProblem, ScanHandlers, ScannedCode } from './barcodeScanner';
 
 type Codes = Array<{ rawValue: unknown }>;
 
@@ -79,10 +79,10 @@ function fakeStream(): MediaStream {
   return Object.assign(stream, { getTracks: () => tracks, getVideoTracks: () => tracks });
 }
 
-function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: Error[] } {
+function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: CameraProblem[] } {
   const detections: ScannedCode[][] = [];
-  const errors: Error[] = [];
-  return { detections, errors, onDetection: (codes) => detections.push([...codes]), onCameraError: (error) => errors.push(error) };
+  const errors: CameraProblem[] = [];
+  return { detections, errors, onDetection: (codes) => detections.push([...codes]), onCameraError: (problem) => errors.push(problem) };
 }
 
 beforeEach(() => {
@@ -193,28 +193,30 @@ describe('WebBarcodeScanner', () => {
   });
 
   it.each([
-    ['the permission is refused', 'NotAllowedError'],
-    ['there is no camera', 'NotFoundError'],
-    ['the camera is busy elsewhere', 'NotReadableError'],
-  ])('reports a camera error when %s', async (_case, name) => {
+    ['the permission is refused', 'NotAllowedError', 'refused'],
+    ['a policy forbids the camera', 'SecurityError', 'refused'],
+    ['there is no camera', 'NotFoundError', 'missing'],
+    ['no camera faces the back or any way asked', 'OverconstrainedError', 'missing'],
+    ['the camera is busy elsewhere', 'NotReadableError', 'failed'],
+  ])('reports a camera error when %s (%s): %s', async (_case, name, problem) => {
     camera = () => Promise.reject(new DOMException('Could not start video source', name));
     const { view, handlers } = await started();
-    expect(handlers.errors.map((error) => error.name)).toEqual([name]);
+    expect(handlers.errors).toEqual([problem]);
     expect(view.querySelector('video')).toBeNull();
     expect(FakeDetector.calls).toEqual([]);
   });
 
-  it('reports a camera error where the page has no camera access at all', async () => {
+  it('reports a missing camera where the page has no camera access at all', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
     const { handlers } = await started();
-    expect(handlers.errors).toHaveLength(1);
+    expect(handlers.errors).toEqual(['missing']);
   });
 
   it('reports a camera error when the camera goes away while scanning', async () => {
     const { view, handlers } = await started();
     track.dispatchEvent(new Event('ended'));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(handlers.errors.map((error) => error.message)).toEqual(['The camera stopped']);
+    expect(handlers.errors).toEqual(['failed']);
     expect(view.querySelector('video')).toBeNull();
     expect(FakeDetector.calls).toHaveLength(1);
   });
@@ -241,7 +243,7 @@ describe('WebBarcodeScanner', () => {
       vi.stubGlobal('BarcodeDetector', undefined);
       polyfill.failure = new Error('WebAssembly could not be loaded');
       const { handlers } = await started();
-      expect(handlers.errors.map((error) => error.message)).toEqual(['WebAssembly could not be loaded']);
+      expect(handlers.errors).toEqual(['failed']);
       expect(track.stopped).toBe(true);
     });
   });

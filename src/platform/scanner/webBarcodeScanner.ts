@@ -1,5 +1,5 @@
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { detectionIntervalMs, type BarcodeScanner, type ScanHandlers, type ScanSession } from './barcodeScanner';
+import { detectionIntervalMs, type BarcodeScanner, type CameraProblem, type ScanHandlers, type ScanSession } from './barcodeScanner';
 
 /** A code as the Barcode Detection API reports it, as far as it is read here. */
 interface DetectedCode {
@@ -53,6 +53,14 @@ function createVideo(): HTMLVideoElement {
   return video;
 }
 
+/** What getUserMedia's refusal says: the user or a policy said no, or no camera matched. */
+function cameraProblemOf(reason: unknown): CameraProblem {
+  const name = reason instanceof DOMException ? reason.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'missing';
+  return 'failed';
+}
+
 /**
  * Browsers: the camera through getUserMedia (the back one where there is a
  * choice), shown in a <video> inside the view, and the Barcode Detection API
@@ -79,7 +87,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const fail = (reason: unknown): void => {
       if (stopped) return;
       stop();
-      handlers.onCameraError(reason instanceof Error ? reason : new Error(String(reason)));
+      handlers.onCameraError(cameraProblemOf(reason));
     };
 
     const detectLoop = (detector: Detector): void => {
@@ -103,9 +111,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const run = async (): Promise<void> => {
       const detector = createDetector();
       detector.catch(() => undefined); // awaited below, once the camera runs
-      if (navigator.mediaDevices?.getUserMedia === undefined) {
-        throw new Error('This page cannot use a camera (a camera needs a secure connection)');
-      }
+      // Without a secure connection the page has no camera at all.
+      if (navigator.mediaDevices?.getUserMedia === undefined) throw new DOMException('No camera API', 'NotFoundError');
       const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (stopped) {
         media.getTracks().forEach((track) => track.stop());

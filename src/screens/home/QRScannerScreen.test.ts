@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mountWithApp } from '../../../test/mountWithApp';
-import { lookupAppLocalizations, type SupportedLocale } from '../../l10n/appLocalizations';
+import { lookupAppLocalizations, type AppLocalizations, type SupportedLocale } from '../../l10n/appLocalizations';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memoryBarcodeScanner';
 import { useNavigation, type Navigation } from '../../ui/layers';
 import QRScannerScreen from './QRScannerScreen.vue';
+import type { ScanOutcome } from './homeScreenUi';
 
 let navigation: Navigation;
 const Home = defineComponent({
@@ -26,12 +27,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The page as the home screen opens it. */
+function scannerPage(): () => ReturnType<typeof h> {
+  return () => h(QRScannerScreen, { title: 'Scan QR' });
+}
+
 /** Opens the scanner page as the home screen does; `result` is what it hands back. */
-async function open(language: SupportedLocale = 'en'): Promise<{ result: Promise<string | null> }> {
+async function open(language: SupportedLocale = 'en'): Promise<{ result: Promise<ScanOutcome> }> {
   mountWithApp(Home, { language, barcodeScanner: scanner });
-  const result = navigation.push<string>(() => h(QRScannerScreen, { title: 'Scan QR' }));
+  const result = navigation.push<NonNullable<ScanOutcome>>(scannerPage());
   await nextTick();
   return { result };
+}
+
+function errorButton(testId: string): HTMLButtonElement {
+  return document.querySelector<HTMLButtonElement>(`.qr-scanner__error [data-testid="${testId}"]`)!;
 }
 
 /** Lets the page's closing transition end, so that it is gone. */
@@ -63,7 +73,7 @@ describe('QR scanner page', () => {
     const { result } = await open();
     scanner.detect('{"api_key":"k1"}', '{"api_key":"k2"}');
     scanner.detect('{"api_key":"k3"}');
-    await expect(result).resolves.toBe('{"api_key":"k1"}');
+    await expect(result).resolves.toEqual({ code: '{"api_key":"k1"}' });
     expect(scanner.running).toBe(false);
     await settle();
     expect(document.querySelector('.qr-scanner-page')).toBeNull();
@@ -77,7 +87,7 @@ describe('QR scanner page', () => {
     scanner.detect(...codes);
     expect(scanner.running).toBe(true);
     scanner.detect('  the code, as read \n');
-    await expect(result).resolves.toBe('  the code, as read \n');
+    await expect(result).resolves.toEqual({ code: '  the code, as read \n' });
   });
 
   it.each([
@@ -93,29 +103,56 @@ describe('QR scanner page', () => {
     expect(document.querySelector('.qr-scanner-page')).toBeNull();
   });
 
-  it.each(['en', 'de', 'sq'] as const)('says in %s that the camera cannot be used, and still goes back', async (language) => {
+  it.each([
+    ['en', 'refused', (texts: AppLocalizations) => texts.cameraRefused],
+    ['de', 'missing', (texts: AppLocalizations) => texts.cameraMissing],
+    ['sq', 'failed', (texts: AppLocalizations) => texts.cameraError],
+  ] as const)('says in %s why the camera cannot be used (%s), offers both ways on, and still goes back', async (language, problem, text) => {
+    const texts = lookupAppLocalizations(language);
     const { result } = await open(language);
-    scanner.failCamera(new DOMException('Permission denied', 'NotAllowedError'));
+    scanner.failCamera(problem);
     await nextTick();
-    const error = document.querySelector('.qr-scanner__error');
-    expect(error?.getAttribute('role')).toBe('alert');
-    expect(error?.textContent?.trim()).toBe(lookupAppLocalizations(language).cameraError);
+    expect(document.querySelector('.qr-scanner__error [role="alert"]')?.textContent?.trim()).toBe(text(texts));
+    expect(errorButton('camera-retry').textContent?.trim()).toBe(texts.tryAgain);
+    expect(errorButton('camera-enter-code').textContent?.trim()).toBe(texts.enterCode);
 
     backArrow(language).click();
     await expect(result).resolves.toBeNull();
   });
 
+  it('starts the camera again with "Try again", and reads the code it then sees', async () => {
+    const { result } = await open();
+    scanner.failCamera('refused');
+    await nextTick();
+    errorButton('camera-retry').click();
+    await nextTick();
+    expect(scanner.starts).toBe(2);
+    expect(document.querySelector('.qr-scanner__error')).toBeNull();
+    scanner.detect('allowed now');
+    await expect(result).resolves.toEqual({ code: 'allowed now' });
+  });
+
+  it('closes for the typed code with "Enter code"', async () => {
+    const { result } = await open();
+    scanner.failCamera('missing');
+    await nextTick();
+    errorButton('camera-enter-code').click();
+    await expect(result).resolves.toBe('enterCode');
+    await settle();
+    expect(document.querySelector('.qr-scanner-page')).toBeNull();
+  });
+
   it('starts a fresh scan, ready for a new code, at each opening', async () => {
     const first = await open();
     scanner.detect('first');
-    await expect(first.result).resolves.toBe('first');
+    await expect(first.result).resolves.toEqual({ code: 'first' });
     await settle();
 
-    const second = navigation.push<string>(() => h(QRScannerScreen, { title: 'Scan QR' }));
+    const second = navigation.push<NonNullable<ScanOutcome>>(scannerPage());
     await nextTick();
     expect(scanner.starts).toBe(2);
     scanner.detect('second');
-    await expect(second).resolves.toBe('second');
+    await expect(second).resolves.toEqual({ code: 'second' });
   });
 });
 

@@ -51,11 +51,13 @@ export class Enrolment {
     const { l10n, stillShown, ui } = this.context;
     const texts = l10n();
     if (readConfigs(this.context) === null) return;
-    const text = await ui.scanCode();
-    if (text === null || !stillShown()) return;
+    const outcome = await ui.scanCode();
+    if (outcome === null || !stillShown()) return;
+    // The camera could not be used, and the user would rather type the code.
+    if (outcome === 'enterCode') return this.enterCode();
     try {
       // The code holds the whole configuration, credentials included; nothing is asked of the service.
-      await this.linked.link(AppConfig.fromJson(JSON.parse(text)));
+      await this.linked.link(AppConfig.fromJson(JSON.parse(outcome.code)));
     } catch {
       showError(this.context, texts.invalidQr);
     }

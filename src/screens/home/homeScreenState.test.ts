@@ -3,6 +3,7 @@
 // notifications in memory and what the flows ask of the user interface recorded.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, type Answer } from '../../../test/fakeService';
+import type { FakeHomeScreenUi } from '../../../test/fakeHomeScreenUi';
 import { approvalPushData, configJson, linkedApp, pendingItem, unreadableStore, FailingPreferenceStore } from '../../../test/fixtures';
 import { en, homeScreenState, type HomeScreenSetUp } from '../../../test/homeScreenHarness';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
@@ -693,13 +694,26 @@ describe('unlinking', () => {
 });
 
 describe('scanQR', () => {
-  /** Starts a scan and lets the scanner close with `text`. */
-  async function scan(state: HomeScreenState, ui: { scans: { answer(value: string | null): void }[] }, text: string | null): Promise<void> {
+  /** Starts a scan and lets the scanner close with the code `text`, or with nothing. */
+  async function scan(state: HomeScreenState, ui: FakeHomeScreenUi, text: string | null): Promise<void> {
     const scanning = state.enrolment.scanQR();
     await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
-    ui.scans[0].answer(text);
+    ui.scans[0].answer(text === null ? null : { code: text });
     await scanning;
   }
+
+  it('asks for a typed code when the scanner is left by "Enter code", and enrols with it', async () => {
+    service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
+    const { state, ui } = await setUp();
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer('enterCode');
+    await vi.waitFor(() => expect(ui.codeQuestions).toHaveLength(1));
+    ui.codeQuestions[0].answer('TYPED-1');
+    await scanning;
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TYPED-1']);
+    expect(ui.messages).toEqual([en.invalidToken]);
+  });
 
   it('stores the configuration of the code and registers it, asking the service nothing about it', async () => {
     const { state, storage, ui } = await setUp();
@@ -740,7 +754,7 @@ describe('scanQR', () => {
     ui.scans.length = 0;
     const scanning = state.enrolment.scanQR();
     leave();
-    ui.scans[0].answer(JSON.stringify(configJson('Shop')));
+    ui.scans[0].answer({ code: JSON.stringify(configJson('Shop')) });
     await scanning;
     expect(storage.getConfigs()).toEqual([]);
     expect(ui.messages).toEqual([]);

@@ -12,6 +12,12 @@ export interface ApprovalPage {
   onDecided: () => void;
 }
 
+/**
+ * How the QR scanner was left: with the text of the first code read, as read; for the
+ * typed code instead ("Enter code" on its camera error); or without either (null).
+ */
+export type ScanOutcome = { code: string } | 'enterCode' | null;
+
 /** A view that stays until the flow that opened it closes it. */
 export interface Progress {
   close(): void;
@@ -25,8 +31,8 @@ export interface HomeScreenUi {
   confirmUnlink(): Promise<boolean>;
   /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
   askForCode(): Promise<string | null>;
-  /** Opens the QR scanner: the text of the first code read, or null when the user left without one. */
-  scanCode(): Promise<string | null>;
+  /** Opens the QR scanner, until the user leaves it. */
+  scanCode(): Promise<ScanOutcome>;
   /** Shows that an enrolment is under way, until the flow closes it. */
   showProgress(): Progress;
   /** A red snack bar with `message`. */

@@ -7,7 +7,7 @@ import EnrollProgressDialog from './EnrollProgressDialog.vue';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import QRScannerScreen from './QRScannerScreen.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
-import type { HomeScreenUi } from './homeScreenUi';
+import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
 
 /** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
 export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScreenUi {
@@ -25,7 +25,7 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
       return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
     },
     scanCode() {
-      return navigation.push<string>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
+      return navigation.push<NonNullable<ScanOutcome>>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
     },
     showProgress() {
       return dialogs.open(EnrollProgressDialog, { persistent: true, label: l10n.value.enrolling });

@@ -34,15 +34,34 @@ describe('QR scanner state', () => {
     expect(stops()).toBe(1);
   });
 
-  it('shows the error view when the camera fails, and has nothing to stop then', () => {
+  it('shows the error view with the reason when the camera fails, and has nothing to stop then', () => {
     const { scanner, handlers, stops } = eagerScanner();
     const state = createQrScannerState(scanner, () => {});
     state.start(document.createElement('div'));
-    expect(state.cameraFailed.value).toBe(false);
+    expect(state.cameraProblem.value).toBeNull();
 
-    handlers().onCameraError(new Error('no camera'));
-    expect(state.cameraFailed.value).toBe(true);
+    handlers().onCameraError('missing');
+    expect(state.cameraProblem.value).toBe('missing');
     state.stop();
     expect(stops()).toBe(0);
+  });
+
+  it('starts the camera again in the same view on a retry, and reads the code it then sees', () => {
+    const { scanner, handlers } = eagerScanner();
+    const starts: HTMLElement[] = [];
+    const counting: BarcodeScanner = { start: (view, given) => (starts.push(view), scanner.start(view, given)) };
+    const close = vi.fn<(rawText: string) => void>();
+    const state = createQrScannerState(counting, close);
+    const view = document.createElement('div');
+    state.start(view);
+    state.retry(); // still scanning: nothing to retry
+    expect(starts).toHaveLength(1);
+
+    handlers().onCameraError('refused');
+    state.retry();
+    expect(starts).toEqual([view, view]);
+    expect(state.cameraProblem.value).toBeNull();
+    handlers().onDetection([{ rawValue: 'after the retry' }]);
+    expect(close.mock.calls).toEqual([['after the retry']]);
   });
 });

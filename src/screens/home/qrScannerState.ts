@@ -1,11 +1,13 @@
 import { readonly, ref, type Ref } from 'vue';
-import type { BarcodeScanner, ScannedCode, ScanSession } from '../../platform/scanner/barcodeScanner';
+import type { BarcodeScanner, CameraProblem, ScannedCode, ScanSession } from '../../platform/scanner/barcodeScanner';
 
 export interface QrScannerState {
-  /** The camera cannot be used: the page shows its error view. */
-  readonly cameraFailed: Readonly<Ref<boolean>>;
+  /** Why the camera cannot be used, while the page shows its error view; null while it scans. */
+  readonly cameraProblem: Readonly<Ref<CameraProblem | null>>;
   /** The page is in place: the camera starts, its picture in `view`. */
   start(view: HTMLElement): void;
+  /** After a camera error: the camera starts again in the same view. */
+  retry(): void;
   /** The page is going: the camera stops. */
   stop(): void;
 }
@@ -15,10 +17,11 @@ export interface QrScannerState {
  * code of the first detection whose first code has a text, once, untrimmed.
  */
 export function createQrScannerState(scanner: BarcodeScanner, close: (rawText: string) => void): QrScannerState {
-  const cameraFailed = ref(false);
+  const cameraProblem = ref<CameraProblem | null>(null);
   /** A code has been handed back; later detections are ignored. */
   let hasScanned = false;
   let session: ScanSession | null = null;
+  let shownIn: HTMLElement | null = null;
 
   function stop(): void {
     session?.stop();
@@ -34,16 +37,23 @@ export function createQrScannerState(scanner: BarcodeScanner, close: (rawText: s
     close(rawText);
   }
 
+  function start(view: HTMLElement): void {
+    shownIn = view;
+    cameraProblem.value = null;
+    session = scanner.start(view, {
+      onDetection,
+      onCameraError: (problem) => {
+        session = null;
+        cameraProblem.value = problem;
+      },
+    });
+  }
+
   return {
-    cameraFailed: readonly(cameraFailed),
-    start(view) {
-      session = scanner.start(view, {
-        onDetection,
-        onCameraError: () => {
-          session = null;
-          cameraFailed.value = true;
-        },
-      });
+    cameraProblem: readonly(cameraProblem),
+    start,
+    retry() {
+      if (shownIn !== null && session === null && !hasScanned) start(shownIn);
     },
     stop,
   };

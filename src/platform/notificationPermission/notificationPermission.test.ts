@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { CapacitorNotificationPermission } from './capacitorNotificationPermission';
+import { WebNotificationPermission, type NotificationApi } from './webNotificationPermission';
+
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { checkPermissions: vi.fn(), requestPermissions: vi.fn() } }));
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { AppNotification: 'app_notification' },
+  NativeSettings: { openAndroid: vi.fn() },
+}));
+
+describe('WebNotificationPermission', () => {
+  function api(permission: string, answer: string = permission): NotificationApi & { asked: number } {
+    const fake = {
+      permission,
+      asked: 0,
+      async requestPermission() {
+        fake.asked++;
+        fake.permission = answer;
+        return answer;
+      },
+    };
+    return fake;
+  }
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'prompt'],
+  ])('reads "%s" as %s', async (permission, state) => {
+    await expect(new WebNotificationPermission(api(permission)).state()).resolves.toBe(state);
+  });
+
+  it('asks again when turned on, also after a refusal', async () => {
+    const notifications = api('denied', 'granted');
+    const permission = new WebNotificationPermission(notifications);
+    await permission.turnOn();
+    expect(notifications.asked).toBe(1);
+    await expect(permission.state()).resolves.toBe('granted');
+  });
+
+  it('counts a browser without notifications as refused, and cannot turn them on', async () => {
+    const permission = new WebNotificationPermission(undefined);
+    await expect(permission.state()).resolves.toBe('denied');
+    await expect(permission.turnOn()).resolves.toBeUndefined();
+  });
+});
+
+describe('CapacitorNotificationPermission', () => {
+  const check = vi.mocked(LocalNotifications.checkPermissions);
+  const request = vi.mocked(LocalNotifications.requestPermissions);
+  const openSettings = vi.mocked(NativeSettings.openAndroid);
+  afterEach(() => vi.resetAllMocks());
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)('reads "%s" as %s', async (display, state) => {
+    check.mockResolvedValue({ display });
+    await expect(new CapacitorNotificationPermission().state()).resolves.toBe(state);
+  });
+
+  it('counts a failing check as refused', async () => {
+    check.mockRejectedValue(new Error('not implemented'));
+    await expect(new CapacitorNotificationPermission().state()).resolves.toBe('denied');
+  });
+
+  it("opens the app's notification settings once Android no longer asks", async () => {
+    check.mockResolvedValue({ display: 'denied' });
+    openSettings.mockResolvedValue({ status: true });
+    await new CapacitorNotificationPermission().turnOn();
+    expect(openSettings).toHaveBeenCalledWith({ option: AndroidSettings.AppNotification });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('asks while Android still asks', async () => {
+    check.mockResolvedValue({ display: 'prompt-with-rationale' });
+    request.mockResolvedValue({ display: 'granted' });
+    await new CapacitorNotificationPermission().turnOn();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it('does not fail when the settings cannot be opened', async () => {
+    check.mockResolvedValue({ display: 'denied' });
+    openSettings.mockRejectedValue(new Error('no activity'));
+    await expect(new CapacitorNotificationPermission().turnOn()).resolves.toBeUndefined();
+  });
+});
