@@ -4,12 +4,15 @@
 // the content, and tooltips that do not outlast the dialog their button opened.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { schemeColors, surfaceRoles } from '../src/theme';
+import { schemeColors } from '../src/theme';
 import { codeDialog, linkedApp, settled, textsFor, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
 const en = textsFor('en-US');
+
+/** The Material Design 3 roles of a card and of a dialog (src/ui/appTheme.ts). */
+const surfaceRoles = { card: 'surface-container', dialog: 'surface-container-high' };
 
 const backgroundOf = (element: Locator) => element.evaluate((node) => getComputedStyle(node).backgroundColor);
 
