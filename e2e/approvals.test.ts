@@ -47,7 +47,8 @@ function pendingIds(page: Page): Promise<(string | null)[]> {
 
 const cssColor = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).color);
 
-/** The approval screen's red in the light theme (approvalColors.css). */
+/** The approval screen's green and red in the light theme (statusTones of src/theme.ts). */
+const lightGreen = 'rgb(27, 109, 36)';
 const lightRed = 'rgb(186, 26, 26)';
 
 describe('a request pushed while the app is in the foreground', () => {
@@ -86,7 +87,7 @@ describe('a request pushed while the app is in the foreground', () => {
   });
 
   it.each([
-    ['approve', en.approve, en.requestApproved, 'approved', 'rgb(46, 125, 50)'],
+    ['approve', en.approve, en.requestApproved, 'approved', lightGreen],
     ['reject', en.reject, en.requestRejected, 'rejected', lightRed],
   ] as const)('%ss: the service records it, the screen says so and the request leaves the list', async (_, button, outcome, status, colour) => {
     const { page, deviceId } = await linkedApp();
