@@ -2,6 +2,9 @@
  * Checks of the build-time settings, shared by the Vite config (which fails the
  * build on a bad value) and by src/config.ts.
  */
+// The Vite config loads this file with Node's own loader, which needs the file extensions.
+import { isJsonObject } from './platform/json.ts';
+
 /** The development service, for the dev server and the tests; a production build never falls back to it. */
 const defaultServiceBaseUrl = 'http://127.0.0.1:8787';
 
@@ -56,9 +59,7 @@ export function checkFirebaseConfig(value: string | undefined): Record<string, s
   } catch {
     throw new Error('VITE_FIREBASE_CONFIG must be the JSON of the Firebase web options');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('VITE_FIREBASE_CONFIG must be a JSON object');
-  }
+  if (!isJsonObject(parsed)) throw new Error('VITE_FIREBASE_CONFIG must be a JSON object');
   const options: Record<string, string> = {};
   for (const [key, entry] of Object.entries(parsed)) {
     if (typeof entry !== 'string') throw new Error(`VITE_FIREBASE_CONFIG: "${key}" must be a string`);
