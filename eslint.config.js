@@ -83,6 +83,11 @@ export default tseslint.config(
     rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
   },
   {
+    // The entry point installs what src/platform/platform.ts chooses.
+    files: ['src/main.ts'],
+    rules: restrictImports(platformLibraries, memoryAdapters),
+  },
+  {
     files: ['src/platform/**/*.ts'],
     ignores: [...tests, 'src/platform/memory.ts', 'src/platform/*/memory*.ts'],
     rules: restrictImports(memoryAdapters),

@@ -38,6 +38,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['a service', 'src/services/keys.ts', "import { MemoryKeyStore } from '../platform/memory';", 'for tests only'],
     ['a screen state module', 'src/screens/home/linking.ts', "import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';", 'for tests only'],
     ['an adapter', 'src/platform/push/devPush.ts', "import { MemoryPreferenceStore } from '../storage/memoryStorage';", 'for tests only'],
+    ['the entry point', 'src/main.ts', "import { MemoryLifecycle } from './platform/memory';", 'for tests only'],
     // No component in a plain TypeScript module.
     ['a screen state module', 'src/screens/approval/approvalScreenState.ts', "import ApprovalScreen from './ApprovalScreen.vue';", 'does not import components'],
     ['toolkit glue', 'src/ui/layers.ts', "import UiHost from './UiHost.vue';", 'does not import components'],
