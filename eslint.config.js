@@ -36,7 +36,7 @@ function restrictImports(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-const tests = ['src/**/*.test.ts', 'src/screens/home/homeScreenTestSupport.ts'];
+const tests = ['src/**/*.test.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'public/**'] },

@@ -4,6 +4,7 @@
  * and the browser's back button close the top one. A persistent layer is not
  * closed by going back: its entry is put back instead.
  */
+import { isJsonObject } from '../platform/json';
 
 interface Layer {
   readonly id: number;
@@ -99,8 +100,8 @@ export class BackStack {
   }
 
   private entryLayer(state: unknown): number | null {
-    if (typeof state !== 'object' || state === null) return null;
-    const entry = state as Partial<EntryState>;
+    if (!isJsonObject(state)) return null;
+    const entry: Partial<EntryState> = state;
     return entry.uiSession === session && typeof entry.uiLayer === 'number' ? entry.uiLayer : null;
   }
 }

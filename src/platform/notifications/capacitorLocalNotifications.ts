@@ -1,4 +1,5 @@
 import { LocalNotifications as Plugin, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { isJsonObject } from '../json';
 import type {
   AndroidNotificationChannels,
   LocalNotification,
@@ -52,8 +53,8 @@ function notificationOptions(notification: LocalNotification, defaultIcon: strin
 }
 
 function payloadOf(extra: unknown): string | null {
-  if (typeof extra !== 'object' || extra === null) return null;
-  const payload = (extra as Record<string, unknown>)[payloadKey];
+  if (!isJsonObject(extra)) return null;
+  const payload = extra[payloadKey];
   return typeof payload === 'string' ? payload : null;
 }
 

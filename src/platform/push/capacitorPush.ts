@@ -1,6 +1,7 @@
 import { FirebaseMessaging, type Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { getApps, initializeApp } from 'firebase/app';
 import { browserPage, type BrowserPage } from '../browserPage';
+import { isJsonObject } from '../json';
 import {
   PushPlatformNotInitializedError,
   toPushMessage,
@@ -74,9 +75,7 @@ function fromPlugin(notification: PluginNotification | undefined): PushMessage {
 }
 
 function isClickedFirebaseMessage(value: unknown): value is { data?: unknown; notification?: unknown } {
-  if (typeof value !== 'object' || value === null) return false;
-  const message = value as Record<string, unknown>;
-  return message.isFirebaseMessaging === true && message.messageType === 'notification-clicked';
+  return isJsonObject(value) && value.isFirebaseMessaging === true && value.messageType === 'notification-clicked';
 }
 
 export class CapacitorPushMessaging implements PushMessagingClient {
