@@ -8,7 +8,7 @@ import globals from 'globals';
 
 /** The plugins and libraries that the platform adapters wrap. */
 const platformLibraries = {
-  regex: '^(@capacitor|@aparajita/capacitor|firebase(/|$)|barcode-detector|zxing-wasm)',
+  regex: '^(@capacitor|(@[^/]+/)?capacitor-|firebase(/|$)|barcode-detector|zxing-wasm)',
   message: 'Only the adapters in src/platform/ use the platform plugins; reach them through the interfaces there.',
 };
 /** The adapters themselves and the module that chooses them. */

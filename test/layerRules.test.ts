@@ -29,6 +29,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['a service', 'src/services/pushTokens.ts', "import { FirebaseMessaging } from '@capacitor-firebase/messaging';", 'platform plugins'],
     ['the start-up', 'src/startup.ts', "import { initializeApp } from 'firebase/app';", 'platform plugins'],
     ['a component', 'src/screens/home/Banner.vue', vue("import { SecureStorage } from '@aparajita/capacitor-secure-storage';"), 'platform plugins'],
+    ['toolkit glue', 'src/ui/settings.ts', "import { NativeSettings } from 'capacitor-native-settings';", 'platform plugins'],
     ['a test outside the platform', 'src/services/pushTokens.test.ts', "import { App } from '@capacitor/app';", 'platform plugins'],
     ['a component', 'src/screens/home/Banner.vue', vue("import { DevPushPlatform } from '../../platform/push/devPush';"), 'Adapters are chosen once'],
     ['toolkit glue', 'src/ui/statusBar.ts', "import { styleStatusBar } from '../platform/statusBar/capacitorStatusBar';", 'Adapters are chosen once'],
