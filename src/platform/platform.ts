@@ -1,6 +1,7 @@
 // The adapters of the platform the app runs on, chosen once from the build
 // settings and from whether it runs as the Android app.
 import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
 import { devPushUrl, firebaseOptions } from '../config';
 import type { AppInfo } from './appInfo/appInfo';
 import type { BarcodeScanner } from './scanner/barcodeScanner';
@@ -24,6 +25,7 @@ import { WebLifecycle } from './lifecycle/webLifecycle';
 import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import { registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import type { StartupPlatform } from './startupPlatform';
+import { WebStoreLock } from './storage/webStoreLock';
 
 export interface AppPlatform {
   startup: StartupPlatform;
@@ -37,7 +39,8 @@ export interface AppPlatform {
 /** The adapters for this build on this device. */
 export function choosePlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();
-  const preferences = new CapacitorPreferenceStore();
+  // The app runs in one page on Android; in a browser, other tabs may have it open too.
+  const preferences = native ? new CapacitorPreferenceStore() : new CapacitorPreferenceStore(Preferences, window);
   const push = choosePushPlatform(native, preferences);
   if (native) {
     return {
@@ -57,7 +60,7 @@ export function choosePlatform(): AppPlatform {
     startup: {
       push,
       localNotifications: new WebLocalNotifications(),
-      storage: { preferences, keyStore: new WebKeyStore() },
+      storage: { preferences, keyStore: new WebKeyStore(), lock: new WebStoreLock(navigator.locks) },
       launchLink: new WebLaunchLink(),
     },
     lifecycle: new WebLifecycle(document),

@@ -2,6 +2,7 @@ import { bytesToHex } from '@noble/ciphers/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../models/appConfig';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/storage/memoryStorage';
+import { windowsOnOneDisk } from '../../test/windowsOnOneDisk';
 import { encodeBase64, sealText } from './storageCipher';
 import { StorageService } from './storageService';
 
@@ -39,13 +40,12 @@ class SlowPreferenceStore extends MemoryPreferenceStore {
   }
 }
 
-/** A preference store whose writes of the list fail to become durable. */
+/** A preference store whose writes of the list fail to become durable (and so leave the list as it was). */
 class FailingPreferenceStore extends MemoryPreferenceStore {
   readonly failure = new Error('disk full');
 
   override setString(key: string, value: string): Promise<void> {
-    void super.setString(key, value);
-    return key === 'app_configs' ? Promise.reject(this.failure) : Promise.resolve();
+    return key === 'app_configs' ? Promise.reject(this.failure) : super.setString(key, value);
   }
 }
 
@@ -324,7 +324,7 @@ describe('writing operations', () => {
     });
   });
 
-  it('loses nothing when operations start back to back without awaiting', async () => {
+  it('runs operations started back to back one at a time, each on the list the one before made durable, and loses nothing', async () => {
     const preferences = new SlowPreferenceStore();
     const keyStore = new MemoryKeyStore();
     const initializing = StorageService.init({ preferences, keyStore });
@@ -342,16 +342,15 @@ describe('writing operations', () => {
       other.removeConfig('a'),
       storage.addConfig(record('d')),
     ];
-    // each one saw the changes of those started before it, before any write was durable
-    expect(json(storage.getConfigs())).toEqual(json([newB, record('c'), record('d')]));
-    expect(preferences.pendingWrites).toBe(operations.length);
-
     let settled = 0;
     for (const operation of operations) void operation.then(() => settled++);
-    await Promise.resolve();
-    expect(settled).toBe(0);
-    preferences.completeAll();
+    for (let done = 0; done < operations.length; done++) {
+      await vi.waitFor(() => expect(preferences.pendingWrites).toBe(1));
+      expect(settled).toBe(done);
+      preferences.completeAll();
+    }
     await Promise.all(operations);
+    expect(json(storage.getConfigs())).toEqual(json([newB, record('c'), record('d')]));
     expect(json(other.getConfigs())).toEqual(json([newB, record('c'), record('d')]));
   });
 
@@ -454,4 +453,124 @@ it('stores each write under a fresh nonce', async () => {
   const first = preferences.getString('app_configs');
   await storage.saveConfigs([record('a')]);
   expect(preferences.getString('app_configs')).not.toBe(first);
+});
+
+describe('several windows on one store', () => {
+  it('settles on one data key when windows open a fresh store at once, and keeps every window’s records', async () => {
+    for (let round = 0; round < 20; round++) {
+      const disk = windowsOnOneDisk();
+      const keyStore = new MemoryKeyStore();
+      const windows = await Promise.all([0, 1, 2].map(() => StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock })));
+      await Promise.all(windows.map((storage, index) => storage.addConfig(record(`w${index}`))));
+      const reader = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+      expect(ids(reader.getConfigs()).sort()).toEqual(['w0', 'w1', 'w2']);
+    }
+  });
+
+  it('writes on the stored list, not on a window’s stale view, and tells the other windows', async () => {
+    const disk = windowsOnOneDisk();
+    const keyStore = new MemoryKeyStore();
+    const first = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const second = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    let told = 0;
+    second.changes.listen(() => told++);
+
+    await first.addConfig(record('a'));
+    // The second window has not heard of the first one's write yet.
+    expect(second.getConfigs()).toEqual([]);
+    await second.addConfig(record('b'));
+    expect(ids(second.getConfigs())).toEqual(['a', 'b']);
+    await vi.waitFor(() => expect(ids(first.getConfigs())).toEqual(['a', 'b']));
+    await vi.waitFor(() => expect(told).toBeGreaterThan(0));
+  });
+
+  it('follows another window’s reset to its new data key', async () => {
+    const disk = windowsOnOneDisk();
+    const keyStore = new MemoryKeyStore();
+    const first = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const second = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    await first.addConfig(record('a'));
+    await first.reset();
+    await first.addConfig(record('b'));
+    await vi.waitFor(() => expect(ids(second.getConfigs())).toEqual(['b']));
+    await second.addConfig(record('c'));
+    expect(ids(first.getConfigs())).toEqual(['b']);
+    await vi.waitFor(() => expect(ids(first.getConfigs())).toEqual(['b', 'c']));
+  });
+});
+
+describe('a write that does not become durable', () => {
+  it.each([
+    ['addConfig', (s: StorageService) => s.addConfig(record('b'))],
+    ['updateConfig', (s: StorageService) => s.updateConfig(record('a', { deviceId: 'd' }))],
+    ['removeConfig', (s: StorageService) => s.removeConfig('a')],
+    ['saveConfigs', (s: StorageService) => s.saveConfigs([])],
+  ])('%s fails and leaves the list in view as it is on disk', async (_case, operation) => {
+    const disk = windowsOnOneDisk();
+    const storage = await StorageService.init({ preferences: disk.open(), keyStore: new MemoryKeyStore(), lock: disk.lock });
+    await storage.addConfig(record('a'));
+    const onDisk = disk.disk.get('app_configs');
+    disk.failWrites('app_configs');
+    await expect(operation(storage)).rejects.toThrow('disk full');
+    expect(json(storage.getConfigs())).toEqual(json([record('a')]));
+    expect(disk.disk.get('app_configs')).toBe(onDisk);
+    disk.failWrites(null);
+    await storage.addConfig(record('c'));
+    expect(ids(storage.getConfigs())).toEqual(['a', 'c']);
+  });
+});
+
+describe('values that only an outsider could have stored', () => {
+  it('refuses an encrypted list whose data key is missing, and never makes a new key for it', async () => {
+    const { preferences, keyStore, storage } = await openStore();
+    await storage.addConfig(record('a'));
+    await preferences.remove('app_configs_data_key');
+    const before = preferences.snapshot();
+    const reopened = await StorageService.init({ preferences, keyStore });
+    expect(() => reopened.getConfigs()).toThrow('its data key is missing');
+    await expect(reopened.addConfig(record('b'))).rejects.toThrow('its data key is missing');
+    expect(preferences.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['a plain list', 'app_configs', JSON.stringify([record('planted').toJson()]), 'in plain text beside its data key'],
+    ['the older form', 'app_config', JSON.stringify(record('planted').toJson()), 'appeared beside the data key'],
+  ])('refuses %s written beside an existing data key, and writes nothing over it', async (_case, key, value, message) => {
+    const { preferences, keyStore } = await openStore();
+    await preferences.setString(key, value);
+    const before = preferences.snapshot();
+    const reopened = await StorageService.init({ preferences, keyStore });
+    expect(() => reopened.getConfigs()).toThrow(message);
+    await expect(reopened.addConfig(record('b'))).rejects.toThrow(message);
+    expect(preferences.snapshot()).toEqual(before);
+  });
+});
+
+describe('StorageService.reset', () => {
+  it('deletes the list, the older keys and the data key, and starts empty under a new key', async () => {
+    const { preferences, keyStore, storage } = await openStore();
+    await storage.addConfig(record('a'));
+    await preferences.remove('app_configs_data_key');
+    await preferences.setString('app_config', JSON.stringify(record('old').toJson()));
+    const forget = vi.spyOn(keyStore, 'forgetKey');
+    const broken = await StorageService.init({ preferences, keyStore });
+    expect(() => broken.getConfigs()).toThrow();
+
+    const wrapped = preferences.getString('app_configs_data_key');
+    await broken.reset();
+    expect(broken.getConfigs()).toEqual([]);
+    expect(Object.keys(preferences.snapshot())).toEqual(['app_configs_data_key']);
+    expect(preferences.getString('app_configs_data_key')).not.toBe(wrapped);
+    expect(forget).not.toHaveBeenCalled();
+    await broken.addConfig(record('b'));
+    expect(ids((await StorageService.init({ preferences, keyStore })).getConfigs())).toEqual(['b']);
+  });
+
+  it('asks the key store to forget the data key it replaces', async () => {
+    const { preferences, keyStore, storage } = await openStore();
+    const wrapped = preferences.getString('app_configs_data_key');
+    const forget = vi.spyOn(keyStore, 'forgetKey');
+    await storage.reset();
+    expect(forget).toHaveBeenCalledWith(wrapped);
+  });
 });

@@ -2,7 +2,9 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { AppConfig } from '../models/appConfig';
 import type { KeyStore } from '../platform/storage/keyStore';
 import type { PreferenceStore } from '../platform/storage/preferences';
+import type { StoreLock } from '../platform/storage/storeLock';
 import { resolveStoragePlatform, type StoragePlatform } from '../platform/storage/storagePlatform';
+import { StreamController, type Stream } from '../platform/stream';
 import { openText, sealText } from './storageCipher';
 
 const LIST_KEY = 'app_configs';
@@ -11,14 +13,30 @@ const DATA_KEY_KEY = 'app_configs_data_key';
 const OLD_CONFIG_KEY = 'app_config';
 const OLD_DEVICE_ID_KEY = 'device_id';
 const OLD_APP_NAME_KEY = 'app_name';
+const OLD_KEYS = [OLD_CONFIG_KEY, OLD_DEVICE_ID_KEY, OLD_APP_NAME_KEY];
+/** Every key the store reads, in the order a reset removes them. */
+const STORE_KEYS = [LIST_KEY, DATA_KEY_KEY, ...OLD_KEYS];
 const DATA_KEY_BYTES = 32;
+
+/** The data key as unwrapped from the stored text `wrapped`, or why it did not unwrap. */
+interface DataKey {
+  wrapped: string;
+  key: Uint8Array | Error;
+}
 
 /**
  * The list of linked applications, kept in the preference store and encrypted at rest.
  *
- * Every writing operation reads the list, changes it and hands the new value to the
- * preference store's in-memory view without waiting in between, so operations started back
- * to back all see each other's changes; only the wait for durability comes after.
+ * Every window of the app may hold the store open. Creating the data key and every write of
+ * the list run alone across those windows (the store lock), each on the list read afresh from
+ * durable storage inside that section, so no write undoes another window's; the lock is held
+ * until the write is durable, so operations started back to back see each other's changes.
+ * Reads stay synchronous: they decrypt the in-memory view, which follows the other windows'
+ * writes, and `changes` tells when one arrived.
+ *
+ * A list in plain JSON text and the older single-application keys are carried over only
+ * while no data key exists yet; found beside a data key, they are refused as an error, since
+ * they can only have been put there from outside.
  */
 export class StorageService {
   /**
@@ -28,80 +46,202 @@ export class StorageService {
    * decoded anew on every read.
    */
   private lastSealed: { sealed: string; plain: string } | null = null;
+  /** The data key of the stored wrapped text it came from; null until one is stored. */
+  private dataKey: DataKey | null = null;
+  private readonly changed = new StreamController<void>();
+
+  /** An event each time another window of the app changed the stored list; `getConfigs` then gives the new one. */
+  readonly changes: Stream<void> = this.changed.stream;
 
   private constructor(
     private readonly preferences: PreferenceStore,
-    /** The data key, or why the stored one does not open with this key store. */
-    private readonly dataKey: Uint8Array | Error,
+    private readonly keyStore: KeyStore,
+    private readonly lock: StoreLock,
   ) {}
 
   /**
-   * Opens the preference store and obtains the data key: created at random on first use and
-   * kept only wrapped by the key store, unwrapped here once. Pieces left out are the ones the
+   * Opens the preference store and obtains the data key: created at random on first use, kept
+   * only wrapped by the key store, and unwrapped here once. Pieces left out are the ones the
    * entry point installed with `installStoragePlatform`.
    *
-   * A stored data key that this key store cannot unwrap (another key store, a changed value)
-   * does not fail the opening: like any list that cannot be decrypted, it fails each operation
-   * that needs the key, before anything is written.
+   * A stored data key that this key store cannot unwrap (another key store, a changed value),
+   * and a missing one beside an encrypted list, do not fail the opening: like any list that
+   * cannot be decrypted, they fail each operation that needs the key, before anything is
+   * written. A failure to store a new data key fails the opening.
    */
   static async init(platform: Partial<StoragePlatform> = {}): Promise<StorageService> {
-    const { preferences, keyStore } = resolveStoragePlatform(platform);
+    const { preferences, keyStore, lock } = resolveStoragePlatform(platform);
     await preferences.open();
-    return new StorageService(preferences, await obtainDataKey(preferences, keyStore));
+    const storage = new StorageService(preferences, keyStore, lock);
+    await storage.exclusive(async () => {
+      if (!storage.needsDataKey()) return;
+      await storage.createDataKey();
+      // Should the carried-over list not become durable, the key is taken back and the older
+      // form stays readable as it is; the first write carries it over again.
+      await storage.carryOver().catch(() => {});
+    });
+    preferences.changes.listen((key) => storage.followOtherWindow(key));
+    return storage;
   }
 
   /** New records read afresh from the store, in stored order; an empty list when nothing is stored. */
   getConfigs(): AppConfig[] {
+    const settingUp = this.preferences.getString(DATA_KEY_KEY) === null;
     const stored = this.preferences.getString(LIST_KEY);
-    if (stored !== null) return this.readList(stored);
+    if (stored !== null) {
+      if (!isPlain(stored)) return decodeList(this.open(stored));
+      const records = decodeList(stored);
+      if (settingUp) return records;
+      throw new Error('The stored list of linked applications is in plain text beside its data key, so it was not written by this app');
+    }
     const old = this.preferences.getString(OLD_CONFIG_KEY);
-    return old === null ? [] : [this.migrateOldForm(old)];
+    if (old === null) return [];
+    const record = this.readOldForm(old);
+    if (settingUp) return [record];
+    throw new Error('The older stored application configuration appeared beside the data key, so it was not written by this app');
   }
 
   /** Replaces the stored list with `list`, in its order. */
   async saveConfigs(list: readonly AppConfig[]): Promise<void> {
-    await this.write(list);
+    await this.change(() => list);
   }
 
   /** Stores `config` as the last record, replacing every record with the same id. */
   async addConfig(config: AppConfig): Promise<void> {
-    const list = this.getConfigs().filter((stored) => stored.id !== config.id);
-    list.push(config);
-    await this.write(list);
+    await this.change((stored) => [...stored.filter((other) => other.id !== config.id), config]);
   }
 
   /** Replaces the first record with the id of `config`, in its place; writes nothing when there is none. */
   async updateConfig(config: AppConfig): Promise<void> {
-    const list = this.getConfigs();
-    const index = list.findIndex((stored) => stored.id === config.id);
-    if (index < 0) return;
-    list[index] = config;
-    await this.write(list);
+    await this.change((stored) => {
+      const index = stored.findIndex((other) => other.id === config.id);
+      if (index < 0) return null;
+      stored[index] = config;
+      return stored;
+    });
   }
 
   /** Removes every record with `id`; the list is written back also when none had it. */
   async removeConfig(id: string): Promise<void> {
-    await this.write(this.getConfigs().filter((stored) => stored.id !== id));
+    await this.change((stored) => stored.filter((other) => other.id !== id));
+  }
+
+  /**
+   * Deletes the stored list (older keys included) and its data key, and starts afresh with a
+   * new data key and no linked application: the way out of a store that cannot be read.
+   */
+  async reset(): Promise<void> {
+    await this.exclusive(async () => {
+      const wrapped = this.preferences.getString(DATA_KEY_KEY);
+      for (const key of STORE_KEYS) await this.preferences.remove(key);
+      this.dataKey = null;
+      this.lastSealed = null;
+      if (wrapped !== null) await this.keyStore.forgetKey(wrapped).catch(() => {});
+      await this.createDataKey();
+    });
+  }
+
+  /** Runs `section` alone across windows, on the store's keys read afresh and the data key in step with them. */
+  private exclusive<T>(section: () => Promise<T>): Promise<T> {
+    return this.lock.hold(async () => {
+      await this.preferences.refresh(STORE_KEYS);
+      await this.followDataKey();
+      return section();
+    });
+  }
+
+  /** Writes the list that `edit` makes of the stored one; `edit` giving null writes nothing. */
+  private change(edit: (stored: AppConfig[]) => readonly AppConfig[] | null): Promise<void> {
+    return this.exclusive(async () => {
+      const list = edit(this.getConfigs());
+      if (list === null) return;
+      if (this.needsDataKey()) {
+        await this.createDataKey();
+        await this.carryOver();
+      }
+      await this.write(list);
+    });
+  }
+
+  /** True while no data key is stored and nothing stored needs one to be read. */
+  private needsDataKey(): boolean {
+    const stored = this.preferences.getString(LIST_KEY);
+    return this.preferences.getString(DATA_KEY_KEY) === null && (stored === null || isPlain(stored));
+  }
+
+  private async createDataKey(): Promise<void> {
+    const key = randomBytes(DATA_KEY_BYTES);
+    const wrapped = await this.keyStore.wrapKey(key);
+    await this.preferences.setString(DATA_KEY_KEY, wrapped);
+    this.dataKey = { wrapped, key };
+  }
+
+  /**
+   * Seals a plain list, or the older form's record, under the data key just created. A value
+   * that cannot be read stays as it is (reading it keeps failing with its reason). Should the
+   * write fail, the data key is taken back, so that what is stored stays readable.
+   */
+  private async carryOver(): Promise<void> {
+    const stored = this.preferences.getString(LIST_KEY);
+    const old = this.preferences.getString(OLD_CONFIG_KEY);
+    let text: string;
+    try {
+      if (stored !== null) {
+        decodeList(stored);
+        text = stored;
+      } else if (old !== null) {
+        text = JSON.stringify([this.readOldForm(old).toJson()]);
+      } else {
+        return;
+      }
+    } catch {
+      return;
+    }
+    try {
+      await this.preferences.setString(LIST_KEY, sealText(this.key(), text));
+    } catch (error) {
+      await this.preferences.remove(DATA_KEY_KEY).catch(() => {});
+      this.dataKey = null;
+      throw error;
+    }
+    // Older keys left behind are never read while a list exists.
+    for (const key of OLD_KEYS) await this.preferences.remove(key).catch(() => {});
+  }
+
+  /**
+   * Unwraps the stored data key when it is not the one held: another window created it, or
+   * reset the store. A key that no longer matches the stored text is not used any more.
+   */
+  private async followDataKey(): Promise<void> {
+    const wrapped = this.preferences.getString(DATA_KEY_KEY);
+    if (wrapped === null || wrapped === this.dataKey?.wrapped) return;
+    const key = await unwrapDataKey(this.keyStore, wrapped);
+    if (this.preferences.getString(DATA_KEY_KEY) === wrapped) this.dataKey = { wrapped, key };
+  }
+
+  private followOtherWindow(key: string): void {
+    if (!STORE_KEYS.includes(key)) return;
+    const tell = () => this.changed.add();
+    this.followDataKey().then(tell, tell);
   }
 
   private key(): Uint8Array {
-    if (this.dataKey instanceof Error) throw this.dataKey;
-    return this.dataKey;
+    const wrapped = this.preferences.getString(DATA_KEY_KEY);
+    if (wrapped === null) {
+      throw new Error('The stored list of linked applications is encrypted, but its data key is missing');
+    }
+    if (this.dataKey?.wrapped !== wrapped) {
+      throw new Error('The data key of the stored list was changed in another window and is not open here yet');
+    }
+    if (this.dataKey.key instanceof Error) throw this.dataKey.key;
+    return this.dataKey.key;
   }
 
-  private write(list: readonly AppConfig[]): Promise<void> {
+  private async write(list: readonly AppConfig[]): Promise<void> {
     const text = JSON.stringify(list.map((config) => config.toJson()));
     const sealed = sealText(this.key(), text);
+    await this.preferences.setString(LIST_KEY, sealed);
     this.lastSealed = { sealed, plain: text };
-    return this.preferences.setString(LIST_KEY, sealed);
-  }
-
-  private readList(stored: string): AppConfig[] {
-    // A list from before encryption at rest is plain JSON text; it is sealed in the same read.
-    const plain = stored.startsWith('[');
-    const records = decodeList(plain ? stored : this.open(stored));
-    if (plain) inBackground(this.preferences.setString(LIST_KEY, sealText(this.key(), stored)));
-    return records;
   }
 
   private open(sealed: string): string {
@@ -111,37 +251,20 @@ export class StorageService {
     return plain;
   }
 
-  /** Carries the older single-application keys over into the list, once. */
-  private migrateOldForm(oldConfig: string): AppConfig {
+  /** The older single-application form as one record, its separate device id and name winning. */
+  private readOldForm(oldConfig: string): AppConfig {
     const record = AppConfig.fromJson(parseJson(oldConfig, 'The stored older application configuration'));
     const deviceId = this.preferences.getString(OLD_DEVICE_ID_KEY);
     const appName = this.preferences.getString(OLD_APP_NAME_KEY);
     if (deviceId !== null) record.deviceId = deviceId;
     if (appName !== null) record.appName = appName;
-    inBackground(this.write([record]));
-    inBackground(this.preferences.remove(OLD_CONFIG_KEY));
-    inBackground(this.preferences.remove(OLD_DEVICE_ID_KEY));
-    inBackground(this.preferences.remove(OLD_APP_NAME_KEY));
     return record;
   }
 }
 
-/**
- * The data key of the list, or the failure to unwrap the stored one. When two openings of a
- * fresh store race, the first wrapped key to reach the store wins and the other opening takes
- * it too.
- */
-async function obtainDataKey(preferences: PreferenceStore, keyStore: KeyStore): Promise<Uint8Array | Error> {
-  for (;;) {
-    const wrapped = preferences.getString(DATA_KEY_KEY);
-    if (wrapped !== null) return unwrapDataKey(keyStore, wrapped);
-    const dataKey = randomBytes(DATA_KEY_BYTES);
-    const fresh = await keyStore.wrapKey(dataKey);
-    if (preferences.getString(DATA_KEY_KEY) === null) {
-      await preferences.setString(DATA_KEY_KEY, fresh);
-      return dataKey;
-    }
-  }
+/** A list from before encryption at rest: plain JSON text, which a sealed value never begins like. */
+function isPlain(stored: string): boolean {
+  return stored.startsWith('[');
 }
 
 async function unwrapDataKey(keyStore: KeyStore, wrapped: string): Promise<Uint8Array | Error> {
@@ -167,13 +290,4 @@ function parseJson(text: string, what: string): unknown {
   } catch {
     throw new Error(`${what} is not valid JSON`);
   }
-}
-
-/**
- * A change that nothing awaits: the in-memory view already holds it. Should it not become
- * durable, the next write of the list carries the list, and older keys left behind are never
- * read while a list exists.
- */
-function inBackground(write: Promise<void>): void {
-  write.catch(() => {});
 }

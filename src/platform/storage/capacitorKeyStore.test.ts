@@ -15,6 +15,9 @@ function secureItems() {
     setItem: async (key: string, value: string) => {
       items.set(key, value);
     },
+    removeItem: async (key: string) => {
+      items.delete(key);
+    },
   };
 }
 
@@ -42,6 +45,17 @@ describe('CapacitorKeyStore', () => {
     ['a name outside its own items', async () => 'keystore1:someone_elses_item', 'not wrapped by this device'],
   ])('refuses a wrapped key from %s', async (_case, make, message) => {
     await expect(new CapacitorKeyStore(secureItems()).unwrapKey(await make())).rejects.toThrow(message);
+  });
+
+  it('deletes the item of a data key it forgets, and nothing for a wrapped key of another form', async () => {
+    const device = secureItems();
+    const keyStore = new CapacitorKeyStore(device);
+    const kept = await keyStore.wrapKey(randomBytes(32));
+    const forgotten = await keyStore.wrapKey(randomBytes(32));
+    await keyStore.forgetKey(forgotten);
+    await keyStore.forgetKey('keystore1:someone_elses_item');
+    expect([...device.items.keys()]).toEqual([kept.slice('keystore1:'.length)]);
+    await expect(keyStore.unwrapKey(forgotten)).rejects.toThrow('no longer holds');
   });
 
   it('refuses a damaged secure item', async () => {

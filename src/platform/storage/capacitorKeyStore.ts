@@ -2,7 +2,7 @@ import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-se
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
 import type { KeyStore } from './keyStore';
 
-type SecureItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem'>;
+type SecureItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 const WRAPPED_PREFIX = 'keystore1:';
 const ITEM_PREFIX = 'orvek_data_key_';
@@ -24,8 +24,8 @@ export class CapacitorKeyStore implements KeyStore {
   }
 
   async unwrapKey(wrapped: string): Promise<Uint8Array> {
-    const item = wrapped.startsWith(WRAPPED_PREFIX) ? wrapped.slice(WRAPPED_PREFIX.length) : '';
-    if (!item.startsWith(ITEM_PREFIX)) throw new Error('The data key was not wrapped by this device’s key store');
+    const item = itemOf(wrapped);
+    if (item === null) throw new Error('The data key was not wrapped by this device’s key store');
     const stored = await this.items.getItem(item);
     if (stored === null) throw new Error('This device’s key store no longer holds the data key');
     try {
@@ -34,4 +34,15 @@ export class CapacitorKeyStore implements KeyStore {
       throw new Error('This device’s key store holds a damaged data key');
     }
   }
+
+  async forgetKey(wrapped: string): Promise<void> {
+    const item = itemOf(wrapped);
+    if (item !== null) await this.items.removeItem(item);
+  }
+}
+
+/** The name of the item that holds the data key, or null when `wrapped` is not of this key store's form. */
+function itemOf(wrapped: string): string | null {
+  const item = wrapped.startsWith(WRAPPED_PREFIX) ? wrapped.slice(WRAPPED_PREFIX.length) : '';
+  return item.startsWith(ITEM_PREFIX) ? item : null;
 }

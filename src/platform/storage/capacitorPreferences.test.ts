@@ -83,21 +83,67 @@ describe('CapacitorPreferenceStore', () => {
     expect(durable.get('a')).toBe('3');
   });
 
-  it('fails the change whose write fails, keeps it in view, and goes on with the next', async () => {
-    const { plugin, durable, pending } = controlledPlugin();
+  it('fails the change whose write fails, takes it back from the view, and goes on with the next', async () => {
+    const { plugin, durable, pending } = controlledPlugin({ a: 'small' });
     const store = new CapacitorPreferenceStore(plugin);
     await store.open();
     const failure = new Error('quota exceeded');
     const failing = store.setString('a', 'big');
     const next = store.setString('b', 'small');
+    expect(store.getString('a')).toBe('big');
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending.shift()!.reject(failure);
     await expect(failing).rejects.toBe(failure);
-    expect(store.getString('a')).toBe('big');
+    expect(store.getString('a')).toBe('small');
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     pending.shift()!.resolve();
     await next;
     expect(durable.get('b')).toBe('small');
+  });
+
+  it.each([
+    ['a removal that fails', (store: CapacitorPreferenceStore) => store.remove('a')],
+    ['a write of a new key that fails', (store: CapacitorPreferenceStore) => store.setString('new', 'x')],
+  ])('takes back %s', async (_case, change) => {
+    const { plugin, pending } = controlledPlugin({ a: '1' });
+    const store = new CapacitorPreferenceStore(plugin);
+    await store.open();
+    const failing = change(store);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.reject(new Error('read-only'));
+    await expect(failing).rejects.toThrow('read-only');
+    expect([store.getString('a'), store.getString('new')]).toEqual(['1', null]);
+  });
+
+  it('keeps a later change in view when an earlier one of the same key fails', async () => {
+    const { plugin, durable, pending } = controlledPlugin({ a: '1' });
+    const store = new CapacitorPreferenceStore(plugin);
+    await store.open();
+    const failing = store.setString('a', '2');
+    const later = store.setString('a', '3');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.reject(new Error('busy'));
+    await expect(failing).rejects.toThrow('busy');
+    expect(store.getString('a')).toBe('3');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.resolve();
+    await later;
+    expect([store.getString('a'), durable.get('a')]).toEqual(['3', '3']);
+  });
+
+  it('reads keys back from the plugin after its own changes, taking what another window stored', async () => {
+    const { plugin, durable, pending } = controlledPlugin({ a: '1', b: 'x' });
+    const store = new CapacitorPreferenceStore(plugin);
+    await store.open();
+    const own = store.setString('c', 'mine');
+    const refreshed = store.refresh(['a', 'b', 'c']);
+    durable.set('a', 'theirs');
+    durable.delete('b');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(store.getString('a')).toBe('1');
+    pending.shift()!.resolve();
+    await Promise.all([own, refreshed]);
+    expect([store.getString('a'), store.getString('b'), store.getString('c')]).toEqual(['theirs', null, 'mine']);
   });
 
   it('refuses reads and writes before it is open', () => {
@@ -123,5 +169,46 @@ describe('CapacitorPreferenceStore', () => {
     await expect(store.open()).rejects.toThrow('bridge down');
     await store.open();
     expect(store.getString('a')).toBe('1');
+  });
+});
+
+describe('CapacitorPreferenceStore with other windows', () => {
+  /** A storage event as the browser delivers it to the other windows of the origin. */
+  function storageEvent(key: string | null): Event {
+    return Object.assign(new Event('storage'), { key });
+  }
+
+  it('reads back what another window changed, then tells which key', async () => {
+    const { plugin, durable } = controlledPlugin({ a: '1' });
+    const page = new EventTarget();
+    const store = new CapacitorPreferenceStore(plugin, page);
+    await store.open();
+    const told: string[] = [];
+    store.changes.listen((key) => told.push(key));
+
+    durable.set('a', '2');
+    page.dispatchEvent(storageEvent('CapacitorStorage.a'));
+    page.dispatchEvent(storageEvent('unrelated'));
+    await vi.waitFor(() => expect(told).toEqual(['a']));
+    expect(store.getString('a')).toBe('2');
+
+    durable.clear();
+    page.dispatchEvent(storageEvent(null));
+    await vi.waitFor(() => expect(told).toEqual(['a', 'a']));
+    expect(store.getString('a')).toBeNull();
+  });
+
+  it('reads the value back rather than taking the event’s, which may be older than its own write', async () => {
+    const { plugin, pending } = controlledPlugin({ a: '1' });
+    const page = new EventTarget();
+    const store = new CapacitorPreferenceStore(plugin, page);
+    await store.open();
+    const own = store.setString('a', 'mine');
+    page.dispatchEvent(Object.assign(storageEvent('CapacitorStorage.a'), { newValue: 'theirs, earlier' }));
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!.resolve();
+    await own;
+    await vi.waitFor(() => expect(plugin.get).toHaveBeenCalledWith({ key: 'a' }));
+    expect(store.getString('a')).toBe('mine');
   });
 });

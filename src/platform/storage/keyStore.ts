@@ -7,4 +7,6 @@ export interface KeyStore {
   wrapKey(dataKey: Uint8Array): Promise<string>;
   /** Fails when `wrapped` was not made by this key store or has been changed. */
   unwrapKey(wrapped: string): Promise<Uint8Array>;
+  /** Deletes what the key store keeps for `wrapped`, if anything; a wrapped key it does not know is no failure. */
+  forgetKey(wrapped: string): Promise<void>;
 }

@@ -2,10 +2,12 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, concatBytes, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
 import type { KeyStore } from './keyStore';
 import type { PreferenceStore } from './preferences';
+import { emptyStream, type Stream } from '../stream';
 
-/** A preference store held in memory only, for tests; every change is durable at once. */
+/** A preference store held in memory only, for tests; every change is durable at once, and no other window shares it. */
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly values: Map<string, string>;
+  readonly changes: Stream<string> = emptyStream();
 
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
@@ -26,6 +28,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  refresh(): Promise<void> {
     return Promise.resolve();
   }
 
@@ -60,4 +66,7 @@ export class MemoryKeyStore implements KeyStore {
       throw new Error('The data key was not wrapped by this key store, or it was changed');
     }
   }
+
+  /** A wrapped key is all there is of it, so nothing is kept to delete. */
+  async forgetKey(): Promise<void> {}
 }

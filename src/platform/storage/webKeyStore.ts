@@ -37,6 +37,9 @@ export class WebKeyStore implements KeyStore {
     }
   }
 
+  /** The wrapped text is all there is of a data key; the master key stays for the next one. */
+  async forgetKey(): Promise<void> {}
+
   private master(): Promise<CryptoKey> {
     this.masterKey ??= this.loadMasterKey().catch((error: unknown) => {
       this.masterKey = null;
