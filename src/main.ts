@@ -7,15 +7,17 @@ import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { StartupModule } from './orvekAuthLoadingState';
 
 /**
- * Chooses the platform's adapters, binds the storage platform, prepares what the
- * platform sets up around the page (the status bar, the offline files), gives the
- * adapters to the app's components, and hands over the start-up sequence.
+ * Chooses the platform's adapters, binds the storage platform and the service's
+ * transport, prepares what the platform sets up around the page (the status bar,
+ * the offline files), gives the adapters to the app's components, and hands over
+ * the start-up sequence.
  */
 async function prepareStartup(app: App): Promise<StartupModule> {
-  const [{ choosePlatform }, { installStoragePlatform }, { startUp }, { installAppInfo }, { installBarcodeScanner }, { installAppLifecycle }] =
+  const [{ choosePlatform }, { installStoragePlatform }, { installHttpTransport }, { startUp }, { installAppInfo }, { installBarcodeScanner }, { installAppLifecycle }] =
     await Promise.all([
       import('./platform/platform'),
       import('./platform/storage/storagePlatform'),
+      import('./platform/http/installedTransport'),
       import('./startup'),
       import('./ui/appInfo'),
       import('./ui/barcodeScanner'),
@@ -23,6 +25,7 @@ async function prepareStartup(app: App): Promise<StartupModule> {
     ]);
   const platform = choosePlatform();
   installStoragePlatform(platform.startup.storage);
+  installHttpTransport(platform.http);
   platform.prepare();
   installAppLifecycle(app, platform.lifecycle);
   installAppInfo(app, platform.appInfo);

@@ -26,12 +26,17 @@ import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import { registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import type { StartupPlatform } from './startupPlatform';
 import { WebStoreLock } from './storage/webStoreLock';
+import { WebHttpTransport } from './http/webHttpTransport';
+import type { HttpTransport } from './http/httpTransport';
+import { CapacitorHttpTransport } from './http/capacitorHttpTransport';
 
 export interface AppPlatform {
   startup: StartupPlatform;
   lifecycle: AppLifecycle;
   appInfo: AppInfo;
   barcodeScanner: BarcodeScanner;
+  /** How the service client reaches the service. */
+  http: HttpTransport;
   /** What the platform sets up around the page: the status bar, the offline files. */
   prepare(): void;
 }
@@ -53,6 +58,8 @@ export function choosePlatform(): AppPlatform {
       lifecycle: new CapacitorLifecycle(),
       appInfo: new CapacitorAppInfo(),
       barcodeScanner: new CapacitorBarcodeScanner(),
+      // Android's own HTTP stack: the WebView's fetch would make every call cross-origin.
+      http: new CapacitorHttpTransport(),
       prepare: () => void styleStatusBar(),
     };
   }
@@ -66,6 +73,7 @@ export function choosePlatform(): AppPlatform {
     lifecycle: new WebLifecycle(document),
     appInfo: new WebAppInfo(),
     barcodeScanner: new WebBarcodeScanner(),
+    http: new WebHttpTransport(),
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,
   };

@@ -3,6 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, stringHash } from '../models/appConfig';
+import { maxReplyBytes } from '../platform/http/httpTransport';
+import { installHttpTransport } from '../platform/http/installedTransport';
+import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { ApiException, ApiService, requestTimeoutMs } from './apiService';
 
 /** One request as the server received it. */
@@ -178,202 +181,282 @@ describe('requests on the wire', () => {
   });
 });
 
-describe('the reply check', () => {
-  it.each<[string, Reply, Outcome]>([
-    ['200 with an object', { status: 200, body: '{"ok":true}' }, { result: { ok: true } }],
-    ['299 counts as success', { status: 299, body: '{"n":1}' }, { result: { n: 1 } }],
-    ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved'] }],
-    ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request'] }],
-    ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error'] }],
-    ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error'] }],
-    ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { other: 'Error' }],
-    ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { other: 'Error' }],
-    ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { other: 'Error' }],
-    ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }, { other: 'SyntaxError' }],
-    ['500 with an empty body', { status: 500, body: '' }, { other: 'SyntaxError' }],
-    ['204 with an empty body', { status: 204, body: '' }, { other: 'SyntaxError' }],
-    ['200 with an empty body', { status: 200, body: '' }, { other: 'SyntaxError' }],
-    ['200 with text', { status: 200, contentType: 'text/plain', body: 'OK' }, { other: 'SyntaxError' }],
-    ['200 with a JSON array', { status: 200, body: '[{"ok":true}]' }, { other: 'Error' }],
-    ['200 with a JSON string', { status: 200, body: '"ok"' }, { other: 'Error' }],
-    ['404 with JSON null', { status: 404, body: 'null' }, { other: 'Error' }],
-    ['500 with a JSON number', { status: 500, body: '7' }, { other: 'Error' }],
-  ])('%s', async (_name, reply, expected) => {
-    replyWith(reply);
-    const outcomes = await Promise.all([
-      outcome(client().approve('a')),
-      outcome(client().reject('a')),
-      outcome(client().registerDevice('d', 't')),
-    ]);
-    expect(outcomes).toEqual([expected, expected, expected]);
-    expect(await outcome(client().unregisterDevice('d'))).toEqual(expected);
-  });
+/**
+ * The replies of one table, read through each transport: the page's fetch against the local
+ * server, and the native plugin's adapter against a stand-in of the plugin that fetches from
+ * the same server as the Android plugin does.
+ */
+describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
+  beforeAll(() => installHttpTransport(makeTransport()));
+  afterAll(() => installHttpTransport(defaultTransport()));
 
-  it('applies the same check to the enrolment and the pending list', async () => {
-    replyWith({ status: 410, body: '{"error":"Enrolment token expired"}' });
-    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ api: [410, 'Enrolment token expired'] });
-    expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
-    replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
-    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'SyntaxError' });
-    expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
-  });
-
-  it('never quotes a reply that is not JSON in its error, since the screens show that text', async () => {
-    replyWith({ status: 200, contentType: 'text/plain', body: 'api_secret=sk_live_leak' });
-    const failure = (await ApiService.resolveEnrollmentToken('t', baseUrl).catch((e: unknown) => e)) as Error;
-    expect(failure.name).toBe('SyntaxError');
-    expect(failure.message).toBe('The service replied 200 with a body that is not JSON');
-  });
-
-  it('fails as a transport error when nothing listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-    await new Promise((resolve) => closed.close(resolve));
-    const refused = await new ApiService(config, url).approve('a').catch((e: unknown) => e);
-    expect(refused).toBeInstanceOf(Error);
-    expect(refused).not.toBeInstanceOf(ApiException);
-  });
-});
-
-describe('reading reply bodies by charset', () => {
-  const json = (text: string) => Buffer.from(`{"v":"${text}"}`, 'utf8');
-  const bytes = (...values: number[]) => Buffer.concat([Buffer.from('{"v":"'), Buffer.from(values), Buffer.from('"}')]);
-
-  it.each<[string, string | null, Buffer, string]>([
-    ['application/json without charset as UTF-8', 'application/json', json('Grüße €'), 'Grüße €'],
-    ['an explicit UTF-8', 'application/json; charset=utf-8', json('Grüße €'), 'Grüße €'],
-    ['a quoted, upper-case charset', 'application/json; Charset="UTF-8"', json('Grüße'), 'Grüße'],
-    ['application/json with an unknown charset as UTF-8', 'application/json; charset=x-unknown', json('Grüße'), 'Grüße'],
-    ['text/plain without charset as true ISO-8859-1', 'text/plain', bytes(0xe9, 0x80, 0x9f), 'é\u0080\u009f'],
-    ['a missing Content-Type as ISO-8859-1', null, json('ü'), 'Ã¼'],
-    ['another type with an unknown charset as ISO-8859-1', 'text/html; charset=x-unknown', json('ü'), 'Ã¼'],
-    ['an explicit ISO-8859-1, not windows-1252', 'application/json; charset=ISO-8859-1', bytes(0xe9, 0x80), 'é\u0080'],
-    ['latin1 as a label', 'application/json;charset=latin1', bytes(0xfc), 'ü'],
-    ['windows-1252 when named', 'text/plain; charset=windows-1252', bytes(0x80), '€'],
-    ['US-ASCII', 'application/json; charset=us-ascii', json('plain'), 'plain'],
-    ['UTF-16LE', 'application/json; charset=utf-16le', Buffer.from('{"v":"Grüße"}', 'utf16le'), 'Grüße'],
-  ])('reads %s', async (_name, contentType, body, expected) => {
-    replyWith({ status: 200, contentType, body });
-    expect(await client().approve('a')).toEqual({ v: expected });
-  });
-
-  it.each<[string, number, string | null, Buffer]>([
-    ['invalid UTF-8 in application/json', 200, 'application/json', bytes(0xff)],
-    ['a truncated UTF-8 sequence', 200, 'application/json; charset=utf-8', bytes(0xc3)],
-    ['invalid UTF-8 on a failure status', 404, 'application/json', Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
-    ['a byte above 0x7F in US-ASCII', 200, 'application/json; charset=us-ascii', bytes(0xe9)],
-  ])('fails on %s, not with ApiException', async (_name, status, contentType, body) => {
-    replyWith({ status, contentType, body });
-    const result = await outcome(client().approve('a'));
-    expect(result).toHaveProperty('other');
-  });
-});
-
-describe('result shapes', () => {
-  it('gives the enrolment data as a record, derived id and all, without a validity check', async () => {
-    replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
-    const record = await ApiService.resolveEnrollmentToken('t', baseUrl);
-    expect(record.toJson()).toEqual({
-      id: `${stringHash('k')}_${stringHash('u')}`,
-      api_key: 'k',
-      api_secret: 's',
-      external_user_id: 'u',
-      display_name: null,
-      app_name: null,
-      device_id: null,
+  describe('the reply check', () => {
+    it.each<[string, Reply, Outcome]>([
+      ['200 with an object', { status: 200, body: '{"ok":true}' }, { result: { ok: true } }],
+      ['299 counts as success', { status: 299, body: '{"n":1}' }, { result: { n: 1 } }],
+      ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved'] }],
+      ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request'] }],
+      ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error'] }],
+      ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error'] }],
+      ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { other: 'Error' }],
+      ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { other: 'Error' }],
+      ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { other: 'Error' }],
+      ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }, { other: 'SyntaxError' }],
+      ['500 with an empty body', { status: 500, body: '' }, { other: 'SyntaxError' }],
+      ['204 with an empty body', { status: 204, body: '' }, { other: 'SyntaxError' }],
+      ['200 with an empty body', { status: 200, body: '' }, { other: 'SyntaxError' }],
+      ['200 with text', { status: 200, contentType: 'text/plain', body: 'OK' }, { other: 'SyntaxError' }],
+      ['200 with a JSON array', { status: 200, body: '[{"ok":true}]' }, { other: 'Error' }],
+      ['200 with a JSON string', { status: 200, body: '"ok"' }, { other: 'Error' }],
+      ['404 with JSON null', { status: 404, body: 'null' }, { other: 'Error' }],
+      ['500 with a JSON number', { status: 500, body: '7' }, { other: 'Error' }],
+    ])('%s', async (_name, reply, expected) => {
+      replyWith(reply);
+      const outcomes = await Promise.all([
+        outcome(client().approve('a')),
+        outcome(client().reject('a')),
+        outcome(client().registerDevice('d', 't')),
+      ]);
+      expect(outcomes).toEqual([expected, expected, expected]);
+      expect(await outcome(client().unregisterDevice('d'))).toEqual(expected);
     });
-    replyWith({ status: 200, body: '{"data":{"id":"x1","api_key":"","api_secret":"s","external_user_id":"u","app_name":"Portal"}}' });
-    const incomplete = await ApiService.resolveEnrollmentToken('t', baseUrl);
-    expect([incomplete.id, incomplete.appName, incomplete.isValid]).toEqual(['x1', 'Portal', false]);
+
+    it('applies the same check to the enrolment and the pending list', async () => {
+      replyWith({ status: 410, body: '{"error":"Enrolment token expired"}' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ api: [410, 'Enrolment token expired'] });
+      expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
+      replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'SyntaxError' });
+      expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
+    });
+
+    it('never quotes a reply that is not JSON in its error, since the screens show that text', async () => {
+      replyWith({ status: 200, contentType: 'text/plain', body: 'api_secret=sk_live_leak' });
+      const failure = (await ApiService.resolveEnrollmentToken('t', baseUrl).catch((e: unknown) => e)) as Error;
+      expect(failure.name).toBe('SyntaxError');
+      expect(failure.message).toBe('The service replied 200 with a body that is not JSON');
+    });
+
+    it('fails as a transport error when nothing listens', async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+      await new Promise((resolve) => closed.close(resolve));
+      const refused = await new ApiService(config, url).approve('a').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(Error);
+      expect(refused).not.toBeInstanceOf(ApiException);
+    });
   });
 
-  it.each([
-    ['without "data"', '{}'],
-    ['with "data" null', '{"data":null}'],
-    ['with "data" a list', '{"data":[]}'],
-    ['with "data" a string', '{"data":"k"}'],
-    ['with a required key missing', '{"data":{"api_key":"k","api_secret":"s"}}'],
-    ['with a number under "api_key"', '{"data":{"api_key":1,"api_secret":"s","external_user_id":"u"}}'],
-  ])('fails an enrolment reply %s, not with ApiException', async (_name, body) => {
-    replyWith({ status: 200, body });
-    expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'Error' });
+  describe('reading reply bodies by charset', () => {
+    const json = (text: string) => Buffer.from(`{"v":"${text}"}`, 'utf8');
+    const bytes = (...values: number[]) => Buffer.concat([Buffer.from('{"v":"'), Buffer.from(values), Buffer.from('"}')]);
+
+    it.each<[string, string | null, Buffer, string]>([
+      ['application/json without charset as UTF-8', 'application/json', json('Grüße €'), 'Grüße €'],
+      ['an explicit UTF-8', 'application/json; charset=utf-8', json('Grüße €'), 'Grüße €'],
+      ['a quoted, upper-case charset', 'application/json; Charset="UTF-8"', json('Grüße'), 'Grüße'],
+      ['application/json with an unknown charset as UTF-8', 'application/json; charset=x-unknown', json('Grüße'), 'Grüße'],
+      ['text/plain without charset as true ISO-8859-1', 'text/plain', bytes(0xe9, 0x80, 0x9f), 'é\u0080\u009f'],
+      ['a missing Content-Type as ISO-8859-1', null, json('ü'), 'Ã¼'],
+      ['another type with an unknown charset as ISO-8859-1', 'text/html; charset=x-unknown', json('ü'), 'Ã¼'],
+      ['an explicit ISO-8859-1, not windows-1252', 'application/json; charset=ISO-8859-1', bytes(0xe9, 0x80), 'é\u0080'],
+      ['latin1 as a label', 'application/json;charset=latin1', bytes(0xfc), 'ü'],
+      ['windows-1252 when named', 'text/plain; charset=windows-1252', bytes(0x80), '€'],
+      ['US-ASCII', 'application/json; charset=us-ascii', json('plain'), 'plain'],
+      ['UTF-16LE', 'application/json; charset=utf-16le', Buffer.from('{"v":"Grüße"}', 'utf16le'), 'Grüße'],
+    ])('reads %s', async (_name, contentType, body, expected) => {
+      replyWith({ status: 200, contentType, body });
+      expect(await client().approve('a')).toEqual({ v: expected });
+    });
+
+    it.each<[string, number, string | null, Buffer]>([
+      ['invalid UTF-8 in application/json', 200, 'application/json', bytes(0xff)],
+      ['a truncated UTF-8 sequence', 200, 'application/json; charset=utf-8', bytes(0xc3)],
+      ['invalid UTF-8 on a failure status', 404, 'application/json', Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
+      ['a byte above 0x7F in US-ASCII', 200, 'application/json; charset=us-ascii', bytes(0xe9)],
+    ])('fails on %s, not with ApiException', async (_name, status, contentType, body) => {
+      replyWith({ status, contentType, body });
+      const result = await outcome(client().approve('a'));
+      expect(result).toHaveProperty('other');
+    });
   });
 
-  it.each<[string, string, Outcome]>([
-    ['the items in order', '{"data":[{"id":"a2"},{"id":"a1","x":[1]}],"n":2}', { result: [{ id: 'a2' }, { id: 'a1', x: [1] }] }],
-    ['an empty list for "data" null', '{"data":null}', { result: [] }],
-    ['an empty list without "data"', '{}', { result: [] }],
-    ['a failure for an element that is no object', '{"data":[1]}', { other: 'Error' }],
-    ['a failure for a null element', '{"data":[{"id":"a"},null]}', { other: 'Error' }],
-    ['a failure for a nested list', '{"data":[[]]}', { other: 'Error' }],
-    ['a failure for "data" an object', '{"data":{"id":"a"}}', { other: 'Error' }],
-    ['a failure for "data" a string', '{"data":"a"}', { other: 'Error' }],
-  ])('gives for a pending list %s', async (_name, body, expected) => {
-    replyWith({ status: 200, body });
-    expect(await outcome(client().getPendingRequests('d'))).toEqual(expected);
+  describe('result shapes', () => {
+    it('gives the enrolment data as a record, derived id and all, without a validity check', async () => {
+      replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
+      const record = await ApiService.resolveEnrollmentToken('t', baseUrl);
+      expect(record.toJson()).toEqual({
+        id: `${stringHash('k')}_${stringHash('u')}`,
+        api_key: 'k',
+        api_secret: 's',
+        external_user_id: 'u',
+        display_name: null,
+        app_name: null,
+        device_id: null,
+      });
+      replyWith({ status: 200, body: '{"data":{"id":"x1","api_key":"","api_secret":"s","external_user_id":"u","app_name":"Portal"}}' });
+      const incomplete = await ApiService.resolveEnrollmentToken('t', baseUrl);
+      expect([incomplete.id, incomplete.appName, incomplete.isValid]).toEqual(['x1', 'Portal', false]);
+    });
+
+    it.each([
+      ['without "data"', '{}'],
+      ['with "data" null', '{"data":null}'],
+      ['with "data" a list', '{"data":[]}'],
+      ['with "data" a string', '{"data":"k"}'],
+      ['with a required key missing', '{"data":{"api_key":"k","api_secret":"s"}}'],
+      ['with a number under "api_key"', '{"data":{"api_key":1,"api_secret":"s","external_user_id":"u"}}'],
+    ])('fails an enrolment reply %s, not with ApiException', async (_name, body) => {
+      replyWith({ status: 200, body });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'Error' });
+    });
+
+    it.each<[string, string, Outcome]>([
+      ['the items in order', '{"data":[{"id":"a2"},{"id":"a1","x":[1]}],"n":2}', { result: [{ id: 'a2' }, { id: 'a1', x: [1] }] }],
+      ['an empty list for "data" null', '{"data":null}', { result: [] }],
+      ['an empty list without "data"', '{}', { result: [] }],
+      ['a failure for an element that is no object', '{"data":[1]}', { other: 'Error' }],
+      ['a failure for a null element', '{"data":[{"id":"a"},null]}', { other: 'Error' }],
+      ['a failure for a nested list', '{"data":[[]]}', { other: 'Error' }],
+      ['a failure for "data" an object', '{"data":{"id":"a"}}', { other: 'Error' }],
+      ['a failure for "data" a string', '{"data":"a"}', { other: 'Error' }],
+    ])('gives for a pending list %s', async (_name, body, expected) => {
+      replyWith({ status: 200, body });
+      expect(await outcome(client().getPendingRequests('d'))).toEqual(expected);
+    });
+
+    it('gives registration, unregistration, approval and rejection replies whole', async () => {
+      const body = { data: { id: 'dev-9', app_name: 'Portal' }, meta: { n: 1 } };
+      replyWith({ status: 201, body: JSON.stringify(body) });
+      expect(await client().registerDevice('d', 't')).toEqual(body);
+      expect(await client().unregisterDevice('d')).toEqual(body);
+      expect(await client().approve('a')).toEqual(body);
+      expect(await client().reject('a')).toEqual(body);
+    });
   });
 
-  it('gives registration, unregistration, approval and rejection replies whole', async () => {
-    const body = { data: { id: 'dev-9', app_name: 'Portal' }, meta: { n: 1 } };
-    replyWith({ status: 201, body: JSON.stringify(body) });
-    expect(await client().registerDevice('d', 't')).toEqual(body);
-    expect(await client().unregisterDevice('d')).toEqual(body);
-    expect(await client().approve('a')).toEqual(body);
-    expect(await client().reject('a')).toEqual(body);
+  describe('the time-out', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Starts `call` on the fake clock; resolves, with the call's outcome to come, once the server has the request. */
+    async function stalled(call: () => Promise<unknown>): Promise<{ settled: Promise<{ value?: unknown; error?: unknown }> }> {
+      // Each stalled call gets a connection of its own: one kept alive from the calls before
+      // could be dropped under it, and fetch would then wait on the fake clock to try again.
+      server.closeAllConnections();
+      await new Promise((resolve) => setImmediate(resolve));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+      const settled = call().then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await arrived;
+      return { settled };
+    }
+
+    it.each([
+      ['no answer at all', () => {}],
+      [
+        'a reply whose body never ends',
+        (_req: IncomingMessage, res: ServerResponse) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"data":');
+        },
+      ],
+    ])('fails after 30 seconds of %s, as a transport error', async (_name, stall) => {
+      answer = stall;
+      const { settled } = await stalled(() => client().approve('a'));
+      let done = false;
+      void settled.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const { error } = await settled;
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect((error as Error).message).toBe('The service did not answer within 30 seconds');
+      server.closeAllConnections();
+    });
+
+    it('covers the enrolment too', async () => {
+      answer = () => {};
+      const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', baseUrl));
+      await vi.advanceTimersByTimeAsync(requestTimeoutMs);
+      expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
+      server.closeAllConnections();
+    });
   });
-});
 
-describe('the time-out', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  describe('redirects and large replies', () => {
+    let elsewhere: Server;
+    let elsewhereUrl: string;
+    let reachedElsewhere: Received[];
 
-  /** Starts `call` on the fake clock; resolves, with the call's outcome to come, once the server has the request. */
-  async function stalled(call: () => Promise<unknown>): Promise<{ settled: Promise<{ value?: unknown; error?: unknown }> }> {
-    // Each stalled call gets a connection of its own: one kept alive from the calls before
-    // could be dropped under it, and fetch would then wait on the fake clock to try again.
-    server.closeAllConnections();
-    await new Promise((resolve) => setImmediate(resolve));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
-    const settled = call().then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    await arrived;
-    return { settled };
-  }
+    beforeAll(async () => {
+      elsewhere = createServer((req, res) => {
+        reachedElsewhere.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.alloc(0) });
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"data":[]}');
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    });
 
-  it.each([
-    ['no answer at all', () => {}],
-    [
-      'a reply whose body never ends',
-      (_req: IncomingMessage, res: ServerResponse) => {
+    afterAll(async () => {
+      elsewhere.closeAllConnections();
+      await new Promise((resolve) => elsewhere.close(resolve));
+    });
+
+    beforeEach(() => {
+      reachedElsewhere = [];
+    });
+
+    it.each([301, 302, 303, 307, 308])('fails on a %i redirect as a connection error, and never goes where it points', async (status) => {
+      answer = (_req, res) => {
+        res.writeHead(status, { Location: `${elsewhereUrl}/v1/requests/pending/d`, 'Content-Type': 'application/json' });
+        res.end('{"error":"Moved"}');
+      };
+      const calls = [client().getPendingRequests('d'), client().approve('a'), ApiService.resolveEnrollmentToken('t', baseUrl)];
+      for (const failure of await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))) {
+        expect(failure).toBeInstanceOf(TypeError);
+        expect(failure).not.toBeInstanceOf(ApiException);
+      }
+      expect(reachedElsewhere).toEqual([]);
+    });
+
+    /** A JSON object reply of exactly `length` bytes. */
+    const replyOf = (length: number) => `{"data":[],"pad":"${'x'.repeat(length - '{"data":[],"pad":""}'.length)}"}`;
+
+    it('takes a reply of exactly 1 MiB', async () => {
+      replyWith({ status: 200, body: replyOf(maxReplyBytes) });
+      expect(await client().getPendingRequests('d')).toEqual([]);
+    });
+
+    it.each([
+      ['announced by its Content-Length', (res: ServerResponse) => res.end(replyOf(maxReplyBytes + 1))],
+      [
+        'sent without a length, and never ending',
+        (res: ServerResponse) => {
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          const more = () => {
+            while (!res.destroyed && res.write(chunk));
+            if (!res.destroyed) res.once('drain', more);
+          };
+          res.write('{"data":[],"pad":"');
+          more();
+        },
+      ],
+    ])('refuses a reply over 1 MiB %s, as a connection error', async (_case, send) => {
+      answer = (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"data":');
-      },
-    ],
-  ])('fails after 30 seconds of %s, as a transport error', async (_name, stall) => {
-    answer = stall;
-    const { settled } = await stalled(() => client().approve('a'));
-    let done = false;
-    void settled.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const { error } = await settled;
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect((error as Error).message).toBe('The service did not answer within 30 seconds');
-    server.closeAllConnections();
-  });
-
-  it('covers the enrolment too', async () => {
-    answer = () => {};
-    const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', baseUrl));
-    await vi.advanceTimersByTimeAsync(requestTimeoutMs);
-    expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
-    server.closeAllConnections();
+        send(res);
+      };
+      const failure = await client().getPendingRequests('d').catch((error: unknown) => error);
+      expect(failure).toEqual(new Error('The service’s reply is larger than 1 MiB'));
+      expect(failure).not.toBeInstanceOf(ApiException);
+    });
   });
 });

@@ -2,9 +2,10 @@ import { serviceBaseUrl } from '../config';
 import { AppConfig } from '../models/appConfig';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import { decodeReplyBody } from './replyText';
+import { requestTimeoutMs, type HttpRequest } from '../platform/http/httpTransport';
+import { httpTransport } from '../platform/http/installedTransport';
 
-/** How long a call waits for the complete reply before it fails as a transport error. */
-export const requestTimeoutMs = 30_000;
+export { requestTimeoutMs };
 
 /** A failure that the service reported: a reply with a status outside 200 to 299. */
 export class ApiException extends Error {
@@ -40,10 +41,11 @@ function pathSegment(value: string): string {
 }
 
 /**
- * One HTTP exchange without cookies or caches. The whole exchange, body included,
- * must finish within `requestTimeoutMs`; otherwise it fails as a transport error.
+ * One HTTP exchange through the installed transport (no cookies, caches or redirects). The
+ * whole exchange, body included, must finish within `requestTimeoutMs`; otherwise it fails
+ * as a transport error.
  */
-async function exchange(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<HttpReply> {
+async function exchange(request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -51,9 +53,8 @@ async function exchange(url: string, init: { method: string; headers?: Record<st
     controller.abort();
   }, requestTimeoutMs);
   try {
-    const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, text: decodeReplyBody(bytes, response.headers.get('Content-Type')) };
+    const reply = await httpTransport().send(request, controller.signal);
+    return { status: reply.status, text: decodeReplyBody(reply.body, reply.contentType) };
   } catch (error) {
     if (timedOut) throw new Error(`The service did not answer within ${requestTimeoutMs / 1000} seconds`);
     throw error;
@@ -96,7 +97,7 @@ export class ApiService {
 
   /** Resolves an enrolment token into the application's configuration, as read (not checked for validity). */
   static async resolveEnrollmentToken(token: string, baseUrl: string = serviceBaseUrl): Promise<AppConfig> {
-    const body = checkReply(await exchange(`${baseUrl}/v1/enroll/${pathSegment(token)}`, { method: 'GET' }));
+    const body = checkReply(await exchange({ url: `${baseUrl}/v1/enroll/${pathSegment(token)}`, method: 'GET', headers: {}, body: null }));
     if (!isJsonObject(body.data)) throw new Error('The enrolment reply has no "data" object');
     return AppConfig.fromJson(body.data);
   }
@@ -117,7 +118,7 @@ export class ApiService {
   /** The items of the requests waiting for the device, in the service's order. */
   async getPendingRequests(deviceId: string): Promise<JsonObject[]> {
     const url = `${this.baseUrl}/v1/requests/pending/${pathSegment(deviceId)}`;
-    const body = checkReply(await exchange(url, { method: 'GET', headers: this.headers }));
+    const body = checkReply(await exchange({ url, method: 'GET', headers: this.headers, body: null }));
     const data = body.data;
     if (data === undefined || data === null) return [];
     if (!Array.isArray(data) || !data.every(isJsonObject)) {
@@ -152,6 +153,6 @@ export class ApiService {
   }
 
   private post(path: string, body: Record<string, string>): Promise<HttpReply> {
-    return exchange(`${this.baseUrl}${path}`, { method: 'POST', headers: this.headers, body: JSON.stringify(body) });
+    return exchange({ url: `${this.baseUrl}${path}`, method: 'POST', headers: this.headers, body: JSON.stringify(body) });
   }
 }
