@@ -239,16 +239,33 @@ describe('limits and routing', () => {
     expect(await response.json()).toHaveProperty('error');
   });
 
-  it('answers preflights and allows any origin on the API, errors included', async () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])('answers preflights from the app’s origin %s and lets it read replies, errors included', async (origin) => {
     const preflight = await fetch(`${service.url}/v1/devices/register`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-api-key,x-api-secret' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-api-key,x-api-secret' },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('vary')).toBe('Origin');
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, X-API-Key, X-API-Secret, X-Push-Token');
-    const refused = await get('/v1/enroll/NONE', { Origin: 'http://localhost:5173' });
-    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    const refused = await get('/v1/enroll/NONE', { Origin: origin });
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([404, origin]);
+  });
+
+  it.each([
+    ['a preflight', 'OPTIONS', '/v1/devices/register'],
+    ['an API call', 'GET', '/v1/enroll/NONE'],
+    ['a push token', 'POST', '/dev/push/tokens'],
+  ])('refuses %s from another origin, without CORS headers', async (_case, method, path) => {
+    for (const origin of ['https://evil.example', 'null', 'http://localhost:5174']) {
+      const response = await fetch(`${service.url}${path}`, { method, headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+  });
+
+  it('answers calls without an Origin (the Android app, programs) without CORS headers', async () => {
+    const response = await get('/v1/enroll/NONE');
+    expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([404, null]);
   });
 });

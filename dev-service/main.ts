@@ -1,17 +1,22 @@
 import { parseArgs } from 'node:util';
-import { startDevService } from './server';
+import { startDevService, type DevServiceOptions } from './server';
 
-const usage = 'Usage: tsx dev-service/main.ts [--port N] [--data FILE]';
+const usage = 'Usage: tsx dev-service/main.ts [--port N] [--data FILE] [--origin ORIGIN]...';
 
-function options(): { port: number; dataFile?: string } {
-  const { values } = parseArgs({ options: { port: { type: 'string' }, data: { type: 'string' }, help: { type: 'boolean' } } });
+function options(): DevServiceOptions {
+  const { values } = parseArgs({
+    options: { port: { type: 'string' }, data: { type: 'string' }, origin: { type: 'string', multiple: true }, help: { type: 'boolean' } },
+  });
   if (values.help) {
     console.log(usage);
     process.exit(0);
   }
   const port = values.port === undefined ? 8787 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number. ${usage}`);
-  return { port, dataFile: values.data };
+  for (const origin of values.origin ?? []) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) throw new Error(`--origin must be an origin like http://127.0.0.1:5173, not "${origin}". ${usage}`);
+  }
+  return { port, dataFile: values.data, allowedOrigins: values.origin };
 }
 
 try {

@@ -11,9 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/** A new token, asked for as the app's page does. */
 async function newToken(): Promise<string> {
-  const response = await fetch(`${service.url}/dev/push/tokens`, { method: 'POST' });
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  const response = await fetch(`${service.url}/dev/push/tokens`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:5173' } });
+  expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   return ((await response.json()) as { token: string }).token;
 }
 
@@ -36,7 +37,7 @@ describe('push channel', () => {
     const listener = await stream(token);
     expect(listener.status).toBe(200);
     expect(listener.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(listener.headers.get('access-control-allow-origin')).toBe('*');
+    expect(listener.headers.get('access-control-allow-origin')).toBeNull();
     expect(await push('send', { token, data: { n: '1' }, notification: { title: 'T', body: 'B' } })).toEqual({ status: 200, body: { delivered: 1 } });
     expect(await push('send', { token, data: { n: '2' }, notification: null })).toEqual({ status: 200, body: { delivered: 1 } });
     expect(await listener.next()).toEqual({ event: 'message', data: '{"data":{"n":"1"},"notification":{"title":"T","body":"B"}}' });

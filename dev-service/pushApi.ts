@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isJsonObject, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import type { RateLimit } from './limits';
 import type { PushChannel } from './push';
 import type { PushNotification } from './state';
 
@@ -26,9 +27,13 @@ function unknownToken(): HttpError {
   return new HttpError(404, 'Unknown push token');
 }
 
-/** The development push channel under /dev/push. Gives false for other paths. */
+/**
+ * The development push channel under /dev/push. Gives false for other paths. A new token is
+ * minted only while `mintLimit` allows one.
+ */
 export async function handlePush(
   push: PushChannel,
+  mintLimit: RateLimit,
   req: IncomingMessage,
   res: ServerResponse,
   target: Target,
@@ -48,6 +53,7 @@ export async function handlePush(
   if (!['tokens', 'send', 'rotate'].includes(route)) return false;
   if (method !== 'POST') throw new HttpError(405, 'Method not allowed');
   if (route === 'tokens') {
+    if (!mintLimit.take()) throw new HttpError(429, 'Too many push tokens were minted in the last minute');
     sendJson(res, 200, { token: push.issueToken() });
     return true;
   }

@@ -5,6 +5,7 @@ import { AdminEvents, handleAdmin, type AdminContext, type Fault } from './admin
 import { handleApi } from './api';
 import { Directory } from './directory';
 import { HttpError, parseTarget, sendError, sendJson, type Target } from './http';
+import { defaultLimits, RateLimit, type ServerLimits } from './limits';
 import { PushChannel } from './push';
 import { handlePush } from './pushApi';
 import { emptyState } from './state';
@@ -15,16 +16,24 @@ export interface DevServiceOptions {
   port?: number;
   /** JSON file that keeps the state across runs. */
   dataFile?: string;
+  /**
+   * Origins of the app's pages, which alone may call the API and the push channel from a
+   * browser (CORS); calls without an Origin (the Android app, programs) are not concerned.
+   * Defaults to `defaultAllowedOrigins`.
+   */
+  allowedOrigins?: readonly string[];
+  /** The server's limits; each one left out keeps its default (`defaultLimits`). */
+  limits?: Partial<ServerLimits>;
 }
+
+/** The origins of `npm start`'s app (its dev server on port 5173). */
+export const defaultAllowedOrigins: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 export interface DevService {
   /** Origin of the service, like "http://127.0.0.1:12345". */
   url: string;
   close(): Promise<void>;
 }
-
-/** Any origin may call the API and the push channel: no cookies are involved. */
-const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
 
 const consoleFiles: Record<string, { type: string; body: Buffer }> = Object.fromEntries(
   [
@@ -42,7 +51,19 @@ const consoleSecurityHeaders = {
   'Cache-Control': 'no-store',
 };
 
-function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * The CORS headers of a call to the API or the push channel: its Origin echoed when it is
+ * one of the app's, none without an Origin; a call from any other origin is refused, so
+ * that other sites' pages can neither read the replies nor mint tokens or send pushes.
+ */
+function corsHeadersFor(req: IncomingMessage, allowedOrigins: ReadonlySet<string>): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  if (!allowedOrigins.has(origin)) throw new HttpError(403, 'Calls from this origin are refused');
+  return { 'Access-Control-Allow-Origin': origin };
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse, corsHeaders: Record<string, string>): void {
   const headers: Record<string, string> = {
     ...corsHeaders,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -88,6 +109,9 @@ function injectFault(fault: { current: Fault | null }, res: ServerResponse, hang
 
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const { dataFile } = options;
+  const allowedOrigins = new Set(options.allowedOrigins ?? defaultAllowedOrigins);
+  const limits = { ...defaultLimits, ...options.limits };
+  const mintLimit = new RateLimit(limits.pushTokensPerMinute);
   const state = dataFile === undefined ? emptyState() : loadState(dataFile);
   const events = new AdminEvents();
   let closed = false;
@@ -105,10 +129,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function route(req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
     const [first, second] = target.segments;
     const cors = first === 'v1' || (first === 'dev' && second === 'push');
+    let corsHeaders: Record<string, string> = {};
     if (cors) {
+      res.setHeader('Vary', 'Origin');
+      corsHeaders = corsHeadersFor(req, allowedOrigins);
       for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
-        answerPreflight(req, res);
+        answerPreflight(req, res, corsHeaders);
         return true;
       }
     }
@@ -117,7 +144,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       events.notify();
       return true;
     }
-    if (first === 'dev' && second === 'push') return handlePush(push, req, res, target, corsHeaders);
+    if (first === 'dev' && second === 'push') return handlePush(push, mintLimit, req, res, target, corsHeaders);
     checkLocalCaller(req, port);
     if (first === 'dev' && second === 'admin') return handleAdmin(context, req, res, target);
     const file = target.segments.length === 1 ? consoleFiles[first] : undefined;
@@ -127,7 +154,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     return true;
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.headersTimeoutMs,
+    // How often unfinished requests are checked against the two time-outs.
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+  }, (req, res) => {
     route(req, res, parseTarget(req.url ?? '/'))
       .then((handled) => {
         if (!handled) throw new HttpError(404, 'Not found');
@@ -146,6 +178,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         sendJson(res, 500, { error: 'Internal error' });
       });
   });
+
+  server.maxConnections = limits.maxConnections;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

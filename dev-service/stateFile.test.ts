@@ -51,6 +51,20 @@ describe('the state file', () => {
     expect((JSON.parse(readFileSync(file, 'utf8')) as { users: unknown[] }).users).toHaveLength(1);
   });
 
+  it('marks the file as its own, and still reads a file from before the mark', async () => {
+    const service = await startDevService({ port: 0, dataFile: file });
+    await createUser(service.url, 'Portal', 'alice');
+    await service.close();
+    const written = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    expect(written.format).toBe('orvek-auth-dev-service-state/1');
+
+    delete written.format;
+    writeFileSync(file, JSON.stringify(written));
+    const again = await startDevService({ port: 0, dataFile: file });
+    expect((await admin<{ users: unknown[] }>(again.url, 'GET', 'state')).users).toHaveLength(1);
+    await again.close();
+  });
+
   it('starts empty without a file', async () => {
     const service = await startDevService({ port: 0, dataFile: file });
     expect((await admin<{ users: unknown[] }>(service.url, 'GET', 'state')).users).toEqual([]);
@@ -61,6 +75,8 @@ describe('the state file', () => {
     ['text that is not JSON', '{"users": ['],
     ['a list', '[]'],
     ['a key that is no list', '{"users": {}}'],
+    ['another program’s JSON', '{"name": "my-project", "version": "1.0.0", "users": []}'],
+    ['another format mark', '{"format": "someone-else/1", "users": []}'],
   ])('refuses to start on %s and leaves the file alone', async (_name, text) => {
     writeFileSync(file, text);
     await expect(startDevService({ port: 0, dataFile: file })).rejects.toThrow(file);

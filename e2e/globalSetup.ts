@@ -22,16 +22,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (const stop of stops.reverse()) await stop();
   };
   try {
+    // The app's server comes first: the service must know the app's origin, and the build
+    // the service's. It holds its requests until the build is written.
+    const distDir = join(runDir, 'dist');
+    let settleBuild: (done: Promise<void>) => void = () => {};
+    const built = new Promise<void>((resolve, reject) => (settleBuild = (done) => done.then(resolve, reject)));
+    const app = await startStaticServer({ root: distDir, ready: built });
+    stops.push(() => app.close());
+
     // Without a data file the service keeps its state in memory: each run starts empty.
-    const service = await startDevService({ port: 0 });
+    const service = await startDevService({ port: 0, allowedOrigins: [new URL(app.url).origin] });
     stops.push(() => service.close());
     const serviceUrl = new URL(service.url).origin;
 
-    const distDir = join(runDir, 'dist');
     const build = buildApp(distDir, { VITE_PUSH: 'dev', VITE_SERVICE_BASE_URL: serviceUrl, VITE_DEV_PUSH_URL: serviceUrl });
     stops.push(() => build.cancel());
-    const app = await startStaticServer({ root: distDir, ready: build.done });
-    stops.push(() => app.close());
+    settleBuild(build.done);
 
     project.provide('appUrl', app.url);
     project.provide('serviceUrl', serviceUrl);

@@ -14,7 +14,12 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`;
 // Each child leads a process group of its own, so that stopping takes down the
 // programs that npx starts under it too.
 const children = [
-  spawn('npx', ['tsx', 'dev-service/main.ts', '--port', servicePort], { cwd: root, stdio: 'inherit', detached: true }),
+  // The service answers the app's pages only: those of its dev server.
+  spawn('npx', ['tsx', 'dev-service/main.ts', '--port', servicePort, '--origin', `http://127.0.0.1:${appPort}`, '--origin', `http://localhost:${appPort}`], {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+  }),
   spawn('npx', ['vite', '--port', appPort, '--strictPort'], {
     cwd: root,
     stdio: ['inherit', 'ignore', 'inherit'],
