@@ -4,7 +4,7 @@
 // samples that each test leaves in its meta; it is no test file of `npm test`.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { appCard, newEnrolment, waitForCardStatus } from '../e2e/support/app';
+import { appCard, confirmLink, newEnrolment, waitForCardStatus } from '../e2e/support/app';
 import { chromiumPath, useBrowser } from '../e2e/support/browser';
 import { devService } from '../e2e/support/devService';
 import { appUrl } from '../e2e/support/urls';
@@ -270,7 +270,8 @@ describe('the app in Chromium', () => {
   it('draws the approval screen of each pushed request; the heap after 100 decided, and after a burst of 100 more', async ({ task }) => {
     const { appName, token, user } = await newEnrolment('Bench Corp', 'bench-user');
     const context = await browser.newContext();
-    const page = await openRecorded(context, `/?link=${encodeURIComponent(token.link)}`);
+    const page = await openRecorded(context, `/#link=${encodeURIComponent(token.link)}`);
+    await confirmLink(page);
     await waitForCardStatus(appCard(page, appName), 'registered');
     const device = await waitFor('the push stream of the device', async () =>
       (await devService.devices()).find((entry) => entry.user_id === user.user_id && entry.push === 'listening'),
@@ -324,6 +325,7 @@ describe('the app in Chromium', () => {
     await waitFor('the home screen', async () => ((await pageRecord(page)).homeDrawn !== null ? true : null));
     const beforeOpening = await loadedFiles(page);
     await page.getByTestId('empty-scan').click();
+    await confirmLink(page);
     await waitForCardStatus(appCard(page, appName), 'registered');
     const seen = new Set(beforeOpening.map((file) => file.path));
     const onOpening = (await loadedFiles(page)).filter((file) => !seen.has(file.path));

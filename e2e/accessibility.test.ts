@@ -85,6 +85,14 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
   });
 
+  it('the question before a launch link links its application', async () => {
+    const { token } = await newEnrolment('Asked Corp', 'carol');
+    const context = await browser.newContext({ colorScheme });
+    const page = await openIn(browser, context, `/#link=${encodeURIComponent(token.link)}`);
+    await page.getByRole('dialog', { name: en.linkConfirmTitle }).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+
   it('the approval screen open, busy and approved; the home screen with requests; the unlink dialog', async () => {
     const { page, context, deviceId } = await linkedApp({ colorScheme, notifications: true });
     const approval = await holdCalls(context, '/v1/approve');

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { confirmLink } from './support/app';
 import { useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 import { appUrl } from './support/urls';
@@ -78,6 +79,7 @@ describe('the start-up', () => {
     const { link } = await devService.createEnrollmentToken(user.user_id);
 
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent(link)}` });
+    await confirmLink(page);
     await page.getByText(appName).first().waitFor();
     expect(new URL(page.url()).search).toBe('');
     await expect.poll(async () => (await devService.devices()).filter((device) => device.user_id === user.user_id).length).toBe(1);

@@ -6,9 +6,12 @@ import {
   appCard,
   colourOf,
   codeDialog,
+  confirmLink,
   devicesOf,
   enrolByCode,
+  failRegistrations,
   isRed,
+  linkDialog,
   newEnrolment,
   openIn,
   snackBar,
@@ -31,7 +34,7 @@ function countProgressDialogs(): void {
   new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       for (const node of mutation.addedNodes) {
-        if (node instanceof Element && (node.matches('.enroll-progress') || node.querySelector('.enroll-progress') !== null)) seen.count++;
+        if (node instanceof Element && (node.matches('.progress-dialog') || node.querySelector('.progress-dialog') !== null)) seen.count++;
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -60,14 +63,15 @@ async function expectNothingStored(page: Page): Promise<void> {
 }
 
 describe('by a typed code', () => {
-  it('links the application: its card appears and turns registered', async () => {
+  it('links the application without asking: its card appears and turns registered', async () => {
     const enrolment = await newEnrolment('Typed Code Corp');
     const { page } = await browser.open();
     await waitForHome(page);
 
     await enrolByCode(page, enrolment.token.token, en);
     await expectLinkedAndRegistered(page, enrolment);
-    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    expect(await linkDialog(page).count()).toBe(0);
+    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     await codeDialog(page, en).waitFor({ state: 'detached' });
   });
 
@@ -103,7 +107,7 @@ describe('by a typed code', () => {
     await snackBar(page).waitFor();
     expect(await snackBar(page).innerText()).toBe(texts.invalidToken);
     expect(isRed(await colourOf(page.locator('.v-snackbar__wrapper'), 'background-color'))).toBe(true);
-    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     await expectNothingStored(page);
   });
 
@@ -124,29 +128,50 @@ describe('by a typed code', () => {
     await enrolByCode(page, enrolment.token.token, en);
     await snackBar(page).waitFor();
     expect(await snackBar(page).innerText()).toBe(en.incompleteConfig);
-    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     await expectNothingStored(page);
   });
 });
 
 describe('by a launch link', () => {
-  it.each(['orvekauth://enroll?token=', 'web+orvekauth://enroll?token='])('links the application of %sTOKEN given in /?link=', async (prefix) => {
-    const enrolment = await newEnrolment('Launch Link Corp');
-    const link = `${prefix}${enrolment.token.token}`;
-    const { page } = await browser.open({ path: `/?link=${encodeURIComponent(link)}` });
+  const address = (page: Page) => {
+    const url = new URL(page.url());
+    return `${url.pathname}${url.search}${url.hash}`;
+  };
 
+  it.each([
+    ['/?link=orvekauth://…', (link: string) => `/?link=${encodeURIComponent(link)}`],
+    ['/?link=web+orvekauth://…', (link: string) => `/?link=${encodeURIComponent(link.replace('orvekauth:', 'web+orvekauth:'))}`],
+    ['the fragment /#link=…', (link: string) => `/#link=${encodeURIComponent(link)}`],
+    ['the web app\'s enrolment address /enroll?token=…', (link: string) => `/enroll?token=${new URL(link).searchParams.get('token')}`],
+  ])('asks before linking the application of %s, with the link out of the address bar; Link registers it', async (_form, path) => {
+    const enrolment = await newEnrolment('Launch Link Corp');
+    const { page } = await browser.open({ path: path(enrolment.token.link) });
+
+    const dialog = linkDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('link-app-name').innerText()).toBe(enrolment.appName);
+    expect(await dialog.getByTestId('link-account').innerText()).toBe(en.userLabel(enrolment.user.config.display_name!));
+    expect(await dialog.getByTestId('link-replaces').count()).toBe(0);
+    expect(await storedList(page)).toBeNull();
+    expect(address(page)).toBe('/');
+
+    await confirmLink(page);
     await expectLinkedAndRegistered(page, enrolment);
   });
 
   it.each([
-    ['the fragment', (link: string) => `/#link=${encodeURIComponent(link)}`],
-    ['the web app\'s enrolment address', (link: string) => `/enroll?token=${new URL(link).searchParams.get('token')}`],
-  ])('links the application of a link given in %s, and takes the token out of the address bar', async (_form, path) => {
-    const enrolment = await newEnrolment('Address Link Corp');
-    const { page } = await browser.open({ path: path(enrolment.token.link) });
+    ['its Cancel button', (page: Page) => linkDialog(page).getByRole('button', { name: en.cancel, exact: true }).click()],
+    ['a tap outside it', (page: Page) => page.mouse.click(8, 8)],
+  ])('links nothing when the question is left by %s', async (_how, leave) => {
+    const enrolment = await newEnrolment('Declined Link Corp');
+    const { page } = await browser.open({ path: `/#link=${encodeURIComponent(enrolment.token.link)}` });
+    await linkDialog(page).waitFor();
 
-    await expectLinkedAndRegistered(page, enrolment);
-    expect(new URL(page.url()).pathname + new URL(page.url()).search + new URL(page.url()).hash).toBe('/');
+    await leave(page);
+    await linkDialog(page).waitFor({ state: 'detached' });
+    await expectNothingStored(page);
+    expect(await devicesOf(enrolment.user)).toEqual([]);
   });
 
   it('starts an enrolment for a link with an empty token, which the service refuses', async () => {
@@ -175,15 +200,89 @@ describe('by a launch link', () => {
 });
 
 describe('by a QR code', () => {
-  it('links the application whose configuration the camera sees', async () => {
+  it('asks before linking the application whose configuration the camera sees; Link registers it', async () => {
     const enrolment = await newEnrolment('QR Code Corp');
     const { page } = await browser.open({ cameraQr: JSON.stringify(enrolment.user.config) });
     await waitForHome(page);
 
     await page.locator('#scanQR').click();
-    await expectLinkedAndRegistered(page, enrolment);
     // The scanner page closed itself with the code it read.
     await page.locator('.qr-scanner-page').waitFor({ state: 'detached' });
+    await linkDialog(page).getByTestId('link-app-name').getByText(enrolment.appName, { exact: true }).waitFor();
+    expect(await storedList(page)).toBeNull();
+    await confirmLink(page);
+    await expectLinkedAndRegistered(page, enrolment);
+  });
+
+  it('links nothing when the question is cancelled', async () => {
+    const enrolment = await newEnrolment('Declined QR Corp');
+    const { page } = await browser.open({ cameraQr: JSON.stringify(enrolment.user.config) });
+    await waitForHome(page);
+
+    await page.locator('#scanQR').click();
+    await linkDialog(page).getByRole('button', { name: en.cancel, exact: true }).click();
+    await linkDialog(page).waitFor({ state: 'detached' });
+    await expectNothingStored(page);
+    expect(await devicesOf(enrolment.user)).toEqual([]);
+  });
+
+  it('ignores a "device_id" in the code: the application counts as registered only once the service has registered it', async () => {
+    const enrolment = await newEnrolment('Forged Device Corp');
+    const context = await browser.newContext({ cameraQr: JSON.stringify({ ...enrolment.user.config, device_id: 'dev_forged' }) });
+    await failRegistrations(context, 'down', Number.POSITIVE_INFINITY);
+    const page = await openIn(browser, context);
+    await waitForHome(page);
+
+    await page.locator('#scanQR').click();
+    await confirmLink(page);
+    const card = appCard(page, enrolment.appName);
+    await waitForCardStatus(card, 'failed');
+    // A start while the service still refuses the registration: the code's device id did not make it registered.
+    await page.reload();
+    await waitForCardStatus(card, 'failed');
+    expect(await devicesOf(enrolment.user)).toEqual([]);
+
+    await context.unrouteAll();
+    await card.getByTestId('retry').click();
+    await waitForCardStatus(card, 'registered');
+    expect((await devicesOf(enrolment.user)).map((device) => device.id)).not.toContain('dev_forged');
+    expect(await devicesOf(enrolment.user)).toHaveLength(1);
+  });
+
+  it('changes nothing for the configuration already linked, and says so', async () => {
+    const enrolment = await newEnrolment('Linked Twice Corp');
+    const config = enrolment.user.config;
+    const { page } = await browser.open({ cameraQr: JSON.stringify(config) });
+    await waitForHome(page);
+    await enrolByCode(page, enrolment.token.token, en);
+    await expectLinkedAndRegistered(page, enrolment);
+    const stored = await storedList(page);
+
+    await page.locator('#scanQR').click();
+    await snackBar(page).getByText(en.alreadyLinked, { exact: true }).waitFor();
+    expect(await linkDialog(page).count()).toBe(0);
+    expect(await storedList(page)).toBe(stored);
+    expect(await page.getByTestId('app-card').count()).toBe(1);
+  });
+
+  it('asks before a code of the same account replaces the linked application, and replaces it after Link', async () => {
+    const enrolment = await newEnrolment('Replaced Corp');
+    const config = enrolment.user.config;
+    const { page } = await browser.open({ cameraQr: JSON.stringify({ ...config, display_name: 'Renamed user' }) });
+    await waitForHome(page);
+    await enrolByCode(page, enrolment.token.token, en);
+    await expectLinkedAndRegistered(page, enrolment);
+
+    await page.locator('#scanQR').click();
+    const dialog = linkDialog(page);
+    await dialog.getByTestId('link-replaces').getByText(en.linkConfirmReplaces, { exact: true }).waitFor();
+    expect(await dialog.getByTestId('link-account').innerText()).toBe(en.userLabel('Renamed user'));
+    await confirmLink(page);
+
+    const card = appCard(page, enrolment.appName);
+    await card.getByTestId('user-line').getByText(en.userLabel('Renamed user'), { exact: true }).waitFor();
+    await waitForCardStatus(card, 'registered');
+    expect(await page.getByTestId('app-card').count()).toBe(1);
   });
 
   it.each([

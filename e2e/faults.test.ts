@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
+  confirmLink,
   devicesOf,
   enrolByCode,
   failRegistrations,
@@ -44,7 +45,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
     await enrolByCode(page, enrolment.token.token, en);
     await snackBar(page).waitFor();
     checkDetail(connectionErrorDetail(await snackBar(page).innerText()));
-    await page.locator('.enroll-progress').waitFor({ state: 'detached' });
+    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('app-card').count()).toBe(0);
     expect(await storedList(page)).toBeNull();
 
@@ -58,6 +59,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
     const context = await browser.newContext();
     await failRegistrations(context, mode);
     const page = await openIn(browser, context, `/?link=${encodeURIComponent(enrolment.token.link)}`);
+    await confirmLink(page);
 
     const card = appCard(page, enrolment.appName);
     await waitForCardStatus(card, 'failed');
@@ -94,6 +96,7 @@ describe('a tampered stored list', () => {
     const first = await newEnrolment('Tampered Corp');
     const second = await newEnrolment('Later Corp');
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent(first.token.link)}` });
+    await confirmLink(page);
     await waitForCardStatus(appCard(page, first.appName), 'registered');
     const original = (await storedList(page))!;
     const tampered = tamper(original);

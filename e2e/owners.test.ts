@@ -122,6 +122,10 @@ it.each([
   ['another user of the same application (a push naming its device)', true, true],
 ])('opens nothing for a push of %s once the user has unlinked it', async (_, oneApplication, deviceIdInPush) => {
   const { page, first, second } = await twoApps({ oneApplication });
+  // A service without the unregister call, which goes on pushing for the unlinked application.
+  await page.context().route(`${serviceUrl}/v1/devices/unregister`, (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"Not found"}' }),
+  );
   await page.getByTestId('app-card').nth(1).getByTestId('unlink').click();
   await page.getByRole('dialog').getByRole('button', { name: en.unlink, exact: true }).click();
   await expect.poll(() => page.getByTestId('app-card').count()).toBe(1);

@@ -1,10 +1,11 @@
 // The device registration of a linked application as its card shows it, a registration the
 // service refuses and its retry, and unlinking an application.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
   colourOf,
+  confirmLink,
   devicesOf,
   enrolByCode,
   failRegistrations,
@@ -12,6 +13,7 @@ import {
   isRed,
   newEnrolment,
   openIn,
+  snackBar,
   storedList,
   textsFor,
   waitForCardStatus,
@@ -26,6 +28,7 @@ const en = textsFor('en-US');
 /** Opens the app linked to `enrolment` by its launch link, with its card registered. */
 async function openLinked(enrolment: Enrolment): Promise<Page> {
   const { page } = await browser.open({ path: `/?link=${encodeURIComponent(enrolment.token.link)}` });
+  await confirmLink(page);
   await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
   return page;
 }
@@ -60,6 +63,7 @@ describe('the registration of a linked application', () => {
       const context = await browser.newContext({ locale: 'de-DE' });
       const refused = await failRegistrations(context, { status: 403, error: refusal });
       const page = await openIn(browser, context, `/?link=${encodeURIComponent(enrolment.token.link)}`);
+      await confirmLink(page, textsFor('de-DE'));
 
       const card = appCard(page, enrolment.appName);
       await waitForCardStatus(card, 'failed');
@@ -97,18 +101,44 @@ describe('unlinking', () => {
     return { page, first, second, dialog };
   }
 
-  it('removes the application once confirmed, and only that one; the service is not told', async () => {
+  it('names the application, unregisters it with its own credentials once confirmed, then removes it, and only that one', async () => {
     const { page, first, second, dialog } = await openUnlinkDialog();
+    const [device] = await devicesOf(first.user);
+    const sent: { key?: string; secret?: string; body: string | null }[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().endsWith('/v1/devices/unregister')) return;
+      const headers = request.headers();
+      sent.push({ key: headers['x-api-key'], secret: headers['x-api-secret'], body: request.postData() });
+    });
+    expect(await dialog.getByTestId('unlink-app-name').innerText()).toBe(first.appName);
+    expect(isRed(await colourOf(dialog.getByRole('button', { name: en.unlink, exact: true }), 'background-color'))).toBe(true);
 
     await dialog.getByRole('button', { name: en.unlink, exact: true }).click();
     await appCard(page, first.appName).waitFor({ state: 'detached' });
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByTestId('app-card').count()).toBe(1);
+    expect(sent).toEqual([{ key: first.user.config.api_key, secret: first.user.config.api_secret, body: JSON.stringify({ device_id: device.id }) }]);
+    expect((await devicesOf(first.user)).map((entry) => [entry.id, entry.status])).toEqual([[device.id, 'unregistered']]);
+    expect((await devicesOf(second.user)).map((entry) => entry.status)).toEqual(['registered']);
+    expect(await snackBar(page).count()).toBe(0);
 
     await page.reload();
     await appCard(page, second.appName).waitFor();
     expect(await appCard(page, first.appName).count()).toBe(0);
-    expect(await devicesOf(first.user)).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers 404, as a service without the call', (route: Route) => route.fulfill({ status: 404, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"Not found"}' })],
+    ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
+  ])('unlinks here all the same when the service %s, and says the service could not be told', async (_how, answer) => {
+    const { page, first, dialog } = await openUnlinkDialog();
+    await page.context().route('**/v1/devices/unregister', (route) => answer(route));
+
+    await dialog.getByRole('button', { name: en.unlink, exact: true }).click();
+    await appCard(page, first.appName).waitFor({ state: 'detached' });
+    await snackBar(page).getByText(en.unlinkedServiceNotTold, { exact: true }).waitFor();
+    expect(await page.getByTestId('app-card').count()).toBe(1);
+    expect((await devicesOf(first.user)).map((entry) => entry.status)).toEqual(['registered']);
   });
 
   it.each([

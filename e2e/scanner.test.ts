@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/accessibility';
-import { appCard, codeDialog, newEnrolment, textsFor, waitForCardStatus, waitForHome } from './support/app';
+import { appCard, codeDialog, confirmLink, newEnrolment, textsFor, waitForCardStatus, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
 import { appUrl } from './support/urls';
 
@@ -75,6 +75,7 @@ describe('the QR scanner', () => {
     expect(wasmFiles()).toEqual([]);
 
     await page.getByTestId('empty-scan').click();
+    await confirmLink(page);
     await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
 
     expect(await cameraRequests(page)).toEqual([{ video: { facingMode: 'environment' }, audio: false }]);

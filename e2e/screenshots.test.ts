@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { startDevService } from '../dev-service/server';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { saveReadmeScreenshot, useBrowser } from './support/browser';
-import { devicesOf, openIn, settled } from './support/app';
+import { confirmLink, devicesOf, openIn, settled } from './support/app';
 import { devService, devServiceClient, uniqueName } from './support/devService';
 
 const browser = useBrowser();
@@ -29,7 +29,8 @@ async function appShowingRequest(colorScheme: 'light' | 'dark'): Promise<{ page:
   const user = await devService.createUser({ appName, externalUserId: uniqueName('alice'), displayName });
   const { link } = await devService.createEnrollmentToken(user.user_id);
   const context = await browser.newContext({ colorScheme });
-  const page = await openIn(browser, context, `/?link=${encodeURIComponent(link)}`);
+  const page = await openIn(browser, context, `/#link=${encodeURIComponent(link)}`);
+  await confirmLink(page);
   await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
   const [device] = await devicesOf(user);
   const { approval_id: approvalId } = await devService.sendApprovalRequest(device.id);

@@ -1,14 +1,15 @@
 // The home screen's user interface as its flows see it, recording what they ask and
 // letting the test answer.
-import type { ApprovalPage, HomeScreenUi, Progress, ScanOutcome } from '../src/screens/home/homeScreenUi';
+import type { ApprovalPage, HomeScreenUi, LinkQuestion, Progress, ScanOutcome, UnlinkQuestion } from '../src/screens/home/homeScreenUi';
 
-/** A question the flow waits on, until the test answers it. */
-export interface Asked<T> {
+/** A question the flow waits on, until the test answers it; `question` is what the flow showed with it. */
+export interface Asked<T, Q = undefined> {
+  question: Q;
   answer(value: T): void;
 }
 
-function asked<T>(list: Asked<T>[]): Promise<T> {
-  return new Promise((resolve) => list.push({ answer: resolve }));
+function asked<T, Q = undefined>(list: Asked<T, Q>[], question: Q): Promise<T> {
+  return new Promise((resolve) => list.push({ question, answer: resolve }));
 }
 
 /** An approval screen the flow opened; `leave` is the user going back. */
@@ -18,36 +19,48 @@ export interface OpenedApproval extends ApprovalPage {
 
 export class FakeHomeScreenUi implements HomeScreenUi {
   readonly approvals: OpenedApproval[] = [];
-  readonly unlinkQuestions: Asked<boolean>[] = [];
+  readonly linkQuestions: Asked<boolean, LinkQuestion>[] = [];
+  readonly unlinkQuestions: Asked<boolean, UnlinkQuestion>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
   readonly scans: Asked<ScanOutcome>[] = [];
-  /** One entry per progress view shown: how often it was closed. */
-  readonly progress: { closed: number }[] = [];
+  /** One entry per progress view shown: its text, and how often it was closed. */
+  readonly progress: { text: string; closed: number }[] = [];
+  /** The red snack bars. */
   readonly messages: string[] = [];
+  /** The snack bars that report no failure. */
+  readonly notices: string[] = [];
 
   openApproval(page: ApprovalPage): Promise<void> {
     return new Promise((resolve) => this.approvals.push({ ...page, leave: resolve }));
   }
 
-  confirmUnlink(): Promise<boolean> {
-    return asked(this.unlinkQuestions);
+  confirmLink(question: LinkQuestion): Promise<boolean> {
+    return asked(this.linkQuestions, question);
+  }
+
+  confirmUnlink(question: UnlinkQuestion): Promise<boolean> {
+    return asked(this.unlinkQuestions, question);
   }
 
   askForCode(): Promise<string | null> {
-    return asked(this.codeQuestions);
+    return asked(this.codeQuestions, undefined);
   }
 
   scanCode(): Promise<ScanOutcome> {
-    return asked(this.scans);
+    return asked(this.scans, undefined);
   }
 
-  showProgress(): Progress {
-    const entry = { closed: 0 };
+  showProgress(text: string): Progress {
+    const entry = { text, closed: 0 };
     this.progress.push(entry);
     return { close: () => entry.closed++ };
   }
 
   showError(message: string): void {
     this.messages.push(message);
+  }
+
+  showMessage(message: string): void {
+    this.notices.push(message);
   }
 }

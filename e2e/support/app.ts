@@ -70,6 +70,16 @@ export async function enrolByCode(page: Page, code: string, texts: AppLocalizati
   await dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }).click();
 }
 
+/** The dialog that asks "Link this application?" before a launch link or a QR code links anything. */
+export function linkDialog(page: Page, texts: AppLocalizations = textsFor('en-US')): Locator {
+  return page.getByRole('dialog', { name: texts.linkConfirmTitle });
+}
+
+/** Waits for the link question and answers it with Link. */
+export async function confirmLink(page: Page, texts: AppLocalizations = textsFor('en-US')): Promise<void> {
+  await linkDialog(page, texts).getByRole('button', { name: texts.link, exact: true }).click();
+}
+
 /** The text of the snack bar now shown. */
 export function snackBar(page: Page): Locator {
   return page.locator('.v-snackbar .v-snackbar__content');
@@ -137,7 +147,7 @@ export interface LinkedApp {
 }
 
 /**
- * Opens the app in a new context, linked by launch link to a new application named after
+ * Opens the app in a new context, linked by launch link (Link answered) to a new application named after
  * `prefix`, and waits until its card shows the device registered. `prepare` runs on the
  * context before the app opens (routes, a clock).
  */
@@ -150,7 +160,8 @@ export async function linkedApp(
   const { user, token } = await newEnrolment(prefix, 'alice');
   const context = await browser.newContext(options);
   await prepare?.(context);
-  const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
+  const page = await openIn(browser, context, `/#link=${encodeURIComponent(token.link)}`);
+  await confirmLink(page, textsFor(options.locale ?? 'en-US'));
   await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
   const devices = await devicesOf(user);
   if (devices.length !== 1) throw new Error(`expected one registered device, the service lists ${devices.length}`);

@@ -33,6 +33,10 @@ const deTexts: Texts = {
   enterCodeTitle: 'Verknüpfungscode eingeben',
   enterCodeHint: 'Code aus der E-Mail einfügen',
   enterCodeSubmit: 'Gerät verknüpfen',
+  linkConfirmTitle: 'Diese Anwendung verknüpfen?',
+  linkConfirmReplaces: 'Dies ersetzt die Anwendung, die für dieses Konto bereits verknüpft ist.',
+  link: 'Verknüpfen',
+  alreadyLinked: 'Diese Anwendung ist bereits verknüpft.',
   cancel: 'Abbrechen',
   registeringDevice: 'Gerät wird registriert...',
   retry: 'Erneut versuchen',
@@ -40,6 +44,8 @@ const deTexts: Texts = {
   unlink: 'Trennen',
   unlinkDevice: 'Gerät trennen',
   unlinkConfirm: 'Möchten Sie dieses Gerät wirklich trennen? Sie müssen es erneut einrichten.',
+  unlinking: 'Wird getrennt...',
+  unlinkedServiceNotTold: 'Auf diesem Gerät getrennt. Der Dienst konnte nicht benachrichtigt werden.',
   pendingRequests: 'Ausstehende Anfragen',
   noPendingRequests: 'Keine ausstehenden Anfragen',
   noPendingHint: 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt',
@@ -82,6 +88,10 @@ const enTexts: Texts = {
   enterCodeTitle: 'Enter enrollment code',
   enterCodeHint: 'Paste the code from the email',
   enterCodeSubmit: 'Link device',
+  linkConfirmTitle: 'Link this application?',
+  linkConfirmReplaces: 'This replaces the application already linked for this account.',
+  link: 'Link',
+  alreadyLinked: 'This application is already linked.',
   cancel: 'Cancel',
   registeringDevice: 'Registering device...',
   retry: 'Retry',
@@ -89,6 +99,8 @@ const enTexts: Texts = {
   unlink: 'Unlink',
   unlinkDevice: 'Unlink device',
   unlinkConfirm: 'Are you sure you want to unlink this device? You will need to set it up again.',
+  unlinking: 'Unlinking...',
+  unlinkedServiceNotTold: 'Unlinked on this device. The service could not be told.',
   pendingRequests: 'Pending requests',
   noPendingRequests: 'No pending requests',
   noPendingHint: 'You will receive a notification when there is an approval request',
@@ -131,6 +143,10 @@ const esTexts: Texts = {
   enterCodeTitle: 'Código de vinculación',
   enterCodeHint: 'Pega el código del correo electrónico',
   enterCodeSubmit: 'Vincular dispositivo',
+  linkConfirmTitle: '¿Vincular esta aplicación?',
+  linkConfirmReplaces: 'Esto reemplaza la aplicación ya vinculada para esta cuenta.',
+  link: 'Vincular',
+  alreadyLinked: 'Esta aplicación ya está vinculada.',
   cancel: 'Cancelar',
   registeringDevice: 'Registrando dispositivo...',
   retry: 'Reintentar',
@@ -138,6 +154,8 @@ const esTexts: Texts = {
   unlink: 'Desvincular',
   unlinkDevice: 'Desvincular dispositivo',
   unlinkConfirm: '¿Seguro que quieres desvincular este dispositivo? Tendrás que volver a configurarlo.',
+  unlinking: 'Desvinculando...',
+  unlinkedServiceNotTold: 'Desvinculada en este dispositivo. No se pudo avisar al servicio.',
   pendingRequests: 'Solicitudes pendientes',
   noPendingRequests: 'Sin solicitudes pendientes',
   noPendingHint: 'Recibirás una notificación cuando haya una solicitud de aprobación',
@@ -180,6 +198,10 @@ const frTexts: Texts = {
   enterCodeTitle: "Code d'inscription",
   enterCodeHint: "Collez le code de l'e-mail",
   enterCodeSubmit: "Associer l'appareil",
+  linkConfirmTitle: 'Associer cette application ?',
+  linkConfirmReplaces: "Cela remplace l'application déjà associée à ce compte.",
+  link: 'Associer',
+  alreadyLinked: 'Cette application est déjà associée.',
   cancel: 'Annuler',
   registeringDevice: "Enregistrement de l'appareil...",
   retry: 'Réessayer',
@@ -187,6 +209,8 @@ const frTexts: Texts = {
   unlink: 'Dissocier',
   unlinkDevice: "Dissocier l'appareil",
   unlinkConfirm: 'Êtes-vous sûr de vouloir dissocier cet appareil ? Vous devrez le reconfigurer.',
+  unlinking: 'Dissociation en cours...',
+  unlinkedServiceNotTold: "Dissociée sur cet appareil. Le service n'a pas pu être prévenu.",
   pendingRequests: 'Demandes en attente',
   noPendingRequests: 'Aucune demande en attente',
   noPendingHint: "Vous recevrez une notification lorsqu'il y aura une demande d'approbation",
@@ -229,6 +253,10 @@ const itTexts: Texts = {
   enterCodeTitle: 'Codice di registrazione',
   enterCodeHint: "Incolla il codice dall'e-mail",
   enterCodeSubmit: 'Collega dispositivo',
+  linkConfirmTitle: 'Collegare questa applicazione?',
+  linkConfirmReplaces: "Sostituisce l'applicazione già collegata per questo account.",
+  link: 'Collega',
+  alreadyLinked: 'Questa applicazione è già collegata.',
   cancel: 'Annulla',
   registeringDevice: 'Registrazione dispositivo...',
   retry: 'Riprova',
@@ -236,6 +264,8 @@ const itTexts: Texts = {
   unlink: 'Scollega',
   unlinkDevice: 'Scollega dispositivo',
   unlinkConfirm: 'Sei sicuro di voler scollegare questo dispositivo? Dovrai riconfigurarlo.',
+  unlinking: 'Scollegamento in corso...',
+  unlinkedServiceNotTold: 'Scollegata su questo dispositivo. Non è stato possibile avvisare il servizio.',
   pendingRequests: 'Richieste in attesa',
   noPendingRequests: 'Nessuna richiesta in attesa',
   noPendingHint: 'Riceverai una notifica quando ci sarà una richiesta di approvazione',
@@ -278,6 +308,10 @@ const ptTexts: Texts = {
   enterCodeTitle: 'Código de vinculação',
   enterCodeHint: 'Cole o código do e-mail',
   enterCodeSubmit: 'Vincular dispositivo',
+  linkConfirmTitle: 'Vincular esta aplicação?',
+  linkConfirmReplaces: 'Isto substitui a aplicação já vinculada a esta conta.',
+  link: 'Vincular',
+  alreadyLinked: 'Esta aplicação já está vinculada.',
   cancel: 'Cancelar',
   registeringDevice: 'A registar dispositivo...',
   retry: 'Tentar novamente',
@@ -285,6 +319,8 @@ const ptTexts: Texts = {
   unlink: 'Desvincular',
   unlinkDevice: 'Desvincular dispositivo',
   unlinkConfirm: 'Tem a certeza de que quer desvincular este dispositivo? Terá de o configurar novamente.',
+  unlinking: 'Desvinculando...',
+  unlinkedServiceNotTold: 'Desvinculada neste dispositivo. Não foi possível avisar o serviço.',
   pendingRequests: 'Pedidos pendentes',
   noPendingRequests: 'Sem pedidos pendentes',
   noPendingHint: 'Receberá uma notificação quando houver um pedido de aprovação',
@@ -327,6 +363,10 @@ const sqTexts: Texts = {
   enterCodeTitle: 'Kodi i regjistrimit',
   enterCodeHint: 'Ngjit kodin nga e-maili',
   enterCodeSubmit: 'Lidh pajisjen',
+  linkConfirmTitle: 'Të lidhet ky aplikacion?',
+  linkConfirmReplaces: 'Kjo zëvendëson aplikacionin e lidhur tashmë për këtë llogari.',
+  link: 'Lidh',
+  alreadyLinked: 'Ky aplikacion është lidhur tashmë.',
   cancel: 'Anulo',
   registeringDevice: 'Duke regjistruar pajisjen...',
   retry: 'Provo përsëri',
@@ -334,6 +374,8 @@ const sqTexts: Texts = {
   unlink: 'Shkëput',
   unlinkDevice: 'Shkëput pajisjen',
   unlinkConfirm: 'Je i sigurt që dëshiron të shkëpusësh këtë pajisje? Do të duhet ta konfigurosh sërish.',
+  unlinking: 'Duke shkëputur...',
+  unlinkedServiceNotTold: 'U shkëput në këtë pajisje. Shërbimi nuk mund të njoftohej.',
   pendingRequests: 'Kërkesa në pritje',
   noPendingRequests: 'Nuk ka kërkesa në pritje',
   noPendingHint: 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi',
@@ -374,7 +416,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(46);
+    expect(Object.keys(table)).toHaveLength(52);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });
@@ -406,6 +448,18 @@ describe('parameterised texts', () => {
     expect(catalogue.secondsShort(42)).toBe('42 s');
     expect(catalogue.timeRemaining(2, 5)).toBe('2m 5s');
     expect(catalogue.secondsRemaining(7)).toBe('7s');
+  });
+
+  it.each([
+    ['de', 'Trennen nicht möglich: Busy'],
+    ['en', 'Could not unlink: Busy'],
+    ['es', 'No se pudo desvincular: Busy'],
+    ['fr', 'Impossible de dissocier : Busy'],
+    ['it', 'Impossibile scollegare: Busy'],
+    ['pt', 'Não foi possível desvincular: Busy'],
+    ['sq', 'Shkëputja nuk u krye: Busy'],
+  ])('%s puts the service\'s refusal after the unlink failure', (code, text) => {
+    expect(lookupAppLocalizations(code).unlinkRefused('Busy')).toBe(text);
   });
 
   it('keeps the space after the colon for an empty name', () => {

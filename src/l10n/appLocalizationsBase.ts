@@ -35,6 +35,14 @@ export abstract class AppLocalizations {
   abstract readonly enterCodeHint: string;
   /** "Link device" */
   abstract readonly enterCodeSubmit: string;
+  /** "Link this application?" */
+  abstract readonly linkConfirmTitle: string;
+  /** "This replaces the application already linked for this account." */
+  abstract readonly linkConfirmReplaces: string;
+  /** "Link" */
+  abstract readonly link: string;
+  /** "This application is already linked." */
+  abstract readonly alreadyLinked: string;
   /** "Cancel" */
   abstract readonly cancel: string;
   /** "Registering device..." */
@@ -49,6 +57,10 @@ export abstract class AppLocalizations {
   abstract readonly unlinkDevice: string;
   /** "Are you sure you want to unlink this device? You will need to set it up again." */
   abstract readonly unlinkConfirm: string;
+  /** "Unlinking..." */
+  abstract readonly unlinking: string;
+  /** "Unlinked on this device. The service could not be told." */
+  abstract readonly unlinkedServiceNotTold: string;
   /** "Pending requests" */
   abstract readonly pendingRequests: string;
   /** "No pending requests" */
@@ -101,6 +113,9 @@ export abstract class AppLocalizations {
   abstract readonly notificationsOff: string;
   /** "Turn on" */
   abstract readonly turnOnNotifications: string;
+
+  /** "Could not unlink: {message}": `message` is the service's own text, inserted unchanged. */
+  abstract unlinkRefused(message: string): string;
 
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;

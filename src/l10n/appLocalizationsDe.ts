@@ -18,6 +18,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly enterCodeTitle = 'Verknüpfungscode eingeben';
   readonly enterCodeHint = 'Code aus der E-Mail einfügen';
   readonly enterCodeSubmit = 'Gerät verknüpfen';
+  readonly linkConfirmTitle = 'Diese Anwendung verknüpfen?';
+  readonly linkConfirmReplaces = 'Dies ersetzt die Anwendung, die für dieses Konto bereits verknüpft ist.';
+  readonly link = 'Verknüpfen';
+  readonly alreadyLinked = 'Diese Anwendung ist bereits verknüpft.';
   readonly cancel = 'Abbrechen';
   readonly registeringDevice = 'Gerät wird registriert...';
   readonly retry = 'Erneut versuchen';
@@ -25,6 +29,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly unlink = 'Trennen';
   readonly unlinkDevice = 'Gerät trennen';
   readonly unlinkConfirm = 'Möchten Sie dieses Gerät wirklich trennen? Sie müssen es erneut einrichten.';
+  readonly unlinking = 'Wird getrennt...';
+  readonly unlinkedServiceNotTold = 'Auf diesem Gerät getrennt. Der Dienst konnte nicht benachrichtigt werden.';
   readonly pendingRequests = 'Ausstehende Anfragen';
   readonly noPendingRequests = 'Keine ausstehenden Anfragen';
   readonly noPendingHint = 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt';
@@ -51,6 +57,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly serviceUnreachable = 'Dienst nicht erreichbar';
   readonly notificationsOff = 'Benachrichtigungen sind deaktiviert';
   readonly turnOnNotifications = 'Aktivieren';
+
+  unlinkRefused(message: string): string {
+    return `Trennen nicht möglich: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Benutzer: ${name}`;

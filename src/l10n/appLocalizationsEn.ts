@@ -18,6 +18,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly enterCodeTitle = 'Enter enrollment code';
   readonly enterCodeHint = 'Paste the code from the email';
   readonly enterCodeSubmit = 'Link device';
+  readonly linkConfirmTitle = 'Link this application?';
+  readonly linkConfirmReplaces = 'This replaces the application already linked for this account.';
+  readonly link = 'Link';
+  readonly alreadyLinked = 'This application is already linked.';
   readonly cancel = 'Cancel';
   readonly registeringDevice = 'Registering device...';
   readonly retry = 'Retry';
@@ -25,6 +29,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unlink = 'Unlink';
   readonly unlinkDevice = 'Unlink device';
   readonly unlinkConfirm = 'Are you sure you want to unlink this device? You will need to set it up again.';
+  readonly unlinking = 'Unlinking...';
+  readonly unlinkedServiceNotTold = 'Unlinked on this device. The service could not be told.';
   readonly pendingRequests = 'Pending requests';
   readonly noPendingRequests = 'No pending requests';
   readonly noPendingHint = 'You will receive a notification when there is an approval request';
@@ -51,6 +57,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly serviceUnreachable = "Can't reach the service";
   readonly notificationsOff = 'Notifications are off';
   readonly turnOnNotifications = 'Turn on';
+
+  unlinkRefused(message: string): string {
+    return `Could not unlink: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `User: ${name}`;

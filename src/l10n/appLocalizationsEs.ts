@@ -18,6 +18,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly enterCodeTitle = 'Código de vinculación';
   readonly enterCodeHint = 'Pega el código del correo electrónico';
   readonly enterCodeSubmit = 'Vincular dispositivo';
+  readonly linkConfirmTitle = '¿Vincular esta aplicación?';
+  readonly linkConfirmReplaces = 'Esto reemplaza la aplicación ya vinculada para esta cuenta.';
+  readonly link = 'Vincular';
+  readonly alreadyLinked = 'Esta aplicación ya está vinculada.';
   readonly cancel = 'Cancelar';
   readonly registeringDevice = 'Registrando dispositivo...';
   readonly retry = 'Reintentar';
@@ -25,6 +29,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unlink = 'Desvincular';
   readonly unlinkDevice = 'Desvincular dispositivo';
   readonly unlinkConfirm = '¿Seguro que quieres desvincular este dispositivo? Tendrás que volver a configurarlo.';
+  readonly unlinking = 'Desvinculando...';
+  readonly unlinkedServiceNotTold = 'Desvinculada en este dispositivo. No se pudo avisar al servicio.';
   readonly pendingRequests = 'Solicitudes pendientes';
   readonly noPendingRequests = 'Sin solicitudes pendientes';
   readonly noPendingHint = 'Recibirás una notificación cuando haya una solicitud de aprobación';
@@ -51,6 +57,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly serviceUnreachable = 'No se puede conectar con el servicio';
   readonly notificationsOff = 'Las notificaciones están desactivadas';
   readonly turnOnNotifications = 'Activar';
+
+  unlinkRefused(message: string): string {
+    return `No se pudo desvincular: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Usuario: ${name}`;

@@ -18,6 +18,10 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly enterCodeTitle = "Code d'inscription";
   readonly enterCodeHint = "Collez le code de l'e-mail";
   readonly enterCodeSubmit = "Associer l'appareil";
+  readonly linkConfirmTitle = 'Associer cette application ?';
+  readonly linkConfirmReplaces = "Cela remplace l'application déjà associée à ce compte.";
+  readonly link = 'Associer';
+  readonly alreadyLinked = 'Cette application est déjà associée.';
   readonly cancel = 'Annuler';
   readonly registeringDevice = "Enregistrement de l'appareil...";
   readonly retry = 'Réessayer';
@@ -25,6 +29,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly unlink = 'Dissocier';
   readonly unlinkDevice = "Dissocier l'appareil";
   readonly unlinkConfirm = 'Êtes-vous sûr de vouloir dissocier cet appareil ? Vous devrez le reconfigurer.';
+  readonly unlinking = 'Dissociation en cours...';
+  readonly unlinkedServiceNotTold = "Dissociée sur cet appareil. Le service n'a pas pu être prévenu.";
   readonly pendingRequests = 'Demandes en attente';
   readonly noPendingRequests = 'Aucune demande en attente';
   readonly noPendingHint = "Vous recevrez une notification lorsqu'il y aura une demande d'approbation";
@@ -51,6 +57,10 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly serviceUnreachable = 'Impossible de joindre le service';
   readonly notificationsOff = 'Les notifications sont désactivées';
   readonly turnOnNotifications = 'Activer';
+
+  unlinkRefused(message: string): string {
+    return `Impossible de dissocier : ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Utilisateur : ${name}`;

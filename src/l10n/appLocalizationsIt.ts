@@ -18,6 +18,10 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly enterCodeTitle = 'Codice di registrazione';
   readonly enterCodeHint = "Incolla il codice dall'e-mail";
   readonly enterCodeSubmit = 'Collega dispositivo';
+  readonly linkConfirmTitle = 'Collegare questa applicazione?';
+  readonly linkConfirmReplaces = "Sostituisce l'applicazione già collegata per questo account.";
+  readonly link = 'Collega';
+  readonly alreadyLinked = 'Questa applicazione è già collegata.';
   readonly cancel = 'Annulla';
   readonly registeringDevice = 'Registrazione dispositivo...';
   readonly retry = 'Riprova';
@@ -25,6 +29,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly unlink = 'Scollega';
   readonly unlinkDevice = 'Scollega dispositivo';
   readonly unlinkConfirm = 'Sei sicuro di voler scollegare questo dispositivo? Dovrai riconfigurarlo.';
+  readonly unlinking = 'Scollegamento in corso...';
+  readonly unlinkedServiceNotTold = 'Scollegata su questo dispositivo. Non è stato possibile avvisare il servizio.';
   readonly pendingRequests = 'Richieste in attesa';
   readonly noPendingRequests = 'Nessuna richiesta in attesa';
   readonly noPendingHint = 'Riceverai una notifica quando ci sarà una richiesta di approvazione';
@@ -51,6 +57,10 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly serviceUnreachable = 'Impossibile raggiungere il servizio';
   readonly notificationsOff = 'Le notifiche sono disattivate';
   readonly turnOnNotifications = 'Attiva';
+
+  unlinkRefused(message: string): string {
+    return `Impossibile scollegare: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Utente: ${name}`;

@@ -18,6 +18,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly enterCodeTitle = 'Código de vinculação';
   readonly enterCodeHint = 'Cole o código do e-mail';
   readonly enterCodeSubmit = 'Vincular dispositivo';
+  readonly linkConfirmTitle = 'Vincular esta aplicação?';
+  readonly linkConfirmReplaces = 'Isto substitui a aplicação já vinculada a esta conta.';
+  readonly link = 'Vincular';
+  readonly alreadyLinked = 'Esta aplicação já está vinculada.';
   readonly cancel = 'Cancelar';
   readonly registeringDevice = 'A registar dispositivo...';
   readonly retry = 'Tentar novamente';
@@ -25,6 +29,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unlink = 'Desvincular';
   readonly unlinkDevice = 'Desvincular dispositivo';
   readonly unlinkConfirm = 'Tem a certeza de que quer desvincular este dispositivo? Terá de o configurar novamente.';
+  readonly unlinking = 'Desvinculando...';
+  readonly unlinkedServiceNotTold = 'Desvinculada neste dispositivo. Não foi possível avisar o serviço.';
   readonly pendingRequests = 'Pedidos pendentes';
   readonly noPendingRequests = 'Sem pedidos pendentes';
   readonly noPendingHint = 'Receberá uma notificação quando houver um pedido de aprovação';
@@ -51,6 +57,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly serviceUnreachable = 'Não é possível contactar o serviço';
   readonly notificationsOff = 'As notificações estão desativadas';
   readonly turnOnNotifications = 'Ativar';
+
+  unlinkRefused(message: string): string {
+    return `Não foi possível desvincular: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Utilizador: ${name}`;

@@ -18,6 +18,10 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly enterCodeTitle = 'Kodi i regjistrimit';
   readonly enterCodeHint = 'Ngjit kodin nga e-maili';
   readonly enterCodeSubmit = 'Lidh pajisjen';
+  readonly linkConfirmTitle = 'Të lidhet ky aplikacion?';
+  readonly linkConfirmReplaces = 'Kjo zëvendëson aplikacionin e lidhur tashmë për këtë llogari.';
+  readonly link = 'Lidh';
+  readonly alreadyLinked = 'Ky aplikacion është lidhur tashmë.';
   readonly cancel = 'Anulo';
   readonly registeringDevice = 'Duke regjistruar pajisjen...';
   readonly retry = 'Provo përsëri';
@@ -25,6 +29,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly unlink = 'Shkëput';
   readonly unlinkDevice = 'Shkëput pajisjen';
   readonly unlinkConfirm = 'Je i sigurt që dëshiron të shkëpusësh këtë pajisje? Do të duhet ta konfigurosh sërish.';
+  readonly unlinking = 'Duke shkëputur...';
+  readonly unlinkedServiceNotTold = 'U shkëput në këtë pajisje. Shërbimi nuk mund të njoftohej.';
   readonly pendingRequests = 'Kërkesa në pritje';
   readonly noPendingRequests = 'Nuk ka kërkesa në pritje';
   readonly noPendingHint = 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi';
@@ -51,6 +57,10 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly serviceUnreachable = 'Shërbimi nuk arrihet';
   readonly notificationsOff = 'Njoftimet janë çaktivizuar';
   readonly turnOnNotifications = 'Aktivizo';
+
+  unlinkRefused(message: string): string {
+    return `Shkëputja nuk u krye: ${message}`;
+  }
 
   userLabel(name: string): string {
     return `Përdoruesi: ${name}`;

@@ -75,6 +75,11 @@ export class AppConfig {
     };
   }
 
+  /** The user's name as the screens show it: the display name, or the external user id. */
+  get accountName(): string {
+    return this.displayName ?? this.externalUserId;
+  }
+
   /** True when credential key, secret and external user id are all non-empty. */
   get isValid(): boolean {
     return this.apiKey !== '' && this.apiSecret !== '' && this.externalUserId !== '';

@@ -107,7 +107,7 @@ export class ApiService {
     return checkReply(
       await this.post('/v1/devices/register', {
         external_user_id: this.config.externalUserId,
-        display_name: this.config.displayName ?? this.config.externalUserId,
+        display_name: this.config.accountName,
         fcm_token: fcmToken,
         device_name: deviceName,
         platform: 'android',

@@ -275,9 +275,22 @@ describe('snack bar', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('inserts the message as text', async () => {
+  it('shows a message that is no failure in the usual colours, queued with the red ones', async () => {
     mountWithApp(Home);
-    snackBar.showError('<img src=x onerror=alert(1)>');
+    snackBar.showMessage('Already linked');
+    snackBar.showError('Invalid QR');
+    await nextTick();
+    const bar = (): Element | null => document.querySelector('.v-snackbar--active .v-snackbar__wrapper');
+    expect(bar()?.textContent).toBe('Already linked');
+    expect(bar()?.className).not.toContain('bg-snackbar-error');
+    await vi.advanceTimersByTimeAsync(5900);
+    expect(bar()?.textContent).toBe('Invalid QR');
+    expect(bar()?.classList).toContain('bg-snackbar-error');
+  });
+
+  it.each(['showError', 'showMessage'] as const)('inserts the message of %s as text', async (show) => {
+    mountWithApp(Home);
+    snackBar[show]('<img src=x onerror=alert(1)>');
     await nextTick();
     expect(document.querySelector('.v-snackbar__content img')).toBeNull();
     expect(document.querySelector('.v-snackbar__content')?.textContent).toBe('<img src=x onerror=alert(1)>');

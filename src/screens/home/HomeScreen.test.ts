@@ -351,24 +351,42 @@ describe('the launch link token', () => {
     await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toBe(en.invalidToken));
     expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TOKEN-7']);
   });
+
+  it('asks before it links, naming the application and the account; Link stores and registers it', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: { api_key: 'k', api_secret: 's', external_user_id: 'alice', display_name: 'Alice', app_name: 'Portal' } } });
+    service.on('POST /v1/devices/register', { status: 200, body: { data: { id: 'd-1' } } });
+    const { storage } = await mountHome({ deepLinkToken: 'TOKEN-8' });
+    await vi.waitFor(() => expect(openDialog()?.textContent).toContain(en.linkConfirmTitle));
+    const dialog = openDialog()!;
+    expect([text('[data-testid=link-app-name]', dialog), text('[data-testid=link-account]', dialog)]).toEqual(['Portal', en.userLabel('Alice')]);
+    expect(dialog.querySelector('[data-testid=link-replaces]')).toBeNull();
+    expect(storage.getConfigs()).toEqual([]);
+    buttonByText(en.link, dialog).click();
+    await noDialog();
+    await vi.waitFor(() => expect(cards().map((shown) => [shown.name, shown.icon])).toEqual([['Portal', 'check_circle']]));
+    expect(service.requests('POST /v1/devices/register')).toHaveLength(1);
+  });
 });
 
 describe('unlinking', () => {
   it.each([
-    ['cancelled', (dialog: HTMLElement) => buttonByText(en.cancel, dialog).click(), ['A', 'B']],
-    ['dismissed', () => tapOutside(), ['A', 'B']],
-    ['confirmed', (dialog: HTMLElement) => buttonByText(en.unlink, dialog).click(), ['B']],
-  ])('keeps or removes the application as the confirmation is %s', async (_, answer, left) => {
+    ['cancelled', (dialog: HTMLElement) => buttonByText(en.cancel, dialog).click(), ['A', 'B'], []],
+    ['dismissed', () => tapOutside(), ['A', 'B'], []],
+    ['confirmed', (dialog: HTMLElement) => buttonByText(en.unlink, dialog).click(), ['B'], [{ device_id: 'd1' }]],
+  ])('keeps or removes the application as the confirmation is %s', async (_, answer, left, unregistered) => {
+    service.on('POST /v1/devices/unregister', { status: 200, body: {} });
     const { storage } = await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' }), linkedApp('B', { deviceId: 'd2' })] });
     one('[data-testid=unlink]').click();
     const dialog = await dialogShown();
+    expect([text('[data-testid=unlink-app-name]', dialog), text('[data-testid=unlink-account]', dialog)]).toEqual(['A', en.userLabel('user-A')]);
     expect(dialog.textContent).toContain(en.unlinkConfirm);
+    // The confirming button warns in the error colour.
+    expect(buttonByText(en.unlink, dialog).classList).toContain('bg-error');
     answer(dialog);
     await noDialog();
-    await flushPromises();
-    expect(storage.getConfigs().map((config) => config.appName)).toEqual(left);
+    await vi.waitFor(() => expect(storage.getConfigs().map((config) => config.appName)).toEqual(left));
     expect(cards().map((shown) => shown.name)).toEqual(left);
-    expect(service.received).toEqual([]);
+    expect(service.requests('POST /v1/devices/unregister').map((request) => request.body)).toEqual(unregistered);
   });
 });
 

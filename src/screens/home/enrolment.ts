@@ -15,13 +15,17 @@ export class Enrolment {
     private readonly linked: LinkedApplications,
   ) {}
 
-  /** Links the phone to the application that an enrolment token stands for. */
-  async enrollWithToken(token: string): Promise<void> {
+  /**
+   * Links the phone to the application that an enrolment token stands for. A token that the
+   * user typed links without asking (`ask` false), unless it replaces a linked application; the
+   * launch link's token asks first.
+   */
+  async enrollWithToken(token: string, ask: boolean): Promise<void> {
     const { l10n, stillShown, ui } = this.context;
     const texts = l10n();
     // A token is good for one enrolment: it is not spent while its result could not be stored.
     if (readConfigs(this.context) === null) return;
-    const progress = ui.showProgress();
+    const progress = ui.showProgress(texts.enrolling);
     let progressShown = true;
     const closeProgress = (): void => {
       if (!progressShown) return;
@@ -32,7 +36,7 @@ export class Enrolment {
       const config = await ApiService.resolveEnrollmentToken(token, this.context.serviceBaseUrl);
       if (!stillShown()) return;
       closeProgress();
-      await this.linked.link(config);
+      await this.linked.link(config, ask);
     } catch (error) {
       if (!stillShown()) return;
       closeProgress();
@@ -43,7 +47,7 @@ export class Enrolment {
   /** Asks for a code; the code given (trimmed) starts an enrolment. */
   async enterCode(): Promise<void> {
     const code = await this.context.ui.askForCode();
-    if (code !== null && this.context.stillShown()) await this.enrollWithToken(code);
+    if (code !== null && this.context.stillShown()) await this.enrollWithToken(code, false);
   }
 
   /** Links the phone to the application whose configuration a scanned QR code holds. */
@@ -56,8 +60,9 @@ export class Enrolment {
     // The camera could not be used, and the user would rather type the code.
     if (outcome === 'enterCode') return this.enterCode();
     try {
-      // The code holds the whole configuration, credentials included; nothing is asked of the service.
-      await this.linked.link(AppConfig.fromJson(JSON.parse(outcome.code)));
+      // The code holds the whole configuration, credentials included; nothing is asked of the
+      // service. Anybody can show a QR code, so the user is asked first.
+      await this.linked.link(AppConfig.fromJson(JSON.parse(outcome.code)), true);
     } catch {
       showError(this.context, texts.invalidQr);
     }

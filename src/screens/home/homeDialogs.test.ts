@@ -4,8 +4,9 @@ import { defineComponent, h } from 'vue';
 import { buttonByText, openDialog, tapOutside } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { useDialogs, type Dialogs } from '../../ui/layers';
-import EnrollProgressDialog from './EnrollProgressDialog.vue';
 import EnterCodeDialog from './EnterCodeDialog.vue';
+import LinkConfirmDialog from './LinkConfirmDialog.vue';
+import ProgressDialog from './ProgressDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 
 let dialogs: Dialogs;
@@ -60,9 +61,9 @@ function watchResult(result: Promise<unknown>): () => boolean {
   return () => done;
 }
 
-describe('enrolment progress dialog', () => {
-  it('shows a spinner beside "Linking device..." and stays until its opener closes it', async () => {
-    const handle = dialogs.open(EnrollProgressDialog, { persistent: true });
+describe('progress dialog', () => {
+  it('shows a spinner beside its text and stays until its opener closes it', async () => {
+    const handle = dialogs.open(() => h(ProgressDialog, { text: 'Linking device...' }), { persistent: true });
     const closed = watchResult(handle.result);
     await settle();
     expect(openDialog()?.querySelector('.v-progress-circular')).not.toBeNull();
@@ -175,28 +176,69 @@ describe('code dialog', () => {
   });
 });
 
+describe('link confirmation', () => {
+  const open = (question: { appName: string | null; account: string; replaces: boolean }) =>
+    dialogs.open<boolean>(() => h(LinkConfirmDialog, question));
+
+  it('names the application and the account', async () => {
+    open({ appName: 'Portal', account: 'Alice', replaces: false });
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Link this application?');
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe('PortalUser: Alice');
+  });
+
+  it('leaves out a missing name, and says when it replaces a linked application', async () => {
+    open({ appName: null, account: 'alice', replaces: true });
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe('User: aliceThis replaces the application already linked for this account.');
+  });
+
+  it('inserts the names as text', async () => {
+    open({ appName: '<img src=x onerror=alert(1)>', account: '<b>a</b>', replaces: false });
+    await settle();
+    expect(openDialog()?.querySelector('img, b')).toBeNull();
+    expect(openDialog()?.querySelector('[data-testid=link-app-name]')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['Link', true],
+    ['Cancel', false],
+    ['a tap outside', null],
+  ])('gives %s as %s', async (name, expected) => {
+    const handle = open({ appName: 'Portal', account: 'Alice', replaces: false });
+    await settle();
+    if (expected === null) tapOutside();
+    else button(name).click();
+    await settle();
+    await expect(handle.result).resolves.toBe(expected);
+  });
+});
+
 describe('unlink confirmation', () => {
-  it('asks whether to unlink', async () => {
-    dialogs.open<boolean>(UnlinkConfirmDialog);
+  const open = () => dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { appName: 'Portal', account: 'Alice' }));
+
+  it('asks whether to unlink the application it names, with the confirming button in the error colour', async () => {
+    open();
     await settle();
     expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Unlink device');
     expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(
-      'Are you sure you want to unlink this device? You will need to set it up again.',
+      'PortalUser: AliceAre you sure you want to unlink this device? You will need to set it up again.',
     );
+    expect(button('Unlink').classList).toContain('bg-error');
   });
 
   it.each([
     ['Unlink', true],
     ['Cancel', false],
   ])('gives %s as %s', async (name, expected) => {
-    const handle = dialogs.open<boolean>(UnlinkConfirmDialog);
+    const handle = open();
     await settle();
     button(name).click();
     await expect(handle.result).resolves.toBe(expected);
   });
 
   it('gives no result on a tap outside', async () => {
-    const handle = dialogs.open<boolean>(UnlinkConfirmDialog);
+    const handle = open();
     await settle();
     tapOutside();
     await settle();

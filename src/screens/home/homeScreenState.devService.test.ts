@@ -20,9 +20,9 @@ it('links two applications, takes the pending requests of both and decides each 
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-dana' });
   const portal = await createUser(service.url, 'Dev Portal', 'dana', 'Dana');
   const shop = await createUser(service.url, 'Dev Shop', 'dana-shop');
-  await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, portal.userId));
+  await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, portal.userId), false);
   const token = await createEnrollmentToken(service.url, shop.userId);
-  await state.enrolment.enrollWithToken(token);
+  await state.enrolment.enrollWithToken(token, false);
   await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
   const linked = storage.getConfigs();
   expect(linked.map((config) => [config.appName, config.externalUserId, state.linked.registrationStatus(config)])).toEqual([
@@ -33,7 +33,7 @@ it('links two applications, takes the pending requests of both and decides each 
   expect(linked.map((config) => devices.find((device) => device.id === config.deviceId)?.device_name)).toEqual(['Android Device', 'Android Device']);
 
   // The token is spent.
-  await state.enrolment.enrollWithToken(token);
+  await state.enrolment.enrollWithToken(token, false);
   expect(ui.messages).toEqual([en.invalidToken]);
 
   const first = await sendApprovalRequest(service.url, linked[0].deviceId!);
@@ -60,7 +60,7 @@ it('finds the owner of a push without device id by the pending lists, when the n
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-erin' });
   for (const externalUserId of ['erin', 'erin-2']) {
     const user = await createUser(service.url, 'Twin Portal', externalUserId);
-    await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, user.userId));
+    await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, user.userId), false);
   }
   await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
   const second = storage.getConfigs()[1];
@@ -76,7 +76,7 @@ it('finds the owner of a push without device id by the pending lists, when the n
 
 it('shows the refusal of a token the service does not know', async () => {
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-fay' });
-  await state.enrolment.enrollWithToken('NOPE-NOPE');
+  await state.enrolment.enrollWithToken('NOPE-NOPE', false);
   expect(ui.messages).toEqual([en.invalidToken]);
   expect(storage.getConfigs()).toEqual([]);
 });

@@ -289,11 +289,11 @@ describe('enrolment by token', () => {
   it('resolves the token, stores the application, closes the progress once and registers it', async () => {
     service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal', { display_name: 'Alice' }) } });
     const { state, storage, ui } = await setUp({ init: false });
-    const enrolment = state.enrolment.enrollWithToken('TOKEN-1');
-    expect(ui.progress).toEqual([{ closed: 0 }]);
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 0 }]);
     await enrolment;
 
-    expect(ui.progress).toEqual([{ closed: 1 }]);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
     expect(ui.messages).toEqual([]);
     const [stored] = storage.getConfigs();
     expect([stored.appName, stored.displayName, stored.apiKey]).toEqual(['Portal', 'Alice', 'key-Portal']);
@@ -313,8 +313,8 @@ describe('enrolment by token', () => {
   ])('stores nothing when %s, and says so', async (_, reply, message) => {
     service.on('GET /v1/enroll/', reply);
     const { state, storage, ui } = await setUp({ init: false });
-    await state.enrolment.enrollWithToken('TOKEN-1');
-    expect(ui.progress).toEqual([{ closed: 1 }]);
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
     expect(ui.messages).toHaveLength(1);
     expect(ui.messages[0]).toMatch(message);
     expect(storage.getConfigs()).toEqual([]);
@@ -322,7 +322,7 @@ describe('enrolment by token', () => {
 
   it('shows a connection error with the reason when the service cannot be reached', async () => {
     const { state, ui } = await setUp({ init: false, serviceBaseUrl: await FakeService.closed() });
-    await state.enrolment.enrollWithToken('TOKEN-1');
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
     expect(ui.messages).toHaveLength(1);
     expect(ui.messages[0]).toMatch(/^Connection error: .+/);
   });
@@ -331,8 +331,8 @@ describe('enrolment by token', () => {
     service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
     const { state, storage, ui, preferences } = await setUp({ init: false });
     preferences.failWrites = true;
-    await state.enrolment.enrollWithToken('TOKEN-1');
-    expect(ui.progress).toEqual([{ closed: 1 }]);
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
     expect(ui.messages).toEqual(['Connection error: The preference store cannot be written']);
     expect(service.requests('POST')).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
@@ -341,14 +341,150 @@ describe('enrolment by token', () => {
   it('does nothing more once the screen is gone', async () => {
     const held = service.hold('GET /v1/enroll/');
     const { state, storage, ui, leave } = await setUp({ init: false });
-    const enrolment = state.enrolment.enrollWithToken('TOKEN-1');
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1', false);
     await held.received;
     leave();
     held.release({ status: 200, body: { data: configJson('Portal') } });
     await enrolment;
-    expect(ui.progress).toEqual([{ closed: 0 }]);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 0 }]);
     expect(ui.messages).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
+  });
+});
+
+describe('asking before linking', () => {
+  /** Starts an enrolment that asks, as the launch link's does, with a token that the service resolves into `config`. */
+  async function launchLink(config: Record<string, unknown>) {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: config } });
+    const set = await setUp();
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', true);
+    await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+    return { ...set, enrolment };
+  }
+
+  /** Enrols with a typed code, which the service resolves into `config`. */
+  async function typedCode(config: Record<string, unknown>, options: Parameters<typeof setUp>[0] = {}) {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: config } });
+    const set = await setUp(options);
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    return { ...set, enrolment };
+  }
+
+  it('asks about the launch link\'s application once the service has resolved it, and stores nothing until the answer', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal', { display_name: 'Alice' }) } });
+    const { state, ui, storage } = await setUp({ deepLinkToken: 'TOKEN-1' });
+    state.firstFrameDrawn();
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Portal', account: 'Alice', replaces: false });
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('stores and registers nothing when the user declines (Cancel, or a tap outside)', async () => {
+    const { ui, storage, enrolment } = await launchLink(configJson('Portal', { app_name: null }));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: null, account: 'user-Portal', replaces: false });
+    ui.linkQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('stores and registers the application after Link', async () => {
+    const { state, ui, storage, enrolment } = await launchLink(configJson('Portal'));
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+  });
+
+  it('stores nothing when the screen is gone by the answer', async () => {
+    const { ui, storage, leave, enrolment } = await launchLink(configJson('Portal'));
+    leave();
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('links a typed code without asking', async () => {
+    const { state, ui, storage, enrolment } = await typedCode(configJson('Portal'));
+    await enrolment;
+    expect(ui.linkQuestions).toEqual([]);
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+  });
+
+  it('asks before a typed code replaces the application linked under the same id, and replaces it after Link', async () => {
+    const linked = linkedApp('Portal', { deviceId: 'device-old' });
+    const { state, ui, storage, enrolment } = await typedCode(configJson('Portal', { api_secret: 'rotated' }), { configs: [linked] });
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Portal', account: 'user-Portal', replaces: true });
+    expect(storage.getConfigs().map((config) => config.apiSecret)).toEqual(['secret-Portal']);
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storage.getConfigs().map((config) => [config.id, config.apiSecret, config.deviceId])).toEqual([[linked.id, 'rotated', 'device-user-Portal']]);
+    expect(service.requests('POST /v1/devices/register')[0].headers['x-api-secret']).toBe('rotated');
+  });
+
+  it('keeps the linked application when its replacement is cancelled', async () => {
+    const { ui, storage, enrolment } = await typedCode(configJson('Portal', { display_name: 'Mallory' }), { configs: [linkedApp('Portal', { deviceId: 'd-1' })] });
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    ui.linkQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs().map((config) => [config.displayName, config.deviceId])).toEqual([[null, 'd-1']]);
+  });
+
+  it.each([
+    ['a launch link', true],
+    ['a typed code', false],
+  ])('changes nothing for %s of the configuration already linked, and says so', async (_, ask) => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const { state, ui, storage } = await setUp({ configs: [linkedApp('Portal', { deviceId: 'd-1' })] });
+    await state.enrolment.enrollWithToken('TOKEN-1', ask);
+    expect(ui.linkQuestions).toEqual([]);
+    expect(ui.notices).toEqual([en.alreadyLinked]);
+    expect(ui.messages).toEqual([]);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'd-1' });
+    expect(service.requests('POST')).toEqual([]);
+  });
+
+  it.each([
+    ['a QR code', 'qr'],
+    ['an enrolment reply', 'reply'],
+  ])('ignores a device id that comes with %s: the record registers through the service', async (_, source) => {
+    const config = configJson('Portal', { device_id: 'forged-device' });
+    let set: Awaited<ReturnType<typeof setUp>>;
+    if (source === 'qr') {
+      set = await setUp();
+      const scanning = set.state.enrolment.scanQR();
+      await vi.waitFor(() => expect(set.ui.scans).toHaveLength(1));
+      set.ui.scans[0].answer({ code: JSON.stringify(config) });
+      await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+      set.ui.linkQuestions[0].answer(true);
+      await scanning;
+    } else {
+      const typed = await typedCode(config);
+      await typed.enrolment;
+      set = typed;
+    }
+    expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe('registering');
+    await registrationsDone(set.state);
+    expect(storedDeviceIds(set.storage)).toEqual({ Portal: 'device-user-Portal' });
+  });
+
+  it.each([
+    ['a line break in the key', { api_key: 'key\r\nX-Evil: 1' }],
+    ['a control character in the secret', { api_secret: 'secret\u0007' }],
+    ['a secret beyond Latin-1', { api_secret: 'sécret€' }],
+    ['a key with a trailing space', { api_key: 'key ' }],
+  ])('refuses credentials that cannot travel in a header (%s) as incomplete, storing nothing', async (_, fields) => {
+    const { ui, storage, enrolment } = await typedCode(configJson('Portal', fields));
+    await enrolment;
+    expect(ui.messages).toEqual([en.incompleteConfig]);
+    expect(ui.linkQuestions).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
   });
 });
 
@@ -666,7 +802,20 @@ describe('unlinking', () => {
     expect(state.linked.registrationErrors.size).toBe(1);
   });
 
-  it('removes the application with its error and its pending requests once confirmed, telling the service nothing', async () => {
+  it('names the application and its account, the application\'s own name standing in for a missing one', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A', { displayName: 'Alice' }), linkedApp('B', { appName: null })], token: null });
+    await registrationsDone(state);
+    const [a, b] = storage.getConfigs();
+    void state.unlink(a);
+    void state.unlink(b);
+    expect(ui.unlinkQuestions.map((asked) => asked.question)).toEqual([
+      { appName: 'A', account: 'Alice' },
+      { appName: en.appTitle, account: 'user-B' },
+    ]);
+  });
+
+  it('unregisters a registered application with its own credentials, then removes it with its error and its pending requests', async () => {
+    const held = service.hold('POST /v1/devices/unregister');
     const { state, storage, ui, push } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' }), linkedApp('B', { deviceId: 'device-B' })], token: null });
     push.client.emitForeground(pushMessage(approvalPushData('ra', at(60), 'A')));
     push.client.emitForeground(pushMessage(approvalPushData('rb', at(60), 'B')));
@@ -674,11 +823,92 @@ describe('unlinking', () => {
     state.linked.registrationErrors.set(a.id, 'old');
     const unlinking = state.unlink(a);
     ui.unlinkQuestions[0].answer(true);
+    const sent = await held.received;
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 0 }]);
+    expect(storage.getConfigs()).toHaveLength(2);
+    held.release({ status: 200, body: { data: { id: 'device-A', status: 'unregistered' } } });
     await unlinking;
+    expect([sent.headers['x-api-key'], sent.headers['x-api-secret'], sent.headers['content-type'], sent.bytes.toString()]).toEqual([
+      'key-A',
+      'secret-A',
+      'application/json',
+      '{"device_id":"device-A"}',
+    ]);
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 1 }]);
     expect(storage.getConfigs().map((config) => config.appName)).toEqual(['B']);
     expect(state.linked.registrationErrors.has(a.id)).toBe(false);
     expect(pendingIds(state)).toEqual(['rb']);
-    expect(service.received).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('removes an application without device id at once, telling the service nothing', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A')], token: null });
+    await registrationsDone(state);
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    await unlinking;
+    expect(storage.getConfigs()).toEqual([]);
+    expect([service.received, ui.progress, ui.messages]).toEqual([[], [], []]);
+  });
+
+  it.each<[string, Answer | 'down']>([
+    ['a service without the call (404)', { status: 404, body: { error: 'Not found' } }],
+    ['a service without the call (405)', { status: 405, body: {} }],
+    ['a service without the call (501)', { status: 501, body: { error: 'Not implemented' } }],
+    ['a service that answers 404 with a page', { status: 404, body: '<html>Not found</html>', contentType: 'text/html' }],
+    ['a service that no longer knows the credentials', { status: 401, body: { error: 'Invalid credentials' } }],
+    ['a service that no longer knows the device', { status: 410, body: { error: 'Device unregistered' } }],
+    ['a service that cannot be reached', 'down'],
+  ])('still unlinks here after %s, and says the service could not be told', async (_, answer) => {
+    if (answer !== 'down') service.on('POST /v1/devices/unregister', answer);
+    const { state, storage, ui } = await setUp({
+      configs: [linkedApp('A', { deviceId: 'device-A' })],
+      serviceBaseUrl: answer === 'down' ? await FakeService.closed() : service.url,
+    });
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    await unlinking;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.messages).toEqual([en.unlinkedServiceNotTold]);
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 1 }]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['fails', { status: 500, body: { error: 'Database unavailable' } }, 'Database unavailable'],
+    ['refuses', { status: 403, body: {} }, 'Unknown error'],
+  ])('keeps the application linked when the service %s, and says why', async (_, answer, reason) => {
+    service.on('POST /v1/devices/unregister', answer);
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    await unlinking;
+    expect(storage.getConfigs().map((config) => config.deviceId)).toEqual(['device-A']);
+    expect(ui.messages).toEqual([en.unlinkRefused(reason)]);
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 1 }]);
+  });
+
+  it('unregisters the device that a registration stored while the user was asked', async () => {
+    service.on('POST /v1/devices/unregister', { status: 200, body: {} });
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A')] });
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    await registrationsDone(state);
+    ui.unlinkQuestions[0].answer(true);
+    await unlinking;
+    expect(service.requests('POST /v1/devices/unregister').map((r) => r.body)).toEqual([{ device_id: 'device-user-A' }]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('still removes the application here when the screen goes away while the service is told', async () => {
+    const held = service.hold('POST /v1/devices/unregister');
+    const { state, storage, ui, leave } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    await held.received;
+    leave();
+    held.release({ status: 200, body: {} });
+    await unlinking;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.messages).toEqual([]);
   });
 
   it('says so when the store cannot be written', async () => {
@@ -715,9 +945,13 @@ describe('scanQR', () => {
     expect(ui.messages).toEqual([en.invalidToken]);
   });
 
-  it('stores the configuration of the code and registers it, asking the service nothing about it', async () => {
+  it('stores the configuration of the code once the user agrees, and registers it, asking the service nothing about it', async () => {
     const { state, storage, ui } = await setUp();
-    await scan(state, ui, JSON.stringify({ ...configJson('Shop'), id: 'shop-1', extra: true }));
+    const scanning = scan(state, ui, JSON.stringify({ ...configJson('Shop'), id: 'shop-1', extra: true }));
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Shop', account: 'user-Shop', replaces: false });
+    ui.linkQuestions[0].answer(true);
+    await scanning;
     const [stored] = storage.getConfigs();
     expect([stored.id, stored.appName, stored.apiSecret]).toEqual(['shop-1', 'Shop', 'secret-Shop']);
     await registrationsDone(state);
@@ -744,7 +978,10 @@ describe('scanQR', () => {
   it('says the code is unusable when the store fails', async () => {
     const { state, ui, preferences } = await setUp();
     preferences.failWrites = true;
-    await scan(state, ui, JSON.stringify(configJson('Shop')));
+    const scanning = scan(state, ui, JSON.stringify(configJson('Shop')));
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    ui.linkQuestions[0].answer(true);
+    await scanning;
     expect(ui.messages).toEqual([en.invalidQr]);
   });
 
@@ -789,7 +1026,7 @@ describe('a stored list that cannot be read', () => {
     expect(state.linked.storedList()).toMatchObject({ configs: null, error: expect.any(Error) });
 
     state.linked.registerAll();
-    await state.enrolment.enrollWithToken('TOKEN-1');
+    await state.enrolment.enrollWithToken('TOKEN-1', true);
     await state.enrolment.scanQR();
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60))));
     await state.pending.fetch();

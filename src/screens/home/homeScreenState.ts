@@ -44,9 +44,12 @@ export class HomeScreenState {
     void this.pending.fetch();
   }
 
-  /** The screen's first frame is drawn: the launch link's token, if any, starts an enrolment. */
+  /**
+   * The screen's first frame is drawn: the launch link's token, if any, starts an enrolment,
+   * which asks the user before it links: any web page or app can open a launch link.
+   */
   firstFrameDrawn(): void {
-    if (this.options.deepLinkToken !== null) void this.enrolment.enrollWithToken(this.options.deepLinkToken);
+    if (this.options.deepLinkToken !== null) void this.enrolment.enrollWithToken(this.options.deepLinkToken, true);
   }
 
   /** Pulling the list down: registers what is unregistered and fetches the pending requests. */

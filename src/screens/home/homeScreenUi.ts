@@ -18,6 +18,22 @@ export interface ApprovalPage {
  */
 export type ScanOutcome = { code: string } | 'enterCode' | null;
 
+/** What the user is asked before an application is linked. */
+export interface LinkQuestion {
+  /** The application's name, or null when its configuration has none. */
+  appName: string | null;
+  /** The account at that application: its display name, or its external user id. */
+  account: string;
+  /** Whether it replaces the application linked now under the same id. */
+  replaces: boolean;
+}
+
+/** The application that the user is asked to unlink, as its card names it. */
+export interface UnlinkQuestion {
+  appName: string;
+  account: string;
+}
+
 /** A view that stays until the flow that opened it closes it. */
 export interface Progress {
   close(): void;
@@ -27,14 +43,18 @@ export interface Progress {
 export interface HomeScreenUi {
   /** Shows the approval screen over the home screen; settles when the user has left it. */
   openApproval(page: ApprovalPage): Promise<void>;
+  /** Asks whether to link an application: true to link; false when cancelled or dismissed. */
+  confirmLink(question: LinkQuestion): Promise<boolean>;
   /** Asks whether to unlink an application: true to unlink; false when cancelled or dismissed. */
-  confirmUnlink(): Promise<boolean>;
+  confirmUnlink(question: UnlinkQuestion): Promise<boolean>;
   /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
   askForCode(): Promise<string | null>;
   /** Opens the QR scanner, until the user leaves it. */
   scanCode(): Promise<ScanOutcome>;
-  /** Shows that an enrolment is under way, until the flow closes it. */
-  showProgress(): Progress;
+  /** Shows `text` beside a spinner while an enrolment or an unlinking is under way, until the flow closes it. */
+  showProgress(text: string): Progress;
   /** A red snack bar with `message`. */
   showError(message: string): void;
+  /** A snack bar with `message` that reports no failure. */
+  showMessage(message: string): void;
 }

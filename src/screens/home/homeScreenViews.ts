@@ -3,8 +3,9 @@ import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { useDialogs, useNavigation } from '../../ui/layers';
 import { useSnackBar } from '../../ui/snackBar';
 import ApprovalScreen from '../approval/ApprovalScreen.vue';
-import EnrollProgressDialog from './EnrollProgressDialog.vue';
 import EnterCodeDialog from './EnterCodeDialog.vue';
+import LinkConfirmDialog from './LinkConfirmDialog.vue';
+import ProgressDialog from './ProgressDialog.vue';
 import QRScannerScreen from './QRScannerScreen.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
@@ -18,8 +19,11 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     async openApproval(page) {
       await navigation.push(() => h(ApprovalScreen, { ...page }));
     },
-    async confirmUnlink() {
-      return (await dialogs.open<boolean>(UnlinkConfirmDialog, { label: l10n.value.unlinkDevice }).result) === true;
+    async confirmLink(question) {
+      return (await dialogs.open<boolean>(() => h(LinkConfirmDialog, { ...question }), { label: l10n.value.linkConfirmTitle }).result) === true;
+    },
+    async confirmUnlink(question) {
+      return (await dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { ...question }), { label: l10n.value.unlinkDevice }).result) === true;
     },
     askForCode() {
       return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
@@ -27,11 +31,14 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     scanCode() {
       return navigation.push<NonNullable<ScanOutcome>>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
     },
-    showProgress() {
-      return dialogs.open(EnrollProgressDialog, { persistent: true, label: l10n.value.enrolling });
+    showProgress(text) {
+      return dialogs.open(() => h(ProgressDialog, { text }), { persistent: true, label: text });
     },
     showError(message) {
       snackBar.showError(message);
+    },
+    showMessage(message) {
+      snackBar.showMessage(message);
     },
   };
 }

@@ -1,8 +1,9 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppConfig } from '../../models/appConfig';
+import { hasHeaderSafeCredentials } from '../../models/headerSafe';
 import { isJsonObject } from '../../platform/json';
 import { ApiException } from '../../services/apiService';
-import { apiFor, deviceName, errorText, readConfigs, showError, type HomeScreenContext } from './homeContext';
+import { apiFor, deviceName, errorText, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 
 export type RegistrationStatus = 'registering' | 'failed' | 'registered' | 'unregistered';
 
@@ -29,6 +30,20 @@ function registrationOf(reply: Record<string, unknown>): Registration {
     deviceId: typeof record.id === 'string' ? record.id : null,
     appName: typeof record.app_name === 'string' ? record.app_name : null,
   };
+}
+
+/**
+ * Replies to an unregistration after which the phone unlinks all the same: the service has no
+ * such call (404, 405, 501), or has nothing left to end, since it no longer knows the
+ * credentials (401) or the device (410).
+ */
+const unlinkAnywayStatuses = new Set([401, 404, 405, 410, 501]);
+
+/** Whether two configurations link the same thing: equal but for the device id, which only a registration gives. */
+function sameLink(a: AppConfig, b: AppConfig): boolean {
+  const { device_id: _a, ...left } = a.toJson();
+  const { device_id: _b, ...right } = b.toJson();
+  return JSON.stringify(left) === JSON.stringify(right);
 }
 
 /**
@@ -106,32 +121,78 @@ export class LinkedApplications {
   }
 
   /**
-   * Stores a configuration that an enrolment gave and starts its device registration, or says
-   * that it is incomplete. A failure of the store is the caller's to report.
+   * Stores a configuration that an enrolment gave and starts its device registration. One that
+   * came from outside the app (`ask`: a launch link, a QR code) is stored only once the user
+   * agrees, and so is one that would replace the application linked under its id; one equal to
+   * that application changes nothing. A configuration that is incomplete, or whose credentials
+   * cannot be sent in HTTP headers, is refused. Any device id it carries is dropped: only the
+   * service's registration reply gives one. A failure of the store is the caller's to report.
    */
-  async link(config: AppConfig): Promise<void> {
-    if (!config.isValid) {
-      showError(this.context, this.context.l10n().incompleteConfig);
+  async link(config: AppConfig, ask: boolean): Promise<void> {
+    const { l10n, storage, stillShown, ui } = this.context;
+    if (!config.isValid || !hasHeaderSafeCredentials(config)) {
+      showError(this.context, l10n().incompleteConfig);
       return;
     }
-    await this.context.storage.addConfig(config);
+    config.deviceId = null;
+    const linked = storage.getConfigs().find((stored) => stored.id === config.id);
+    if (linked !== undefined && sameLink(linked, config)) {
+      if (stillShown()) ui.showMessage(l10n().alreadyLinked);
+      return;
+    }
+    if (ask || linked !== undefined) {
+      const question = { appName: config.appName, account: config.accountName, replaces: linked !== undefined };
+      if (!(await ui.confirmLink(question)) || !stillShown()) return;
+    }
+    await storage.addConfig(config);
     this.rebuild();
     void this.registerDevice(config);
   }
 
-  /** Unlinks `config` once the user has confirmed it; gives whether it was removed. The service is not told. */
+  /**
+   * Unlinks `config` once the user has confirmed it; gives whether it was removed. A registered
+   * application is unregistered with the service first. When the service lacks that call, has
+   * nothing left to end or cannot be reached, it is unlinked here all the same and the user is
+   * told that the service could not be told; any other refusal keeps it linked.
+   */
   async unlink(config: AppConfig): Promise<boolean> {
-    if (!(await this.context.ui.confirmUnlink())) return false;
+    const { l10n, storage, ui } = this.context;
+    if (!(await ui.confirmUnlink({ appName: config.appName ?? l10n().appTitle, account: config.accountName }))) return false;
+    // As stored now: a registration may have finished while the user was asked.
+    const current = readConfigs(this.context)?.find((stored) => stored.id === config.id);
+    if (current === undefined) return false;
+    const serviceTold = isRegistered(current) ? await this.unregister(current) : true;
+    if (serviceTold === null) return false;
     try {
-      await this.context.storage.removeConfig(config.id);
+      await storage.removeConfig(current.id);
     } catch {
-      showError(this.context, this.context.l10n().storeError);
+      showError(this.context, l10n().storeError);
       return false;
     }
-    this.registrationErrors.delete(config.id);
-    this.registeringIds.delete(config.id);
+    this.registrationErrors.delete(current.id);
+    this.registeringIds.delete(current.id);
     this.rebuild();
+    if (!serviceTold) showError(this.context, l10n().unlinkedServiceNotTold);
     return true;
+  }
+
+  /**
+   * Tells the service that this device leaves `config`: true when it took note, false when it
+   * could not be told but the application is to be unlinked all the same, null when it refused.
+   */
+  private async unregister(config: RegisteredApp): Promise<boolean | null> {
+    const l10n = this.context.l10n();
+    const progress = this.context.ui.showProgress(l10n.unlinking);
+    try {
+      await apiFor(this.context, config).unregisterDevice(config.deviceId);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ApiException) || unlinkAnywayStatuses.has(error.statusCode)) return false;
+      showError(this.context, l10n.unlinkRefused(error.message));
+      return null;
+    } finally {
+      progress.close();
+    }
   }
 
   private rebuild(): void {

@@ -135,7 +135,7 @@ export class PendingRequests {
     this.shownIds.add(approvalId);
     const onDecided = (): void => this.remove((candidate) => candidate.request.approvalId === approvalId);
     void this.context.ui
-      .openApproval({ request: row.request, apiService: apiFor(this.context, owner), account: owner.displayName ?? owner.externalUserId, onDecided })
+      .openApproval({ request: row.request, apiService: apiFor(this.context, owner), account: owner.accountName, onDecided })
       .finally(() => this.shownIds.delete(approvalId));
   }
 
