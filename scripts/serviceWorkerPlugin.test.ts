@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Script, createContext, runInContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../e2e/support/buildApp';
-import { appWorkerFile, firebaseWorkerFile, precachedFiles, precacheVersion } from './serviceWorkerPlugin';
+import { appWorkerFile, firebaseWorkerFile, manifestIcons, precachedFiles, precacheVersion } from './serviceWorkerPlugin';
 
 const serviceUrl = 'https://auth.example.com';
 const firebaseConfig = { apiKey: 'AIza-test', projectId: 'orvek-test', appId: '1:2:web:3', messagingSenderId: '42', vapidKey: 'BVapid-test-key' };
@@ -42,8 +42,12 @@ interface Listener {
   (event: object): void;
 }
 
-/** Runs a built `sw.js` in a worker-like global with an in-memory cache storage, as a classic script. */
-async function loadAppWorker(dir: string, scope: string) {
+/**
+ * Runs a built `sw.js` in a worker-like global with an in-memory cache storage, as
+ * a classic script. The network answers with the build's files, or fails when `offline`.
+ */
+async function loadAppWorker(dir: string, scope: string, network: { offline: boolean } = { offline: true }) {
+  const fetched: string[] = [];
   const listeners = new Map<string, Listener>();
   const caches = new Map<string, Map<string, Response>>();
   const cacheStorage = {
@@ -55,13 +59,19 @@ async function loadAppWorker(dir: string, scope: string) {
           for (const request of requests) cache.set(request.url, new Response(`content of ${request.url}`));
         },
         match: async (key: string) => cache.get(key)?.clone(),
+        put: async (key: string, response: Response) => void cache.set(key, response),
       };
     },
     keys: async () => [...caches.keys()],
     delete: async (name: string) => caches.delete(name),
   };
   const self = { registration: { scope }, addEventListener: (type: string, listener: Listener) => listeners.set(type, listener) };
-  const context = createContext({ self, caches: cacheStorage, Request, Response, URL, fetch: () => Promise.reject(new Error('offline')) });
+  const fetchFile = async (request: { url: string }): Promise<Response> => {
+    if (network.offline) throw new Error('offline');
+    fetched.push(request.url);
+    return new Response(await readFile(join(dir, new URL(request.url).pathname)));
+  };
+  const context = createContext({ self, caches: cacheStorage, Request, Response, URL, fetch: fetchFile });
   runInContext(await readFile(join(dir, appWorkerFile), 'utf8'), context);
 
   /** Dispatches a lifecycle event and waits for the work it hands over. */
@@ -76,21 +86,53 @@ async function loadAppWorker(dir: string, scope: string) {
     listeners.get('fetch')?.({ request, respondWith: (response: Promise<Response>) => (answer = response) });
     return answer;
   };
-  return { caches, dispatch, fetchEvent };
+  return { caches, dispatch, fetchEvent, fetched };
 }
 
 describe('the app\'s service worker', () => {
-  it('keeps every file of the build but the workers and the WOFF fonts', async () => {
+   /** The files that no start needs: the scanner's script and WebAssembly, the install icons, robots.txt. */
+  async function laterOf(dir: string): Promise<{ scanner: string[]; icons: string[]; all: string[] }> {
+    const scanner: string[] = [];
+    for (const file of await filesOf(dir)) {
+      // The polyfill is known by its own error messages.
+      if (file.endsWith('.wasm')) scanner.push(file);
+      else if (file.endsWith('.js') && (await readFile(join(dir, file), 'utf8')).includes("on 'BarcodeDetector'")) scanner.push(file);
+    }
+    const icons = manifestIcons(await readFile(join(dir, 'manifest.webmanifest'), 'utf8'));
+    return { scanner, icons, all: [...scanner, ...icons, 'robots.txt'] };
+  }
+
+  it('fetches when it installs what the first load and an offline start need, not the scanner, the install icons or robots.txt', async () => {
     const worker = await loadAppWorker(dirs.dev, 'https://app.example.com/');
     await worker.dispatch('install');
 
     const [cache, ...others] = [...worker.caches.values()];
     expect(others).toEqual([]);
-    const expected = (await filesOf(dirs.dev)).filter((file) => file !== appWorkerFile && !file.endsWith('.woff'));
+    const later = await laterOf(dirs.dev);
+    expect(later.scanner.some((file) => file.endsWith('.wasm'))).toBe(true);
+    expect(later.scanner.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(later.icons).toContain('assets/icon-512.png');
+    const expected = (await filesOf(dirs.dev)).filter((file) => file !== appWorkerFile && !later.all.includes(file));
     expect(expected).toContain('index.html');
-    expect(expected.some((file) => file.endsWith('.wasm'))).toBe(true);
     expect(expected.some((file) => file.endsWith('.woff2'))).toBe(true);
+    expect(expected.some((file) => file.endsWith('.map') || file.endsWith('.woff'))).toBe(false);
     expect([...cache.keys()].sort()).toEqual(expected.map((file) => `https://app.example.com/${file}`).sort());
+  });
+
+  it('keeps a later file once the page has loaded it, and answers it from its cache from then on', async () => {
+    const network = { offline: false };
+    const worker = await loadAppWorker(dirs.dev, 'https://app.example.com/', network);
+    await worker.dispatch('install');
+    const wasm = `https://app.example.com/${(await laterOf(dirs.dev)).scanner.find((file) => file.endsWith('.wasm'))}`;
+    const installed = worker.fetched.length;
+
+    const first = await worker.fetchEvent({ method: 'GET', mode: 'cors', url: wasm });
+    expect((await first!.arrayBuffer()).byteLength).toBeGreaterThan(100_000);
+    expect(worker.fetched.slice(installed)).toEqual([wasm]);
+
+    network.offline = true;
+    const again = await worker.fetchEvent({ method: 'GET', mode: 'cors', url: wasm });
+    expect((await again!.arrayBuffer()).byteLength).toBeGreaterThan(100_000);
   });
 
   it('answers pages and the build\'s files from its cache, and leaves the rest to the network', async () => {
@@ -141,16 +183,22 @@ describe('the builds of the two push transports', () => {
 });
 
 describe('precachedFiles and precacheVersion', () => {
-  it('leaves out the workers, source maps and WOFF fonts, and sorts the rest', () => {
-    expect(precachedFiles(['sw.js', 'index.html', 'assets/a.js.map', 'assets/r.woff', 'assets/r.woff2', 'firebase-messaging-sw.js', 'assets/a.js'])).toEqual([
-      'assets/a.js',
-      'assets/r.woff2',
-      'index.html',
-    ]);
+  it('leaves out the workers and source maps, puts the later files apart, and sorts both lists', () => {
+    const files = ['sw.js', 'index.html', 'assets/z.wasm', 'assets/a.js.map', 'assets/r.woff2', 'firebase-messaging-sw.js', 'robots.txt', 'assets/a.js'];
+    expect(precachedFiles(files, new Set(['robots.txt', 'assets/z.wasm']))).toEqual({
+      files: ['assets/a.js', 'assets/r.woff2', 'index.html'],
+      later: ['assets/z.wasm', 'robots.txt'],
+    });
+  });
+
+  it('reads the install icons of the web app manifest as files of the build', () => {
+    const manifest = JSON.stringify({ icons: [{ src: 'assets/icon-192.png' }, { src: '/assets/icon-512.png' }] });
+    expect(manifestIcons(manifest)).toEqual(['assets/icon-192.png', 'assets/icon-512.png']);
+    expect(manifestIcons(undefined)).toEqual([]);
   });
 
   it('changes with the content of any kept file, not with files left out', () => {
-    const version = (files: Record<string, string>) => precacheVersion(new Map(Object.entries(files)), precachedFiles(Object.keys(files)));
+    const version = (files: Record<string, string>) => precacheVersion(new Map(Object.entries(files)), precachedFiles(Object.keys(files), new Set()).files);
     const base = { 'index.html': '<html>', 'assets/a.js': 'a', 'sw.js': 'old' };
     expect(version(base)).toBe(version({ ...base, 'sw.js': 'new' }));
     expect(version(base)).not.toBe(version({ ...base, 'index.html': '<html lang="de">' }));

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { PrecacheManifest } from '../src/serviceWorker/precache.ts';
 
 export const appWorkerFile = 'sw.js';
@@ -20,14 +20,41 @@ export interface ServiceWorkerOptions {
   firebaseOptions: Record<string, string> | null;
 }
 
+/** The packages that only the browsers' camera scanner loads, once a scanner opens. */
+const scannerPackages = /[\\/]node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/;
+
+/** The files of the build that the web app manifest names: the icons a browser installs the app with. */
+export function manifestIcons(manifest: string | Uint8Array | undefined): string[] {
+  if (manifest === undefined) return [];
+  const parsed = JSON.parse(typeof manifest === 'string' ? manifest : new TextDecoder().decode(manifest)) as { icons?: Array<{ src: string }> };
+  return (parsed.icons ?? []).map((icon) => new URL(icon.src, 'https://app.invalid/').pathname.slice(1));
+}
+
 /**
- * The files the app's worker keeps: every file of the build but the workers,
- * source maps and the WOFF fonts, which every browser with service workers
- * passes over for their WOFF2 twins. Sorted, so the list is the same for the same build.
+ * The files of `bundle` that no start of the app needs, which the worker keeps
+ * only once they are loaded: the scanner's scripts (every module of them from the
+ * scanner's packages) and its WebAssembly, the install icons, and robots.txt.
  */
-export function precachedFiles(files: readonly string[]): string[] {
+export function laterFiles(bundle: Rolldown.OutputBundle, icons: readonly string[]): Set<string> {
+  const later = new Set([...icons, 'robots.txt']);
+  for (const [fileName, file] of Object.entries(bundle)) {
+    if (file.type === 'chunk' ? file.moduleIds.length > 0 && file.moduleIds.every((id) => scannerPackages.test(id)) : fileName.endsWith('.wasm')) {
+      later.add(fileName);
+    }
+  }
+  return later;
+}
+
+/**
+ * The worker's two lists of the build's files, each sorted so that they are the
+ * same for the same build: those it fetches when it installs, which the first
+ * load and an offline start need, and those named in `later`, which it keeps when
+ * the page first loads them. The workers and source maps are in neither.
+ */
+export function precachedFiles(files: readonly string[], later: ReadonlySet<string>): Pick<PrecacheManifest, 'files' | 'later'> {
   const skipped = new Set([appWorkerFile, firebaseWorkerFile]);
-  return files.filter((file) => !skipped.has(file) && !file.endsWith('.map') && !file.endsWith('.woff')).sort();
+  const kept = files.filter((file) => !skipped.has(file) && !file.endsWith('.map')).sort();
+  return { files: kept.filter((file) => !later.has(file)), later: kept.filter((file) => later.has(file)) };
 }
 
 /** A version that changes with the name or content of any kept file. */
@@ -62,8 +89,8 @@ export function serviceWorkerPlugin({ firebaseOptions }: ServiceWorkerOptions): 
           for (const [fileName, content] of await readTree(config.publicDir)) if (!files.has(fileName)) files.set(fileName, content);
         }
         if (!files.has('index.html')) throw new Error('The service worker needs index.html in the build');
-        const kept = precachedFiles([...files.keys()]);
-        const manifest: PrecacheManifest = { version: precacheVersion(files, kept), files: kept };
+        const lists = precachedFiles([...files.keys()], laterFiles(bundle, manifestIcons(files.get('manifest.webmanifest'))));
+        const manifest: PrecacheManifest = { version: precacheVersion(files, [...lists.files, ...lists.later]), ...lists };
 
         this.emitFile({
           type: 'asset',

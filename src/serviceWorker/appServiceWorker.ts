@@ -1,7 +1,9 @@
-// The app's service worker (built into the site root as "sw.js"): it keeps every
-// file of one build, so that the app starts and runs without a network. Requests
-// for those files and page navigations are answered from the build's cache; all
-// others (the service's API, the push channel) go to the network untouched.
+// The app's service worker (built into the site root as "sw.js"): it keeps the
+// files of one build, so that the app starts and runs without a network: those
+// every start needs from its installation on, the others (the scanner's) once the
+// page first loads them. Requests for those files and page navigations are
+// answered from the build's cache; all others (the service's API, the push
+// channel) go to the network untouched.
 import { serviceWorkerRoutes, type PrecacheManifest } from './precache';
 
 /** The build's files, written in by the build. */
@@ -48,8 +50,15 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(fromCache(key, event.request));
 });
 
-/** The cached copy, or the network's answer where the cache has lost it. */
+/**
+ * The cached copy; where there is none yet (a file kept once it is first loaded)
+ * or the cache has lost it, the network's answer, kept for the next time.
+ */
 async function fromCache(key: string, request: Request): Promise<Response> {
   const cache = await caches.open(routes.cacheName);
-  return (await cache.match(key)) ?? fetch(request);
+  const cached = await cache.match(key);
+  if (cached !== undefined) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(key, response.clone());
+  return response;
 }

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { serviceWorkerRoutes } from './precache';
 
-const manifest = { version: 'v2', files: ['assets/index-1a2b.js', 'assets/icon.png', 'index.html', 'manifest.webmanifest'] };
+const manifest = {
+  version: 'v2',
+  files: ['assets/index-1a2b.js', 'assets/icon.png', 'index.html', 'manifest.webmanifest'],
+  later: ['assets/reader-3c4d.wasm'],
+};
 const routes = serviceWorkerRoutes(manifest, 'https://auth.example.com/');
 
 describe('serviceWorkerRoutes', () => {
-  it('keeps every file of the build under the scope', () => {
+  it('fetches the files that every start needs when it installs, not the later ones', () => {
     expect(routes.cacheName).toBe('orvek-auth-v2');
     expect(routes.fileUrls).toEqual([
       'https://auth.example.com/assets/index-1a2b.js',
@@ -18,6 +22,7 @@ describe('serviceWorkerRoutes', () => {
   it.each([
     ['a file of the build', 'GET', 'no-cors', 'https://auth.example.com/assets/index-1a2b.js', 'https://auth.example.com/assets/index-1a2b.js'],
     ['a file with a query', 'GET', 'cors', 'https://auth.example.com/assets/icon.png?v=3', 'https://auth.example.com/assets/icon.png'],
+    ['a file kept once it is loaded', 'GET', 'cors', 'https://auth.example.com/assets/reader-3c4d.wasm', 'https://auth.example.com/assets/reader-3c4d.wasm'],
     ['the start page', 'GET', 'navigate', 'https://auth.example.com/', 'https://auth.example.com/index.html'],
     ['a launch link', 'GET', 'navigate', 'https://auth.example.com/?link=orvekauth%3A%2F%2Fenroll%3Ftoken%3Dabc', 'https://auth.example.com/index.html'],
     ['another page of the app', 'GET', 'navigate', 'https://auth.example.com/settings', 'https://auth.example.com/index.html'],
@@ -37,7 +42,7 @@ describe('serviceWorkerRoutes', () => {
   });
 
   it('lets a navigation go to the network when the build has no document', () => {
-    const withoutShell = serviceWorkerRoutes({ version: 'v1', files: ['assets/a.js'] }, 'https://auth.example.com/');
+    const withoutShell = serviceWorkerRoutes({ version: 'v1', files: ['assets/a.js'], later: [] }, 'https://auth.example.com/');
     expect(withoutShell.cacheKeyOf({ method: 'GET', mode: 'navigate', url: 'https://auth.example.com/' })).toBeNull();
   });
 

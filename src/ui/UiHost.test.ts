@@ -5,7 +5,7 @@ import { useLocale } from 'vuetify';
 import { preferLanguages, tapOutside } from '../../test/dom';
 import { mountWithApp } from '../../test/mountWithApp';
 import { useL10n } from './l10n';
-import { useDialog, useDialogs, useNavigation, usePage, type Dialogs, type Navigation } from './layers';
+import { mountedPages, useDialog, useDialogs, useNavigation, usePage, usePageState, type Dialogs, type Navigation } from './layers';
 import { useSnackBar, type SnackBar } from './snackBar';
 
 beforeEach(() => {
@@ -164,6 +164,82 @@ describe('pages', () => {
 
     history.back();
     await expect(lower).resolves.toBeNull();
+  });
+
+  describe('a deep stack', () => {
+    /** A page with a count kept in its page state, and the number of times it was mounted. */
+    const mounts = new Map<string, number>();
+    const CountingPage = defineComponent({
+      props: { name: { type: String, required: true } },
+      setup(props) {
+        const taps = usePageState(() => ref(0));
+        mounts.set(props.name, (mounts.get(props.name) ?? 0) + 1);
+        return () => h('button', { class: 'counting', onClick: () => taps.value++ }, `${props.name} ${taps.value}`);
+      },
+    });
+    const drawn = (): string[] => [...document.querySelectorAll('.counting')].map((page) => page.textContent ?? '');
+
+    beforeEach(() => mounts.clear());
+
+    it('keeps only the top pages mounted, and mounts a page again with its state when it is uncovered', async () => {
+      mountWithApp(Home);
+      const results = ['p1', 'p2'].map((name) => navigation.push(() => h(CountingPage, { name })));
+      await settle();
+      byText('.counting', 'p2 0').click();
+      await nextTick();
+      byText('.counting', 'p2 1').click();
+      await nextTick();
+
+      results.push(...['p3', 'p4', 'p5'].map((name) => navigation.push(() => h(CountingPage, { name }))));
+      await settle();
+      expect(mountedPages).toBe(3);
+      expect(drawn()).toEqual(['p3 0', 'p4 0', 'p5 0']);
+      expect(document.querySelectorAll('.ui-page')).toHaveLength(5);
+      expect(document.querySelectorAll('.ui-page--unmounted')).toHaveLength(2);
+
+      history.back();
+      await settle();
+      expect(drawn()).toEqual(['p2 2', 'p3 0', 'p4 0']);
+      history.back();
+      history.back();
+      await settle();
+      expect(drawn()).toEqual(['p1 0', 'p2 2']);
+      expect(Object.fromEntries(mounts)).toEqual({ p1: 2, p2: 2, p3: 1, p4: 1, p5: 1 });
+      await expect(Promise.all(results.slice(2))).resolves.toEqual([null, null, null]);
+    });
+
+    it('draws a page pushed under others only once it is uncovered', async () => {
+      mountWithApp(Home);
+      for (const name of ['p1', 'p2', 'p3', 'p4']) navigation.push(() => h(CountingPage, { name }));
+      await settle();
+      history.back();
+      await settle();
+      expect(drawn()).toEqual(['p1 0', 'p2 0', 'p3 0']);
+      expect(Object.fromEntries(mounts)).toEqual({ p1: 1, p2: 1, p3: 1, p4: 1 });
+    });
+
+    it('gives a covered page that closes itself its result, and a page pushed again a state of its own', async () => {
+      mountWithApp(Home);
+      let firstPage: ReturnType<typeof usePage> | undefined;
+      const First = defineComponent({
+        setup() {
+          firstPage = usePage();
+          return () => h('div', { class: 'first' });
+        },
+      });
+      const first = navigation.push<string>(() => h(First));
+      await nextTick();
+      for (const name of ['a', 'b', 'c']) navigation.push(() => h(CountingPage, { name }));
+      await settle();
+      expect(document.querySelector('.first')).toBeNull();
+      expect(firstPage!.isOpen()).toBe(true);
+
+      firstPage!.close('done');
+      await expect(first).resolves.toBe('done');
+      expect(firstPage!.isOpen()).toBe(false);
+      await settle();
+      expect(drawn()).toEqual(['a 0', 'b 0', 'c 0']);
+    });
   });
 
   it('ends open pages with no result when the host goes away', async () => {

@@ -17,6 +17,20 @@ export interface LayerControl<R> {
   close(result?: R | null): void;
 }
 
+/** What a pushed page uses to close itself, and to know whether it is open still. */
+export interface PageControl<R> extends LayerControl<R> {
+  /** True until the page closes, also while it is covered and not drawn. */
+  isOpen(): boolean;
+}
+
+/**
+ * How many pages at the top of the stack stay mounted. A page below them is
+ * unmounted, its place kept, and mounted again when it is uncovered: so an open
+ * page costs little however many lie above it. What a page shows and holds
+ * therefore lives in its `usePageState`, not in its component.
+ */
+export const mountedPages = 3;
+
 /** Opens full pages over the current screen. */
 export interface Navigation {
   /**
@@ -50,7 +64,9 @@ export interface Dialogs {
 export interface PageEntry {
   readonly id: number;
   readonly view: Component;
-  readonly control: LayerControl<unknown>;
+  readonly control: PageControl<unknown>;
+  /** What `usePageState` made when the page was first drawn. */
+  kept?: { value: unknown };
 }
 
 export interface DialogEntry extends PageEntry {
@@ -106,10 +122,11 @@ export class Layers implements Navigation, Dialogs {
     persistent: boolean,
     settle: (result: R | null) => void,
     hide: () => void,
-  ): LayerControl<R> & { id: number } {
+  ): PageControl<R> & { id: number } {
     let closed = false;
     const control = markRaw({
       id: 0,
+      isOpen: () => !closed,
       close: (result?: R | null): void => {
         if (closed) return;
         closed = true;
@@ -131,7 +148,7 @@ function remove<T>(list: T[], item: T): void {
 }
 
 const hostLayers = defineInjection<Layers>('layers', 'Pages and dialogs need a UiHost above the component');
-const page = defineInjection<LayerControl<unknown>>('page', 'usePage() works only inside a pushed page');
+const page = defineInjection<PageEntry>('page', 'usePage() works only inside a pushed page');
 const dialog = defineInjection<LayerControl<unknown>>('dialog', 'useDialog() works only inside an open dialog');
 
 /** For the UI host: the layers of the components below it, ended with the host. */
@@ -153,8 +170,19 @@ export function useDialogs(): Dialogs {
 }
 
 /** Inside a pushed page: closes it with a result. */
-export function usePage<R = unknown>(): LayerControl<R> {
-  return page.use() as LayerControl<R>;
+export function usePage<R = unknown>(): PageControl<R> {
+  return page.use().control as PageControl<R>;
+}
+
+/**
+ * Inside a pushed page: what `create` makes when the page is first drawn, the
+ * same value each time the page is mounted again after it was covered (see
+ * `mountedPages`), for as long as the page is open.
+ */
+export function usePageState<T>(create: () => T): T {
+  const entry = page.use();
+  entry.kept ??= { value: create() };
+  return entry.kept.value as T;
 }
 
 /** Inside an open dialog: closes it with a result. */
@@ -170,7 +198,8 @@ export const LayerView = defineComponent({
     kind: { type: String as PropType<'page' | 'dialog'>, required: true },
   },
   setup(props) {
-    (props.kind === 'page' ? page : dialog).provide(props.entry.control);
+    if (props.kind === 'page') page.provide(props.entry);
+    else dialog.provide(props.entry.control);
     return () => h(props.entry.view);
   },
 });

@@ -6,7 +6,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { ApiException, type ApiService } from '../../services/apiService';
 import { icons, type IconName } from '../../ui/icons';
-import { useNavigation, type Navigation } from '../../ui/layers';
+import { mountedPages, useNavigation, type Navigation } from '../../ui/layers';
 import ApprovalScreen from './ApprovalScreen.vue';
 import { approvalColors } from './approvalColors';
 
@@ -363,5 +363,56 @@ describe('decisions', () => {
     await tick();
     expect(document.querySelector('.approval-screen')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('covered by other approval screens', () => {
+    /** Opens `count` more screens over the current one, with requests of their own. */
+    async function cover(count: number): Promise<void> {
+      for (let index = 0; index < count; index++) {
+        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, onDecided }));
+      }
+      await tick(0);
+    }
+
+    /** Goes back once and lets the page above leave. */
+    async function back(): Promise<void> {
+      history.back();
+      await tick(500);
+    }
+
+    it('is unmounted below the top pages and shows, when uncovered, its countdown as the clock has it', async () => {
+      await open(requestFor(90));
+      await cover(mountedPages);
+      expect(document.querySelectorAll('.approval-screen')).toHaveLength(mountedPages);
+
+      await tick(20_000);
+      for (let step = 0; step < mountedPages; step++) await back();
+      expect(document.querySelectorAll('.approval-screen')).toHaveLength(1);
+      expect(countdown()).toEqual(['1m 9s', '']);
+      await tick();
+      expect(countdown()).toEqual(['1m 8s', '']);
+    });
+
+    it('keeps a decision that the service accepted while the screen was not drawn', async () => {
+      await open(requestFor(90));
+      button('Approve').click();
+      await cover(mountedPages);
+      api.calls[0]!.reply.resolve();
+      await flushPromises();
+      expect(onDecided).toHaveBeenCalledOnce();
+
+      for (let step = 0; step < mountedPages; step++) await back();
+      expect(status()).toEqual(['Request approved', approvalColors.green]);
+      expect(buttonNames()).toEqual(['Back']);
+    });
+
+    it('shows a request that expired while it was not drawn as expired', async () => {
+      await open(requestFor(10));
+      await cover(mountedPages);
+      await tick(15_000);
+      for (let step = 0; step < mountedPages; step++) await back();
+      expect(status()).toEqual(expiredState.status);
+      expect(buttonNames()).toEqual(expiredState.buttons);
+    });
   });
 });

@@ -57,7 +57,7 @@ describe('countdown', () => {
     expect(state.remaining.value).toBe(90_900_000);
     vi.advanceTimersByTime(1);
     expect(state.remaining.value).toBe(89_900_000);
-    state.dispose();
+    state.pause();
   });
 
   it('follows the clock, not the number of ticks', () => {
@@ -65,7 +65,7 @@ describe('countdown', () => {
     vi.setSystemTime(Date.now() + 40_000); // the clock jumps, as after the phone slept
     vi.advanceTimersByTime(1000);
     expect(state.remaining.value).toBe(49_000_000);
-    state.dispose();
+    state.pause();
   });
 
   it('stops at zero, and is started also when nothing is left', () => {
@@ -85,10 +85,35 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops when the screen is gone', () => {
+  it('stops when the screen is unmounted', () => {
     const state = stateFor(90);
-    state.dispose();
-    state.dispose();
+    state.pause();
+    state.pause();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the clock at once when the screen is mounted again, and counts on from there', () => {
+    const state = stateFor(90);
+    vi.advanceTimersByTime(10_000);
+    state.pause();
+    vi.advanceTimersByTime(25_500);
+    expect(state.remaining.value).toBe(80_000_000);
+
+    state.resume();
+    expect(state.remaining.value).toBe(54_500_000);
+    state.resume();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(state.remaining.value).toBe(53_500_000);
+    state.pause();
+  });
+
+  it('stays at zero when mounted again after the request expired', () => {
+    const state = stateFor(5);
+    state.pause();
+    vi.advanceTimersByTime(6000);
+    state.resume();
+    expect(state.expired.value).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -99,6 +124,6 @@ describe('countdown', () => {
     expect(state.result.value).toBe('approved');
     expect(state.remaining.value).toBe(89_000_000);
     expect(vi.getTimerCount()).toBe(1);
-    state.dispose();
+    state.pause();
   });
 });

@@ -38,8 +38,10 @@ export interface ApprovalScreenState {
   readonly expired: ComputedRef<boolean>;
   approve(): void;
   reject(): void;
-  /** The screen is gone: the countdown stops. */
-  dispose(): void;
+  /** The screen is unmounted (covered by other pages, or closed): the countdown stops. */
+  pause(): void;
+  /** The screen is mounted again: the clock is read at once and the countdown goes on. */
+  resume(): void;
 }
 
 /**
@@ -59,7 +61,8 @@ export function shortRequestId(approvalId: string): string {
 
 /**
  * The approval screen's state and flows. The countdown starts here, so call
- * it in the component's setup, before the first drawing; `dispose` stops it.
+ * it in the component's setup, before the first drawing; `pause` stops it and
+ * `resume` starts it again, for a screen that is mounted again later.
  */
 export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalScreenState {
   const { request, apiService, onDecided, l10n, stillShown } = input;
@@ -111,6 +114,10 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
     expired,
     approve: () => void decide((id) => apiService.approve(id), 'approved'),
     reject: () => void decide((id) => apiService.reject(id), 'rejected'),
-    dispose: stopTicker,
+    pause: stopTicker,
+    resume() {
+      tick();
+      if (ticker === null && remaining.value > 0) ticker = setInterval(tick, tickMillis);
+    },
   };
 }
