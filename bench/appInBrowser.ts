@@ -61,7 +61,9 @@ export interface HeapAfterPushes {
   /** After a burst of pushed requests more, left open: each opened its screen over the last. */
   afterBurstBytes: number;
   burst: number;
-  /** Approval screens open at the end. */
+  /** Pages open at the end, one over the other (the approval screens of the burst). */
+  openPages: number;
+  /** Approval screens mounted at the end: only the top pages of the stack are. */
   openScreens: number;
   /** Rows of the pending list at the end. */
   pendingRows: number;
@@ -302,9 +304,10 @@ describe('the app in Chromium', () => {
     }
 
     const afterDecidedBytes = await heapAfterGc(context, page);
-    const opened = (await pageRecord(page)).approvalScreens.length;
     for (let sent = 0; sent < burst; sent++) await devService.sendApprovalRequest(device.id);
-    await waitFor('the burst\'s approval screens', async () => ((await pageRecord(page)).approvalScreens.length >= opened + burst ? true : null));
+    // Each request opens its page over the last; only the top pages of the stack are drawn.
+    await waitFor('the burst\'s pages', async () => ((await page.locator('.ui-page').count()) >= burst ? true : null));
+    await waitFor('the burst\'s pending rows', async () => ((await page.getByTestId('pending-request').count()) >= burst ? true : null));
     task.meta.appFigures = {
       push: samples,
       heap: {
@@ -312,6 +315,7 @@ describe('the app in Chromium', () => {
         decided: pushRounds,
         afterBurstBytes: await heapAfterGc(context, page),
         burst,
+        openPages: await page.locator('.ui-page').count(),
         openScreens: await page.locator('.approval-screen').count(),
         pendingRows: await page.getByTestId('pending-request').count(),
       },

@@ -23,7 +23,7 @@ async function prepareStartup(app: App): Promise<StartupModule> {
       import('./ui/barcodeScanner'),
       import('./ui/lifecycle'),
     ]);
-  const platform = choosePlatform();
+  const platform = await choosePlatform();
   installStoragePlatform(platform.startup.storage);
   installHttpTransport(platform.http);
   platform.prepare();

@@ -5,14 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { devPushUrl, firebaseOptions } from '../config';
 import type { AppInfo } from './appInfo/appInfo';
 import type { BarcodeScanner } from './scanner/barcodeScanner';
-import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
-import { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
-import { CapacitorKeyStore } from './storage/capacitorKeyStore';
-import { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
-import { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
-import { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
 import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
-import { styleStatusBar } from './statusBar/capacitorStatusBar';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { PreferenceStore } from './storage/preferences';
 import { LazyPushPlatform } from './push/lazyPush';
@@ -41,13 +34,22 @@ export interface AppPlatform {
   prepare(): void;
 }
 
-/** The adapters for this build on this device. */
-export function choosePlatform(): AppPlatform {
+/** The adapters for this build on this device; the Android app's are loaded only there. */
+export async function choosePlatform(): Promise<AppPlatform> {
   const native = Capacitor.isNativePlatform();
   // The app runs in one page on Android; in a browser, other tabs may have it open too.
   const preferences = native ? new CapacitorPreferenceStore() : new CapacitorPreferenceStore(Preferences, window);
   const push = choosePushPlatform(native, preferences);
   if (native) {
+    const {
+      CapacitorAppInfo,
+      CapacitorBarcodeScanner,
+      CapacitorKeyStore,
+      CapacitorLaunchLink,
+      CapacitorLifecycle,
+      CapacitorLocalNotifications,
+      styleStatusBar,
+    } = await import('./androidAdapters');
     return {
       startup: {
         push,

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small screens made for the tests */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { useLocale } from 'vuetify';
 import { preferLanguages, tapOutside } from '../../test/dom';
@@ -331,11 +331,18 @@ describe('dialogs', () => {
 });
 
 describe('snack bar', () => {
+  // The snack bar comes as a file of its own with the first message; loaded here ahead, it is there at once.
+  beforeAll(() => import('vuetify/components/VSnackbarQueue'));
+
+  async function snackBarShown(): Promise<void> {
+    await vi.waitFor(() => expect(document.querySelector('.v-snackbar--active')).not.toBeNull(), { interval: 1 });
+  }
+
   it('shows the message alone on red, one after the other, each for the usual time', async () => {
     mountWithApp(Home);
     snackBar.showError('Connection error: offline');
     snackBar.showError('Invalid QR');
-    await nextTick();
+    await snackBarShown();
 
     const shown = (): string[] =>
       [...document.querySelectorAll('.v-snackbar--active .v-snackbar__wrapper')].map((bar) => bar.textContent ?? '');
@@ -355,7 +362,7 @@ describe('snack bar', () => {
     mountWithApp(Home);
     snackBar.showMessage('Already linked');
     snackBar.showError('Invalid QR');
-    await nextTick();
+    await snackBarShown();
     const bar = (): Element | null => document.querySelector('.v-snackbar--active .v-snackbar__wrapper');
     expect(bar()?.textContent).toBe('Already linked');
     expect(bar()?.className).not.toContain('bg-snackbar-error');
@@ -367,7 +374,7 @@ describe('snack bar', () => {
   it.each(['showError', 'showMessage'] as const)('inserts the message of %s as text', async (show) => {
     mountWithApp(Home);
     snackBar[show]('<img src=x onerror=alert(1)>');
-    await nextTick();
+    await snackBarShown();
     expect(document.querySelector('.v-snackbar__content img')).toBeNull();
     expect(document.querySelector('.v-snackbar__content')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

@@ -1,0 +1,9 @@
+// The adapters that only the Android app uses, loaded by platform.ts when it runs
+// there: a browser never fetches them, nor the plugins they wrap.
+export { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
+export { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
+export { CapacitorKeyStore } from './storage/capacitorKeyStore';
+export { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
+export { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
+export { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
+export { styleStatusBar } from './statusBar/capacitorStatusBar';
