@@ -369,7 +369,7 @@ describe('decisions', () => {
     /** Opens `count` more screens over the current one, with requests of their own. */
     async function cover(count: number): Promise<void> {
       for (let index = 0; index < count; index++) {
-        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, onDecided }));
+        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, account: 'Alice', onDecided }));
       }
       await tick(0);
     }
