@@ -5,6 +5,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { mountedPages } from '../src/ui/layers';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { linkedApp as linkedAppOf } from './support/app';
 import { devService, type RequestStatus } from './support/devService';
@@ -200,7 +201,9 @@ describe('a burst of pushes', () => {
 
     await expect.poll(async () => (await pendingIds(page)).length, { timeout: 20_000 }).toBe(count);
     expect(new Set(await pendingIds(page))).toEqual(new Set(sent.map((request) => request.approval_id)));
-    await expect.poll(() => page.locator('.approval-screen').count()).toBe(count);
+    // Every request opened its page over the last; only the top pages of the stack are drawn.
+    await expect.poll(() => page.locator('.ui-page').count()).toBe(count);
+    expect(await page.locator('.approval-screen').count()).toBe(mountedPages);
 
     // The screen on top shows the newest request in the list and takes the decision.
     const [newest] = await pendingIds(page);
