@@ -21,9 +21,11 @@ export interface Answer {
   body: unknown;
   /** "application/json" unless given; null sends no Content-Type at all. */
   contentType?: string | null;
+  /** Further headers of the reply. */
+  headers?: Record<string, string>;
   /**
-   * Takes the reply over once its head is sent, instead of `body`: for a reply that goes on
-   * (an event stream), or one that never ends.
+   * Takes the reply over, with its status and headers set, instead of `body`: for a reply
+   * that goes on (an event stream), or one that never ends.
    */
   open?: (response: ServerResponse) => void;
 }
@@ -76,15 +78,12 @@ export class FakeService {
           bytes,
           body: bytes.length === 0 ? null : jsonBody(bytes),
         };
-        void service!.answer(request).then(({ status, body, contentType = 'application/json', open }) => {
+        void service!.answer(request).then(({ status, body, contentType = 'application/json', headers = {}, open }) => {
           res.statusCode = status;
           if (contentType !== null) res.setHeader('Content-Type', contentType);
-          if (open !== undefined) {
-            res.flushHeaders();
-            open(res);
-            return;
-          }
-          res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+          if (open !== undefined) open(res);
+          else res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
         });
       });
     });
@@ -121,6 +120,11 @@ export class FakeService {
     return { received: receivedPromise, release };
   }
 
+  /** Ends every open connection, those kept alive for later requests included. */
+  dropConnections(): void {
+    this.server.closeAllConnections();
+  }
+
   /** Resolves with the next request that arrives. */
   nextRequest(): Promise<ReceivedRequest> {
     return new Promise((resolve) => this.arrivals.push(resolve));
@@ -139,7 +143,7 @@ export class FakeService {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
+    this.dropConnections();
     await new Promise((resolve) => this.server.close(resolve));
   }
 

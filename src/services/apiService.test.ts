@@ -1,64 +1,30 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, stringHash } from '../models/appConfig';
 import { maxReplyBytes } from '../platform/http/httpTransport';
 import { installHttpTransport } from '../platform/http/installedTransport';
+import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { ApiException, ApiService, requestTimeoutMs } from './apiService';
 
-/** One request as the server received it. */
-interface Received {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-/** What the server answers; `contentType` null sends no Content-Type at all. */
-interface Reply {
-  status: number;
-  contentType?: string | null;
-  body: string | Buffer;
-}
-
-let server: Server;
+let service: FakeService;
 let baseUrl: string;
-let received: Received[];
-let answer: (req: IncomingMessage, res: ServerResponse) => void;
-let onRequest: (() => void) | null;
 
-function replyWith({ status, contentType = 'application/json', body }: Reply): void {
-  answer = (_req, res) => {
-    res.statusCode = status;
-    if (contentType !== null) res.setHeader('Content-Type', contentType);
-    res.end(body);
-  };
+/** Answers every request with `reply` from now on. */
+function replyWith(reply: Answer): void {
+  service.on('', reply);
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) });
-      onRequest?.();
-      answer(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  service = await FakeService.start();
+  baseUrl = service.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => service.close());
 
 beforeEach(() => {
-  received = [];
-  onRequest = null;
+  service.reset();
   replyWith({ status: 200, body: '{}' });
 });
 
@@ -77,11 +43,11 @@ async function outcome(call: Promise<unknown>): Promise<Outcome> {
   }
 }
 
-function headerNames(request: Received): string[] {
+function headerNames(request: ReceivedRequest): string[] {
   return request.rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase());
 }
 
-function header(request: Received, name: string): string | undefined {
+function header(request: ReceivedRequest, name: string): string | undefined {
   const index = headerNames(request).indexOf(name.toLowerCase());
   return index === -1 ? undefined : request.rawHeaders[index * 2 + 1];
 }
@@ -121,8 +87,8 @@ describe('requests on the wire', () => {
     { name: 'reject', call: () => client().reject('apr-1'), line: 'POST /v1/reject', body: '{"approval_id":"apr-1"}' },
   ])('$name sends its line, the credential headers in order and its body', async ({ call, line, body }) => {
     await call();
-    const [request] = received;
-    expect(`${request.method} ${request.url}`).toBe(line);
+    const [request] = service.received;
+    expect(`${request.method} ${request.path}`).toBe(line);
     const names = headerNames(request).filter((name) => credentialOrder.includes(name));
     expect(names).toEqual(credentialOrder);
     expect([header(request, 'Content-Type'), header(request, 'X-API-Key'), header(request, 'X-API-Secret')]).toEqual([
@@ -130,7 +96,7 @@ describe('requests on the wire', () => {
       'key-1',
       'secret-1',
     ]);
-    expect(request.body.toString('utf8')).toBe(body);
+    expect(request.bytes.toString('utf8')).toBe(body);
     expect(header(request, 'Cookie')).toBeUndefined();
     // What fetch adds for a request that must not be answered from a cache.
     expect(header(request, 'Cache-Control')).toBe('no-cache');
@@ -139,18 +105,18 @@ describe('requests on the wire', () => {
   it('sends the enrolment without credential headers and without body', async () => {
     replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
     await ApiService.resolveEnrollmentToken('tok-1', baseUrl);
-    const [request] = received;
-    expect(`${request.method} ${request.url}`).toBe('GET /v1/enroll/tok-1');
+    const [request] = service.received;
+    expect(`${request.method} ${request.path}`).toBe('GET /v1/enroll/tok-1');
     expect(headerNames(request)).not.toContain('content-type');
     expect(headerNames(request)).not.toContain('x-api-key');
     expect(headerNames(request)).not.toContain('x-api-secret');
-    expect(request.body.length).toBe(0);
+    expect(request.bytes.length).toBe(0);
     expect(header(request, 'Cache-Control')).toBe('no-cache');
   });
 
   it('writes bodies as UTF-8 and every value as a string', async () => {
     await client().approve('ü€😀"\\');
-    expect(received[0].body.equals(Buffer.from('{"approval_id":"ü€😀\\"\\\\"}', 'utf8'))).toBe(true);
+    expect(service.received[0].bytes.equals(Buffer.from('{"approval_id":"ü€😀\\"\\\\"}', 'utf8'))).toBe(true);
   });
 
   it.each([
@@ -170,14 +136,14 @@ describe('requests on the wire', () => {
     await ApiService.resolveEnrollmentToken(value, baseUrl);
     replyWith({ status: 200, body: '{"data":[]}' });
     await client().getPendingRequests(value);
-    expect(received.map((request) => request.url)).toEqual([`/v1/enroll/${segment}`, `/v1/requests/pending/${segment}`]);
+    expect(service.received.map((request) => request.path)).toEqual([`/v1/enroll/${segment}`, `/v1/requests/pending/${segment}`]);
     expect(decodeURIComponent(segment)).toBe(value);
   });
 
   it.each(['.', '..'])('refuses %j without a request, as an error that is not ApiException', async (value) => {
     expect(await outcome(ApiService.resolveEnrollmentToken(value, baseUrl))).toEqual({ other: 'Error' });
     expect(await outcome(client().getPendingRequests(value))).toEqual({ other: 'Error' });
-    expect(received).toEqual([]);
+    expect(service.received).toEqual([]);
   });
 });
 
@@ -191,7 +157,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
   afterAll(() => installHttpTransport(defaultTransport()));
 
   describe('the reply check', () => {
-    it.each<[string, Reply, Outcome]>([
+    it.each<[string, Answer, Outcome]>([
       ['200 with an object', { status: 200, body: '{"ok":true}' }, { result: { ok: true } }],
       ['299 counts as success', { status: 299, body: '{"n":1}' }, { result: { n: 1 } }],
       ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved'] }],
@@ -238,11 +204,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
     });
 
     it('fails as a transport error when nothing listens', async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-      await new Promise((resolve) => closed.close(resolve));
-      const refused = await new ApiService(config, url).approve('a').catch((e: unknown) => e);
+      const refused = await new ApiService(config, await FakeService.closed()).approve('a').catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(Error);
       expect(refused).not.toBeInstanceOf(ApiException);
     });
@@ -345,10 +307,10 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
     async function stalled(call: () => Promise<unknown>): Promise<{ settled: Promise<{ value?: unknown; error?: unknown }> }> {
       // Each stalled call gets a connection of its own: one kept alive from the calls before
       // could be dropped under it, and fetch would then wait on the fake clock to try again.
-      server.closeAllConnections();
+      service.dropConnections();
       await new Promise((resolve) => setImmediate(resolve));
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+      const arrived = service.nextRequest();
       const settled = call().then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
@@ -357,17 +319,11 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       return { settled };
     }
 
-    it.each([
-      ['no answer at all', () => {}],
-      [
-        'a reply whose body never ends',
-        (_req: IncomingMessage, res: ServerResponse) => {
-          res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.write('{"data":');
-        },
-      ],
+    it.each<[string, () => Promise<Answer>]>([
+      ['no answer at all', () => new Promise(() => {})],
+      ['a reply whose body never ends', async () => ({ status: 200, body: null, open: (res) => res.write('{"data":') })],
     ])('fails after 30 seconds of %s, as a transport error', async (_name, stall) => {
-      answer = stall;
+      service.on('', stall);
       const { settled } = await stalled(() => client().approve('a'));
       let done = false;
       void settled.then(() => (done = true));
@@ -378,53 +334,40 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       expect(error).toBeInstanceOf(Error);
       expect(error).not.toBeInstanceOf(ApiException);
       expect((error as Error).message).toBe('The service did not answer within 30 seconds');
-      server.closeAllConnections();
+      service.dropConnections();
     });
 
     it('covers the enrolment too', async () => {
-      answer = () => {};
+      service.on('', () => new Promise(() => {}));
       const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', baseUrl));
       await vi.advanceTimersByTimeAsync(requestTimeoutMs);
       expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
-      server.closeAllConnections();
+      service.dropConnections();
     });
   });
 
   describe('redirects and large replies', () => {
-    let elsewhere: Server;
-    let elsewhereUrl: string;
-    let reachedElsewhere: Received[];
+    let elsewhere: FakeService;
 
     beforeAll(async () => {
-      elsewhere = createServer((req, res) => {
-        reachedElsewhere.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.alloc(0) });
-        res.setHeader('Content-Type', 'application/json');
-        res.end('{"data":[]}');
-      });
-      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-      elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      elsewhere = await FakeService.start();
     });
 
-    afterAll(async () => {
-      elsewhere.closeAllConnections();
-      await new Promise((resolve) => elsewhere.close(resolve));
-    });
+    afterAll(() => elsewhere.close());
 
     beforeEach(() => {
-      reachedElsewhere = [];
+      elsewhere.reset();
+      elsewhere.on('', { status: 200, body: '{"data":[]}' });
     });
 
     it.each([301, 302, 303, 307, 308])('fails on a %i redirect as a connection error, and never goes where it points', async (status) => {
-      answer = (_req, res) => {
-        res.writeHead(status, { Location: `${elsewhereUrl}/v1/requests/pending/d`, 'Content-Type': 'application/json' });
-        res.end('{"error":"Moved"}');
-      };
+      replyWith({ status, headers: { Location: `${elsewhere.url}/v1/requests/pending/d` }, body: '{"error":"Moved"}' });
       const calls = [client().getPendingRequests('d'), client().approve('a'), ApiService.resolveEnrollmentToken('t', baseUrl)];
       for (const failure of await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))) {
         expect(failure).toBeInstanceOf(TypeError);
         expect(failure).not.toBeInstanceOf(ApiException);
       }
-      expect(reachedElsewhere).toEqual([]);
+      expect(elsewhere.received).toEqual([]);
     });
 
     /** A JSON object reply of exactly `length` bytes. */
@@ -450,10 +393,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
         },
       ],
     ])('refuses a reply over 1 MiB %s, as a connection error', async (_case, send) => {
-      answer = (_req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        send(res);
-      };
+      replyWith({ status: 200, body: null, open: send });
       const failure = await client().getPendingRequests('d').catch((error: unknown) => error);
       expect(failure).toEqual(new Error('The service’s reply is larger than 1 MiB'));
       expect(failure).not.toBeInstanceOf(ApiException);
