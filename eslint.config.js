@@ -14,11 +14,14 @@ const platformLibraries = {
 /** The adapters themselves and the module that chooses them. */
 const platformAdapters = {
   regex: '(^|/)platform/((capacitor|web|dev|lazy)[A-Z][^/]*|[^/]+/(capacitor|web|dev|lazy)[A-Z][^/]*|platform)$',
+  // By case: the adapters' prefixes end before a capital ("devPush"), a capability's name goes on ("deviceName").
+  caseSensitive: true,
   message: 'Adapters are chosen once, in src/platform/platform.ts (which main.ts calls); use the interface of the capability.',
 };
 /** The in-memory adapters, which stand in for the platform in tests. */
 const memoryAdapters = {
   regex: '(^|/)memory([A-Z][^/]*)?$',
+  caseSensitive: true,
   message: 'The memory adapters are for tests only.',
 };
 /** Components, which a plain TypeScript state module never imports: its .vue file draws it. */

@@ -1,14 +1,14 @@
 // Accessibility of every screen and dialog, in the light and the dark theme: axe-core
 // finds no serious or critical violation, and every text, icon and outlined control has the
 // contrast it needs as drawn (support/contrast.ts), on the home screen (empty, with an
-// application, with requests), the scanner's camera error, the dialogs, and the approval
-// screen in each of its states.
+// application, with requests, with its banners), the scanner's camera error, the dialogs,
+// and the approval screen in each of its states.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
-import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
+import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
@@ -130,7 +130,17 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
 
     await page.getByTestId('unlink').click();
-    await page.getByRole('dialog', { name: en.unlinkDevice }).waitFor();
+    const unlinkDialog = page.getByRole('dialog', { name: en.unlinkDevice });
+    await unlinkDialog.waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    // Kept; then the service cannot be reached on the next return, and the home screen says so.
+    await unlinkDialog.getByRole('button', { name: en.cancel }).click();
+    await unlinkDialog.waitFor({ state: 'detached' });
+    await routeServiceFault(context, 'down');
+    await hidePage(page);
+    await showPage(page);
+    await page.getByTestId('service-banner').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
   });
 

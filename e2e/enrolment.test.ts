@@ -47,7 +47,7 @@ async function expectLinkedAndRegistered(page: Page, enrolment: Enrolment): Prom
   const card = appCard(page, enrolment.appName);
   await waitForCardStatus(card, 'registered');
   expect(await card.getByTestId('user-line').innerText()).toBe(en.userLabel(enrolment.user.config.display_name!));
-  await expect.poll(async () => (await devicesOf(enrolment.user)).map((device) => [device.device_name, device.platform])).toEqual([['Android Device', 'android']]);
+  await expect.poll(async () => (await devicesOf(enrolment.user)).map((device) => [device.device_name, device.platform])).toEqual([['Chrome on Linux', 'android']]);
   // What is stored is sealed: no credential can be read from the browser's storage.
   const stored = await storedList(page);
   expect(stored).toMatch(/^v1:/);

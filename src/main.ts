@@ -13,16 +13,27 @@ import type { StartupModule } from './orvekAuthLoadingState';
  * the start-up sequence.
  */
 async function prepareStartup(app: App): Promise<StartupModule> {
-  const [{ choosePlatform }, { installStoragePlatform }, { installHttpTransport }, { startUp }, { installAppInfo }, { installBarcodeScanner }, { installAppLifecycle }] =
-    await Promise.all([
-      import('./platform/platform'),
-      import('./platform/storage/storagePlatform'),
-      import('./platform/http/installedTransport'),
-      import('./startup'),
-      import('./ui/appInfo'),
-      import('./ui/barcodeScanner'),
-      import('./ui/lifecycle'),
-    ]);
+  const [
+    { choosePlatform },
+    { installStoragePlatform },
+    { installHttpTransport },
+    { startUp },
+    { installAppInfo },
+    { installBarcodeScanner },
+    { installAppLifecycle },
+    { installDeviceName },
+    { installNotificationPermission },
+  ] = await Promise.all([
+    import('./platform/platform'),
+    import('./platform/storage/storagePlatform'),
+    import('./platform/http/installedTransport'),
+    import('./startup'),
+    import('./ui/appInfo'),
+    import('./ui/barcodeScanner'),
+    import('./ui/lifecycle'),
+    import('./ui/deviceName'),
+    import('./ui/notificationPermission'),
+  ]);
   const platform = await choosePlatform();
   installStoragePlatform(platform.startup.storage);
   installHttpTransport(platform.http);
@@ -30,6 +41,8 @@ async function prepareStartup(app: App): Promise<StartupModule> {
   installAppLifecycle(app, platform.lifecycle);
   installAppInfo(app, platform.appInfo);
   installBarcodeScanner(app, platform.barcodeScanner);
+  installDeviceName(app, platform.deviceName);
+  installNotificationPermission(app, platform.notificationPermission);
   return { platform: platform.startup, startUp };
 }
 

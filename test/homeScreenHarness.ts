@@ -4,6 +4,8 @@
 import { onTestFinished } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import type { AppConfig } from '../src/models/appConfig';
+import { MemoryDeviceName } from '../src/platform/device/memoryDeviceName';
+import { MemoryNotificationPermission } from '../src/platform/notificationPermission/memoryNotificationPermission';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
 import type { StorageService } from '../src/services/storageService';
 import { FakeHomeScreenUi } from './fakeHomeScreenUi';
@@ -21,6 +23,8 @@ export interface HomeScreenSetUp {
   deepLinkToken?: string | null;
   /** Whether the state is initialised as the screen does it (default true). */
   init?: boolean;
+  /** The notification permission; granted unless given. */
+  notificationPermission?: MemoryNotificationPermission;
 }
 
 /** The home screen's state, set up as the screen does it; it is disposed when the test ends. */
@@ -29,6 +33,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
   const storage = options.storage ?? (await storeWith(options.configs ?? [], preferences));
   const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token);
   const ui = new FakeHomeScreenUi();
+  const notificationPermission = options.notificationPermission ?? new MemoryNotificationPermission();
   let shown = true;
   const state = new HomeScreenState({
     storage,
@@ -37,6 +42,8 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     l10n: () => en,
     stillShown: () => shown,
     ui,
+    deviceName: new MemoryDeviceName('Test Phone'),
+    notificationPermission,
     serviceBaseUrl: options.serviceBaseUrl,
   });
   if (options.init !== false) {
@@ -48,6 +55,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     storage,
     preferences,
     ui,
+    notificationPermission,
     ...push,
     /** The screen goes away: from now on the flows find it no longer shown. */
     leave: () => (shown = false),

@@ -4,6 +4,10 @@ import { defineComponent, h, type Component } from 'vue';
 import { VApp } from 'vuetify/components';
 import type { SupportedLocale } from '../src/l10n/appLocalizations';
 import type { AppInfo } from '../src/platform/appInfo/appInfo';
+import type { DeviceName } from '../src/platform/device/deviceName';
+import { MemoryDeviceName } from '../src/platform/device/memoryDeviceName';
+import { MemoryNotificationPermission } from '../src/platform/notificationPermission/memoryNotificationPermission';
+import type { NotificationPermission } from '../src/platform/notificationPermission/notificationPermission';
 import type { BarcodeScanner } from '../src/platform/scanner/barcodeScanner';
 import type { AppLifecycle } from '../src/platform/lifecycle/lifecycle';
 import { MemoryAppInfo } from '../src/platform/appInfo/memoryAppInfo';
@@ -12,6 +16,8 @@ import { MemoryLifecycle } from '../src/platform/lifecycle/memoryLifecycle';
 import UiHost from '../src/ui/UiHost.vue';
 import { installAppInfo } from '../src/ui/appInfo';
 import { installBarcodeScanner } from '../src/ui/barcodeScanner';
+import { installDeviceName } from '../src/ui/deviceName';
+import { installNotificationPermission } from '../src/ui/notificationPermission';
 import { installAppLifecycle } from '../src/ui/lifecycle';
 import { createAppVuetify } from '../src/ui/vuetify';
 
@@ -26,6 +32,10 @@ export interface MountWithAppOptions {
   appInfo?: AppInfo;
   /** The camera scanner that the QR scanner page uses; by default a fresh `MemoryBarcodeScanner`. */
   barcodeScanner?: BarcodeScanner;
+  /** What the device is called; by default a `MemoryDeviceName`. */
+  deviceName?: DeviceName;
+  /** The notification permission; by default a granted `MemoryNotificationPermission`. */
+  notificationPermission?: NotificationPermission;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -34,7 +44,7 @@ enableAutoUnmount(afterEach);
 /**
  * Mounts `component` as the app would show it: in a `v-app` with a fresh
  * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar), with an
- * app lifecycle, app info and a camera scanner, attached to `document.body`. Dialogs and snack bars are drawn
+ * app lifecycle, app info, a camera scanner, a device name and a notification permission, attached to `document.body`. Dialogs and snack bars are drawn
  * into the body, so query `document` for them.
  */
 export function mountWithApp(component: Component, options: MountWithAppOptions = {}): VueWrapper {
@@ -54,6 +64,8 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
         (app) => installAppLifecycle(app, options.lifecycle ?? new MemoryLifecycle()),
         (app) => installBarcodeScanner(app, options.barcodeScanner ?? new MemoryBarcodeScanner()),
         (app) => installAppInfo(app, options.appInfo ?? new MemoryAppInfo()),
+        (app) => installDeviceName(app, options.deviceName ?? new MemoryDeviceName()),
+        (app) => installNotificationPermission(app, options.notificationPermission ?? new MemoryNotificationPermission()),
       ],
     },
   });

@@ -5,6 +5,8 @@ import { Preferences } from '@capacitor/preferences';
 import { devPushUrl, firebaseOptions } from '../config';
 import type { AppInfo } from './appInfo/appInfo';
 import type { BarcodeScanner } from './scanner/barcodeScanner';
+import type { DeviceName } from './device/deviceName';
+import type { NotificationPermission } from './notificationPermission/notificationPermission';
 import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { PreferenceStore } from './storage/preferences';
@@ -12,6 +14,8 @@ import { LazyPushPlatform } from './push/lazyPush';
 import type { PushPlatform } from './push/push';
 import { WebAppInfo } from './appInfo/webAppInfo';
 import { WebBarcodeScanner } from './scanner/webBarcodeScanner';
+import { WebDeviceName } from './device/webDeviceName';
+import { WebNotificationPermission } from './notificationPermission/webNotificationPermission';
 import { WebKeyStore } from './storage/webKeyStore';
 import { WebLaunchLink } from './launchLink/webLaunchLink';
 import { WebLifecycle } from './lifecycle/webLifecycle';
@@ -30,6 +34,8 @@ export interface AppPlatform {
   barcodeScanner: BarcodeScanner;
   /** How the service client reaches the service. */
   http: HttpTransport;
+  deviceName: DeviceName;
+  notificationPermission: NotificationPermission;
   /** What the platform sets up around the page: the status bar, the offline files. */
   prepare(): void;
 }
@@ -44,10 +50,12 @@ export async function choosePlatform(): Promise<AppPlatform> {
     const {
       CapacitorAppInfo,
       CapacitorBarcodeScanner,
+      CapacitorDeviceName,
       CapacitorKeyStore,
       CapacitorLaunchLink,
       CapacitorLifecycle,
       CapacitorLocalNotifications,
+      CapacitorNotificationPermission,
       styleStatusBar,
     } = await import('./androidAdapters');
     return {
@@ -62,6 +70,8 @@ export async function choosePlatform(): Promise<AppPlatform> {
       barcodeScanner: new CapacitorBarcodeScanner(),
       // Android's own HTTP stack: the WebView's fetch would make every call cross-origin.
       http: new CapacitorHttpTransport(),
+      deviceName: new CapacitorDeviceName(),
+      notificationPermission: new CapacitorNotificationPermission(),
       prepare: () => void styleStatusBar(),
     };
   }
@@ -76,6 +86,8 @@ export async function choosePlatform(): Promise<AppPlatform> {
     appInfo: new WebAppInfo(),
     barcodeScanner: new WebBarcodeScanner(),
     http: new WebHttpTransport(),
+    deviceName: new WebDeviceName(),
+    notificationPermission: new WebNotificationPermission(),
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,
   };

@@ -9,6 +9,7 @@ import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw'
 import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
@@ -16,6 +17,7 @@ import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import keyboard from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import notificationsNone from '@material-design-icons/svg/filled/notifications_none.svg?raw';
+import notificationsOff from '@material-design-icons/svg/filled/notifications_off.svg?raw';
 import qrCode from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
@@ -51,6 +53,7 @@ export const icons = {
   chevron_left: svgPaths(chevronLeft),
   chevron_right: svgPaths(chevronRight),
   close: svgPaths(close),
+  cloud_off: svgPaths(cloudOff),
   delete_outline: svgPaths(deleteOutline),
   error_outline: svgPaths(errorOutline),
   expand_less: svgPaths(expandLess),
@@ -58,6 +61,7 @@ export const icons = {
   info: svgPaths(info),
   keyboard: svgPaths(keyboard),
   notifications_none: svgPaths(notificationsNone),
+  notifications_off: svgPaths(notificationsOff),
   qr_code: svgPaths(qrCode),
   qr_code_scanner: svgPaths(qrCodeScanner),
   refresh: svgPaths(refresh),

@@ -8,6 +8,8 @@ import type { SupportedLocale } from '../../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
 import { MemoryAppInfo } from '../../platform/appInfo/memoryAppInfo';
+import { MemoryDeviceName } from '../../platform/device/memoryDeviceName';
+import { MemoryNotificationPermission } from '../../platform/notificationPermission/memoryNotificationPermission';
 import { MemoryLocalNotifications } from '../../platform/notifications/memoryNotifications';
 import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
 import { MemoryPushPlatform } from '../../platform/push/memoryPush';
@@ -58,6 +60,7 @@ interface MountOptions {
   deepLinkToken?: string | null;
   versionName?: string | null;
   language?: SupportedLocale;
+  notificationPermission?: MemoryNotificationPermission;
 }
 
 async function mountHome(options: MountOptions = {}) {
@@ -72,6 +75,8 @@ async function mountHome(options: MountOptions = {}) {
     language: options.language ?? 'en',
     lifecycle,
     appInfo: new MemoryAppInfo(options.versionName ?? null),
+    deviceName: new MemoryDeviceName('Pixel 8'),
+    notificationPermission: options.notificationPermission,
   });
   await flushPromises();
   return { wrapper, storage, notificationService, push, lifecycle };
@@ -409,5 +414,35 @@ describe('a stored list that cannot be read', () => {
     expect(all('.ui-page')).toHaveLength(0);
     await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toContain('Die gespeicherte Liste'));
     expect(preferences.snapshot()).toEqual(before);
+  });
+});
+
+describe('banners', () => {
+  const banner = (testId: string) => document.querySelector(`[data-testid="${testId}"]`);
+
+  it('say that notifications are off, with a button that turns them on, and that the service cannot be reached', async () => {
+    service.on('POST /v1/devices/register', { status: 200, body: null, open: (response) => response.socket?.destroy() });
+    const notificationPermission = new MemoryNotificationPermission('denied', 'granted');
+    await mountHome({ configs: [linkedApp('A')], notificationPermission });
+    await vi.waitFor(() => expect(banner('service-banner')).not.toBeNull());
+    expect(text('[data-testid="service-banner"] .status-banner__text')).toBe(en.serviceUnreachable);
+    expect(banner('service-banner')?.querySelector('button')).toBeNull();
+    expect(text('[data-testid="notifications-banner"] .status-banner__text')).toBe(en.notificationsOff);
+
+    buttonByText(en.turnOnNotifications, banner('notifications-banner')!).click();
+    await flushPromises();
+    expect(notificationPermission.turnOnRequests).toBe(1);
+    expect(banner('notifications-banner')).toBeNull();
+    // Notifications on: the registration still to do is tried again.
+    await vi.waitFor(() => expect(service.requests('POST /v1/devices/register')).toHaveLength(2));
+  });
+
+  it('are not shown while all is well, and the device registers under its name', async () => {
+    await mountHome({ configs: [linkedApp('A')] });
+    await vi.waitFor(() => expect(service.requests('POST /v1/devices/register')).toHaveLength(1));
+    await flushPromises();
+    expect(service.requests('POST /v1/devices/register')[0].body).toMatchObject({ device_name: 'Pixel 8', platform: 'android' });
+    expect(banner('service-banner')).toBeNull();
+    expect(banner('notifications-banner')).toBeNull();
   });
 });

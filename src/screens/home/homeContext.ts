@@ -1,12 +1,11 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
+import type { DeviceName } from '../../platform/device/deviceName';
+import type { NotificationPermission } from '../../platform/notificationPermission/notificationPermission';
 import { ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';
 import type { StorageService } from '../../services/storageService';
 import type { HomeScreenUi } from './homeScreenUi';
-
-/** The name every device registration sends. */
-export const deviceName = 'Android Device';
 
 /** What the home screen's state modules work with. */
 export interface HomeScreenContext {
@@ -17,6 +16,10 @@ export interface HomeScreenContext {
   /** False once the screen has started to go away; flows check it after each wait. */
   stillShown: () => boolean;
   ui: HomeScreenUi;
+  /** What the device is called: the name every device registration sends. */
+  deviceName: DeviceName;
+  /** Whether the app may show notifications, and the way to turn them on. */
+  notificationPermission: NotificationPermission;
   /** The service origin: the build's own unless a test points the screen at a server of its own. */
   serviceBaseUrl?: string;
 }

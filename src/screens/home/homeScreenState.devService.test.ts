@@ -30,7 +30,7 @@ it('links two applications, takes the pending requests of both and decides each 
     ['Dev Shop', 'dana-shop', 'registered'],
   ]);
   const { devices } = await admin<{ devices: { id: string; device_name: string }[] }>(service.url, 'GET', 'devices');
-  expect(linked.map((config) => devices.find((device) => device.id === config.deviceId)?.device_name)).toEqual(['Android Device', 'Android Device']);
+  expect(linked.map((config) => devices.find((device) => device.id === config.deviceId)?.device_name)).toEqual(['Test Phone', 'Test Phone']);
 
   // The token is spent.
   await state.enrolment.enrollWithToken(token, false);

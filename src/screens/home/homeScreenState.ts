@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../models/appConfig';
 import { Enrolment } from './enrolment';
+import { HomeStatus } from './homeStatus';
 import type { HomeScreenContext } from './homeContext';
 import { LinkedApplications } from './linkedApplications';
 import { PendingRequests } from './pendingRequests';
@@ -20,12 +21,15 @@ export class HomeScreenState {
   readonly linked: LinkedApplications;
   readonly pending: PendingRequests;
   readonly enrolment: Enrolment;
+  /** What the screen says is wrong: the service out of reach, notifications off. */
+  readonly status: HomeStatus;
   private readonly tokenRefreshes: TokenRefreshFollower;
   private initialized = false;
 
   constructor(private readonly options: HomeScreenOptions) {
-    this.linked = new LinkedApplications(options);
-    this.pending = new PendingRequests(options);
+    this.status = new HomeStatus(options);
+    this.linked = new LinkedApplications(options, this.status);
+    this.pending = new PendingRequests(options, this.status);
     this.enrolment = new Enrolment(options, this.linked);
     this.tokenRefreshes = new TokenRefreshFollower(options);
   }
@@ -37,11 +41,25 @@ export class HomeScreenState {
     this.options.notificationService.approvalHandler = (request) => void this.pending.onApprovalRequest(request);
     this.tokenRefreshes.start();
     this.linked.registerAll();
+    void this.status.checkNotifications();
   }
 
-  /** The app is back in the foreground: the service is asked for the pending requests. */
+  /**
+   * The app is back in the foreground: the service is asked for the pending requests, and the
+   * notification permission is read again (the user may have changed it in the settings).
+   */
   resumed(): void {
     void this.pending.fetch();
+    void this.status.checkNotifications();
+  }
+
+  /**
+   * The banner's "Turn on": asks for the notification permission, or opens the settings where
+   * it is given. Once notifications are on, the registrations still to do are tried again: the
+   * push token may have needed the permission.
+   */
+  async turnOnNotifications(): Promise<void> {
+    if (await this.status.turnOnNotifications()) this.linked.registerAll();
   }
 
   /**

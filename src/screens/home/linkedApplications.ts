@@ -3,7 +3,8 @@ import type { AppConfig } from '../../models/appConfig';
 import { hasHeaderSafeCredentials } from '../../models/headerSafe';
 import { isJsonObject } from '../../platform/json';
 import { ApiException } from '../../services/apiService';
-import { apiFor, deviceName, errorText, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
+import { apiFor, errorText, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
+import type { HomeStatus } from './homeStatus';
 
 export type RegistrationStatus = 'registering' | 'failed' | 'registered' | 'unregistered';
 
@@ -59,7 +60,10 @@ export class LinkedApplications {
   /** Counts the changes of the stored list made here: a build reads the list afresh after each. */
   private readonly builds = shallowRef(0);
 
-  constructor(private readonly context: HomeScreenContext) {}
+  constructor(
+    private readonly context: HomeScreenContext,
+    private readonly status: HomeStatus,
+  ) {}
 
   /** The stored applications, read afresh from the store at each rebuild. */
   storedList(): StoredList {
@@ -102,7 +106,8 @@ export class LinkedApplications {
         if (stillShown()) this.registrationFailed(config, this.context.l10n().fcmTokenError);
         return;
       }
-      const registration = registrationOf(await apiFor(this.context, config).registerDevice(deviceName, token));
+      const name = await this.context.deviceName.get();
+      const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
       const stored = storage.getConfigs().find((candidate) => candidate.id === config.id);
       if (stored !== undefined) {
         if (registration.deviceId !== null) stored.deviceId = registration.deviceId;

@@ -4,6 +4,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { ApiException } from '../../services/apiService';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
+import type { HomeStatus } from './homeStatus';
 import { ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
 
 /** How often the rows' remaining time is brought up to date, in milliseconds. */
@@ -40,7 +41,10 @@ export class PendingRequests {
   /** Approval ids whose approval screen is open. */
   private readonly shownIds = new Set<string>();
 
-  constructor(private readonly context: HomeScreenContext) {}
+  constructor(
+    private readonly context: HomeScreenContext,
+    private readonly status: HomeStatus,
+  ) {}
 
   /** The subtitle of a row, as of the last tick. */
   subtitle(request: ApprovalRequest): string {
@@ -98,7 +102,7 @@ export class PendingRequests {
     }
     if (registered.length === 0) return;
     const replies = await Promise.all(
-      registered.map((config) => apiFor(this.context, config).getPendingRequests(config.deviceId).catch(() => [])),
+      registered.map((config) => this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId)).catch(() => [])),
     );
     if (!stillShown()) return;
     const listed = new Set(this.rows.map((row) => row.request.approvalId));
@@ -152,7 +156,7 @@ export class PendingRequests {
 
   private async lists(config: RegisteredApp, approvalId: string): Promise<Listing> {
     try {
-      const items = await apiFor(this.context, config).getPendingRequests(config.deviceId);
+      const items = await this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId));
       return items.some((item) => item.id === approvalId) ? 'listed' : 'not listed';
     } catch (error) {
       // A refusal is an answer: the service does not list the request for this application.

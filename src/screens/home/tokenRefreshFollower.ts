@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../models/appConfig';
 import type { Subscription } from '../../platform/stream';
-import { apiFor, deviceName, isRegistered, type HomeScreenContext } from './homeContext';
+import { apiFor, isRegistered, type HomeScreenContext } from './homeContext';
 
 /**
  * Registers every new push token for each linked application that has a device id, with the
@@ -30,8 +30,10 @@ export class TokenRefreshFollower {
     } catch {
       return; // the list cannot be read just now; a later token may still get through
     }
-    for (const config of configs.filter(isRegistered)) {
-      apiFor(this.context, config).registerDevice(deviceName, token).catch(() => {});
-    }
+    const registered = configs.filter(isRegistered);
+    if (registered.length === 0) return;
+    void this.context.deviceName.get().then((name) => {
+      for (const config of registered) apiFor(this.context, config).registerDevice(name, token).catch(() => {});
+    });
   }
 }

@@ -1,0 +1,84 @@
+// The home screen's banners in the built app: "Notifications are off" while the browser
+// blocks the app's notifications, whose button asks again; "Can't reach the service" while
+// the last call to the service could not reach it. And the name the device registers under.
+import { describe, expect, it } from 'vitest';
+import { devicesOf, linkedApp, newEnrolment, openIn, textsFor, waitForHome } from './support/app';
+import { hidePage, routeServiceFault, showPage, useBrowser } from './support/browser';
+import { serviceUrl } from './support/urls';
+
+const browser = useBrowser();
+const en = textsFor('en-US');
+
+/** Counts the page's requests for the notification permission in `window.__permissionRequests`. */
+function countPermissionRequests(): void {
+  const original = Notification.requestPermission.bind(Notification);
+  const counter = { asked: 0 };
+  Object.defineProperty(window, '__permissionRequests', { value: counter });
+  Notification.requestPermission = () => {
+    counter.asked++;
+    return original();
+  };
+}
+
+describe('notifications are off', () => {
+  it('is said while the browser blocks them; the button asks again, and the banner goes once they are allowed', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(countPermissionRequests);
+    const page = await openIn(browser, context);
+    await waitForHome(page);
+    const banner = page.getByTestId('notifications-banner');
+    await banner.getByText(en.notificationsOff).waitFor();
+    const asked = () => page.evaluate(() => (window as unknown as { __permissionRequests: { asked: number } }).__permissionRequests.asked);
+    const askedAtStart = await asked();
+
+    // Still blocked: the browser answers at once, and the banner stays.
+    await banner.getByRole('button', { name: en.turnOnNotifications }).click();
+    await expect.poll(asked).toBe(askedAtStart + 1);
+    expect(await banner.isVisible()).toBe(true);
+
+    // The user allows them this time.
+    await context.grantPermissions(['notifications']);
+    await banner.getByRole('button', { name: en.turnOnNotifications }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await asked()).toBe(askedAtStart + 2);
+  });
+
+  it('is not said where notifications are allowed', async () => {
+    const { page } = await linkedApp(browser, 'Allowed Corp', { notifications: true });
+    await page.getByTestId('no-pending').waitFor();
+    expect(await page.getByTestId('notifications-banner').count()).toBe(0);
+  });
+});
+
+describe("can't reach the service", () => {
+  it('is said while the last fetch failed to connect, and goes when the service answers again', async () => {
+    const { page, context } = await linkedApp(browser, 'Reach Corp', { notifications: true });
+    expect(await page.getByTestId('service-banner').count()).toBe(0);
+
+    await routeServiceFault(context, 'down');
+    await hidePage(page);
+    await showPage(page);
+    await page.getByTestId('service-banner').getByText(en.serviceUnreachable).waitFor();
+    // The registration stays as it was: only the fetch failed.
+    expect(await page.locator('[data-testid=app-card][data-status=registered]').count()).toBe(1);
+
+    await context.unroute(`${serviceUrl}/v1/**`);
+    await hidePage(page);
+    await showPage(page);
+    await page.getByTestId('service-banner').waitFor({ state: 'detached' });
+  });
+
+  it('is said when the registration of a new link failed to connect', async () => {
+    const { token } = await newEnrolment('Unreached Corp');
+    const context = await browser.newContext({ notifications: true });
+    await context.route(`${serviceUrl}/v1/devices/register`, (route) => route.abort('connectionrefused'));
+    const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
+    await page.locator('[data-testid=app-card][data-status=failed]').waitFor();
+    await page.getByTestId('service-banner').getByText(en.serviceUnreachable).waitFor();
+  });
+});
+
+it('registers the device under the browser and its system', async () => {
+  const { user } = await linkedApp(browser, 'Named Corp', { notifications: true });
+  expect((await devicesOf(user)).map((device) => [device.device_name, device.platform])).toEqual([['Chrome on Linux', 'android']]);
+});
