@@ -57,6 +57,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
   it.each([
     ['a service, a capability interface', 'src/services/pushTokens.ts', "import type { PushPlatform } from '../platform/push/push';"],
     ['a screen state module, the stream', 'src/screens/home/linking.ts', "import type { Subscription } from '../../platform/stream';"],
+    ['a screen state module, a capability whose name starts like an adapter', 'src/screens/home/linking.ts', "import type { DeviceName } from '../../platform/device/deviceName';"],
     ['the entry point, the chooser', 'src/main.ts', "import { choosePlatform } from './platform/platform';\nimport OrvekAuthLoading from './OrvekAuthLoading.vue';"],
     ['an adapter, its plugin', 'src/platform/push/capacitorPush.ts', "import { FirebaseMessaging } from '@capacitor-firebase/messaging';"],
     ['the gathering of the memory adapters', 'src/platform/memory.ts', "export { MemoryKeyStore } from './storage/memoryStorage';"],
