@@ -9,7 +9,7 @@ import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
 import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
+import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
@@ -168,6 +168,25 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
     await page.clock.fastForward('00:30');
     await third.getByText(en.requestExpired).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+
+  it('a failed registration, the service out of reach, and the red snack bar', async () => {
+    const { token } = await newEnrolment('Failing Corp', 'carol');
+    const context = await browser.newContext({ colorScheme });
+    await context.route(`${serviceUrl}/v1/devices/register`, (route) => route.abort('connectionrefused'));
+    const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
+    await confirmLink(page);
+    await page.locator('[data-testid=app-card][data-status=failed]').waitFor();
+    await page.getByTestId('service-banner').waitFor();
+    await page.getByTestId('notifications-banner').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await page.locator('#enterCode').click();
+    const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
+    await dialog.getByRole('textbox').fill('NO-SUCH-CODE');
+    await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
+    await page.locator('.v-snackbar').getByText(en.invalidToken).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // blocks the app's notifications, whose button asks again; "Can't reach the service" while
 // the last call to the service could not reach it. And the name the device registers under.
 import { describe, expect, it } from 'vitest';
-import { devicesOf, linkedApp, newEnrolment, openIn, textsFor, waitForHome } from './support/app';
+import { confirmLink, devicesOf, linkedApp, newEnrolment, openIn, textsFor, waitForHome } from './support/app';
 import { hidePage, routeServiceFault, showPage, useBrowser } from './support/browser';
 import { serviceUrl } from './support/urls';
 
@@ -73,6 +73,7 @@ describe("can't reach the service", () => {
     const context = await browser.newContext({ notifications: true });
     await context.route(`${serviceUrl}/v1/devices/register`, (route) => route.abort('connectionrefused'));
     const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
+    await confirmLink(page);
     await page.locator('[data-testid=app-card][data-status=failed]').waitFor();
     await page.getByTestId('service-banner').getByText(en.serviceUnreachable).waitFor();
   });
