@@ -2,6 +2,7 @@
 // simulated slow 4G and a four times slower CPU), in Debian's Chromium.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { launchFlags } from '../e2e/support/browser';
 
 /** The categories the bounds speak of, each scored 0 to 100. */
 export const lighthouseCategories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -25,16 +26,7 @@ export interface LighthouseFigures {
 }
 
 // The browser tests' flags, headless, with no sandbox as the tests' browser runs.
-const chromeFlags = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
+const chromeFlags = ['--headless=new', '--no-sandbox', ...launchFlags];
 
 /** One Lighthouse run on `url`, in a Chromium of its own started from `chromePath`. */
 export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {

@@ -18,7 +18,8 @@ const readmeScreenshotsDir = process.env.README_SCREENSHOTS === '1'
   ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
   : join(artifactsDir, 'readme');
 
-const launchFlags = [
+/** The flags every Chromium of the tests and benchmarks starts with. */
+export const launchFlags = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
