@@ -65,7 +65,7 @@ describe('the app in two tabs', () => {
     expect({ rounds: outcomes.length, failed: failed.map((error) => error.message) }).toEqual({ rounds: ROUNDS, failed: [] });
   });
 
-  it('keeps both applications when each of two open tabs links one, one after the other', async () => {
+  it('keeps both applications when each of two open tabs links one, one after the other, and each tab shows the other’s', async () => {
     const context = await browser.newContext();
     const first = await openTab(context);
     const second = await openTab(context);
@@ -80,8 +80,26 @@ describe('the app in two tabs', () => {
     const both = [one.appName, two.appName].sort();
     await expect.poll(() => cardNames(second)).toEqual(both);
     expect(await storedList(second)).not.toBe(afterFirst);
-    await first.reload();
-    await waitForHome(first);
+    // The first tab follows without being reloaded.
     await expect.poll(() => cardNames(first)).toEqual(both);
+  });
+
+  it('offers a reset on a list whose data key is gone, which after the question starts empty in every tab', async () => {
+    const context = await browser.newContext();
+    const first = await openTab(context);
+    const enrolment = await newEnrolment('Lost key');
+    await enrolByCode(first, enrolment.token.token, en);
+    await waitForCardStatus(appCard(first, enrolment.appName), 'registered');
+    await first.evaluate(() => localStorage.removeItem('CapacitorStorage.app_configs_data_key'));
+    await first.reload();
+    await first.getByTestId('store-error').waitFor();
+    const second = await openIn(browser, context);
+    await second.getByTestId('store-error').waitFor();
+
+    await first.getByTestId('store-reset').click();
+    const question = first.getByRole('dialog').filter({ hasText: en.storeResetConfirm });
+    await question.getByRole('button', { name: en.storeReset, exact: true }).click();
+    for (const page of [first, second]) await page.getByTestId('empty-state').waitFor();
+    expect(await storedList(first)).toBeNull();
   });
 });

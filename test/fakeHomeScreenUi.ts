@@ -21,6 +21,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly approvals: OpenedApproval[] = [];
   readonly linkQuestions: Asked<boolean, LinkQuestion>[] = [];
   readonly unlinkQuestions: Asked<boolean, UnlinkQuestion>[] = [];
+  readonly resetQuestions: Asked<boolean>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
   readonly scans: Asked<ScanOutcome>[] = [];
   /** One entry per progress view shown: its text, and how often it was closed. */
@@ -40,6 +41,10 @@ export class FakeHomeScreenUi implements HomeScreenUi {
 
   confirmUnlink(question: UnlinkQuestion): Promise<boolean> {
     return asked(this.unlinkQuestions, question);
+  }
+
+  confirmReset(): Promise<boolean> {
+    return asked(this.resetQuestions, undefined);
   }
 
   askForCode(): Promise<string | null> {

@@ -62,6 +62,9 @@ const deTexts: Texts = {
   requestRejected: 'Anfrage abgelehnt',
   requestExpired: 'Anfrage abgelaufen',
   storeError: 'Die gespeicherte Liste der verknüpften Anwendungen kann nicht gelesen oder gespeichert werden.',
+  storeReset: 'Zurücksetzen',
+  storeResetTitle: 'Gespeicherte Liste zurücksetzen?',
+  storeResetConfirm: 'Alle verknüpften Anwendungen werden von diesem Gerät entfernt und müssen neu verknüpft werden.',
   cameraError: 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.',
   startupErrorTitle: 'Orvek Auth kann nicht starten',
   startupErrorExplanation: 'Die gespeicherten Daten der App konnten nicht geöffnet werden.',
@@ -117,6 +120,9 @@ const enTexts: Texts = {
   requestRejected: 'Request rejected',
   requestExpired: 'Request expired',
   storeError: 'The stored list of linked applications cannot be read or saved.',
+  storeReset: 'Reset',
+  storeResetTitle: 'Reset the stored list?',
+  storeResetConfirm: 'All linked applications will be removed from this device, and each one must be linked again.',
   cameraError: 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.',
   startupErrorTitle: 'Orvek Auth cannot start',
   startupErrorExplanation: "The app's stored data could not be opened.",
@@ -172,6 +178,9 @@ const esTexts: Texts = {
   requestRejected: 'Solicitud rechazada',
   requestExpired: 'Solicitud expirada',
   storeError: 'No se puede leer ni guardar la lista de aplicaciones vinculadas.',
+  storeReset: 'Restablecer',
+  storeResetTitle: '¿Restablecer la lista guardada?',
+  storeResetConfirm: 'Se eliminarán de este dispositivo todas las aplicaciones vinculadas y habrá que volver a vincular cada una.',
   cameraError: 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.',
   startupErrorTitle: 'Orvek Auth no puede iniciarse',
   startupErrorExplanation: 'No se han podido abrir los datos guardados de la aplicación.',
@@ -227,6 +236,9 @@ const frTexts: Texts = {
   requestRejected: 'Demande rejetée',
   requestExpired: 'Demande expirée',
   storeError: 'La liste enregistrée des applications associées ne peut être ni lue ni enregistrée.',
+  storeReset: 'Réinitialiser',
+  storeResetTitle: 'Réinitialiser la liste enregistrée ?',
+  storeResetConfirm: 'Toutes les applications associées seront supprimées de cet appareil et devront être associées à nouveau.',
   cameraError: 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.',
   startupErrorTitle: 'Orvek Auth ne peut pas démarrer',
   startupErrorExplanation: "Les données enregistrées de l'application n'ont pas pu être ouvertes.",
@@ -282,6 +294,9 @@ const itTexts: Texts = {
   requestRejected: 'Richiesta rifiutata',
   requestExpired: 'Richiesta scaduta',
   storeError: "Impossibile leggere o salvare l'elenco delle applicazioni collegate.",
+  storeReset: 'Reimposta',
+  storeResetTitle: "Reimpostare l'elenco salvato?",
+  storeResetConfirm: 'Tutte le applicazioni collegate verranno rimosse da questo dispositivo e dovranno essere collegate di nuovo.',
   cameraError: 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.',
   startupErrorTitle: 'Orvek Auth non può avviarsi',
   startupErrorExplanation: "Non è stato possibile aprire i dati salvati dell'app.",
@@ -337,6 +352,9 @@ const ptTexts: Texts = {
   requestRejected: 'Pedido rejeitado',
   requestExpired: 'Pedido expirado',
   storeError: 'Não é possível ler nem guardar a lista de aplicações associadas.',
+  storeReset: 'Repor',
+  storeResetTitle: 'Repor a lista guardada?',
+  storeResetConfirm: 'Todas as aplicações associadas serão removidas deste dispositivo e terão de ser associadas novamente.',
   cameraError: 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.',
   startupErrorTitle: 'O Orvek Auth não consegue iniciar',
   startupErrorExplanation: 'Não foi possível abrir os dados guardados da aplicação.',
@@ -392,6 +410,9 @@ const sqTexts: Texts = {
   requestRejected: 'Kërkesa u refuzua',
   requestExpired: 'Kërkesa skadoi',
   storeError: 'Lista e ruajtur e aplikacioneve të lidhura nuk mund të lexohet ose të ruhet.',
+  storeReset: 'Rivendos',
+  storeResetTitle: 'Të rivendoset lista e ruajtur?',
+  storeResetConfirm: 'Të gjitha aplikacionet e lidhura do të hiqen nga kjo pajisje dhe secili duhet të lidhet përsëri.',
   cameraError: 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.',
   startupErrorTitle: 'Orvek Auth nuk mund të niset',
   startupErrorExplanation: 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.',
@@ -416,7 +437,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(52);
+    expect(Object.keys(table)).toHaveLength(55);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

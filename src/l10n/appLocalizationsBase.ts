@@ -93,6 +93,12 @@ export abstract class AppLocalizations {
   abstract readonly requestExpired: string;
   /** "The stored list of linked applications cannot be read or saved." */
   abstract readonly storeError: string;
+  /** "Reset": the way out of a stored list that cannot be read, on its error card */
+  abstract readonly storeReset: string;
+  /** "Reset the stored list?": the title of the question before a reset */
+  abstract readonly storeResetTitle: string;
+  /** "All linked applications will be removed from this device, and each one must be linked again." */
+  abstract readonly storeResetConfirm: string;
   /** "The camera cannot be used. Allow this app to use the camera, or use a device that has one.": no permission, or no camera */
   abstract readonly cameraError: string;
   /** "Orvek Auth cannot start": the heading of the page shown when the app cannot start */

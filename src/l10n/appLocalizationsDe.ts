@@ -47,6 +47,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly requestRejected = 'Anfrage abgelehnt';
   readonly requestExpired = 'Anfrage abgelaufen';
   readonly storeError = 'Die gespeicherte Liste der verknüpften Anwendungen kann nicht gelesen oder gespeichert werden.';
+  readonly storeReset = 'Zurücksetzen';
+  readonly storeResetTitle = 'Gespeicherte Liste zurücksetzen?';
+  readonly storeResetConfirm = 'Alle verknüpften Anwendungen werden von diesem Gerät entfernt und müssen neu verknüpft werden.';
   readonly cameraError = 'Die Kamera kann nicht verwendet werden. Erlauben Sie dieser App den Zugriff auf die Kamera oder verwenden Sie ein Gerät mit Kamera.';
   readonly startupErrorTitle = 'Orvek Auth kann nicht starten';
   readonly startupErrorExplanation = 'Die gespeicherten Daten der App konnten nicht geöffnet werden.';

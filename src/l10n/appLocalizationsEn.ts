@@ -47,6 +47,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly requestRejected = 'Request rejected';
   readonly requestExpired = 'Request expired';
   readonly storeError = 'The stored list of linked applications cannot be read or saved.';
+  readonly storeReset = 'Reset';
+  readonly storeResetTitle = 'Reset the stored list?';
+  readonly storeResetConfirm = 'All linked applications will be removed from this device, and each one must be linked again.';
   readonly cameraError = 'The camera cannot be used. Allow this app to use the camera, or use a device that has one.';
   readonly startupErrorTitle = 'Orvek Auth cannot start';
   readonly startupErrorExplanation = "The app's stored data could not be opened.";

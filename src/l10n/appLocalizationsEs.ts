@@ -47,6 +47,9 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly requestRejected = 'Solicitud rechazada';
   readonly requestExpired = 'Solicitud expirada';
   readonly storeError = 'No se puede leer ni guardar la lista de aplicaciones vinculadas.';
+  readonly storeReset = 'Restablecer';
+  readonly storeResetTitle = '¿Restablecer la lista guardada?';
+  readonly storeResetConfirm = 'Se eliminarán de este dispositivo todas las aplicaciones vinculadas y habrá que volver a vincular cada una.';
   readonly cameraError = 'No se puede usar la cámara. Permite que esta aplicación use la cámara o usa un dispositivo que tenga una.';
   readonly startupErrorTitle = 'Orvek Auth no puede iniciarse';
   readonly startupErrorExplanation = 'No se han podido abrir los datos guardados de la aplicación.';

@@ -47,6 +47,9 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly requestRejected = 'Demande rejetée';
   readonly requestExpired = 'Demande expirée';
   readonly storeError = 'La liste enregistrée des applications associées ne peut être ni lue ni enregistrée.';
+  readonly storeReset = 'Réinitialiser';
+  readonly storeResetTitle = 'Réinitialiser la liste enregistrée ?';
+  readonly storeResetConfirm = 'Toutes les applications associées seront supprimées de cet appareil et devront être associées à nouveau.';
   readonly cameraError = 'La caméra ne peut pas être utilisée. Autorisez cette application à utiliser la caméra, ou utilisez un appareil qui en possède une.';
   readonly startupErrorTitle = 'Orvek Auth ne peut pas démarrer';
   readonly startupErrorExplanation = "Les données enregistrées de l'application n'ont pas pu être ouvertes.";

@@ -47,6 +47,9 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly requestRejected = 'Richiesta rifiutata';
   readonly requestExpired = 'Richiesta scaduta';
   readonly storeError = "Impossibile leggere o salvare l'elenco delle applicazioni collegate.";
+  readonly storeReset = 'Reimposta';
+  readonly storeResetTitle = "Reimpostare l'elenco salvato?";
+  readonly storeResetConfirm = 'Tutte le applicazioni collegate verranno rimosse da questo dispositivo e dovranno essere collegate di nuovo.';
   readonly cameraError = 'Impossibile usare la fotocamera. Consenti a questa app di usare la fotocamera oppure usa un dispositivo che ne abbia una.';
   readonly startupErrorTitle = 'Orvek Auth non può avviarsi';
   readonly startupErrorExplanation = "Non è stato possibile aprire i dati salvati dell'app.";

@@ -47,6 +47,9 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly requestRejected = 'Pedido rejeitado';
   readonly requestExpired = 'Pedido expirado';
   readonly storeError = 'Não é possível ler nem guardar a lista de aplicações associadas.';
+  readonly storeReset = 'Repor';
+  readonly storeResetTitle = 'Repor a lista guardada?';
+  readonly storeResetConfirm = 'Todas as aplicações associadas serão removidas deste dispositivo e terão de ser associadas novamente.';
   readonly cameraError = 'Não é possível utilizar a câmara. Permita que esta aplicação utilize a câmara ou utilize um dispositivo que tenha uma.';
   readonly startupErrorTitle = 'O Orvek Auth não consegue iniciar';
   readonly startupErrorExplanation = 'Não foi possível abrir os dados guardados da aplicação.';

@@ -47,6 +47,9 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly requestRejected = 'Kërkesa u refuzua';
   readonly requestExpired = 'Kërkesa skadoi';
   readonly storeError = 'Lista e ruajtur e aplikacioneve të lidhura nuk mund të lexohet ose të ruhet.';
+  readonly storeReset = 'Rivendos';
+  readonly storeResetTitle = 'Të rivendoset lista e ruajtur?';
+  readonly storeResetConfirm = 'Të gjitha aplikacionet e lidhura do të hiqen nga kjo pajisje dhe secili duhet të lidhet përsëri.';
   readonly cameraError = 'Kamera nuk mund të përdoret. Lejoje këtë aplikacion të përdorë kamerën, ose përdor një pajisje që ka kamerë.';
   readonly startupErrorTitle = 'Orvek Auth nuk mund të niset';
   readonly startupErrorExplanation = 'Të dhënat e ruajtura të aplikacionit nuk mund të hapeshin.';

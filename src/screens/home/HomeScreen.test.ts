@@ -415,6 +415,27 @@ describe('a stored list that cannot be read', () => {
     await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toContain('Die gespeicherte Liste'));
     expect(preferences.snapshot()).toEqual(before);
   });
+
+  it('offers a reset, which after the question in the app language deletes the list and shows the empty screen', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const storage = await unreadableStore(preferences);
+    await mountHome({ storage, language: 'fr' });
+    const fr = lookupAppLocalizations('fr');
+
+    buttonByText(fr.storeReset, one('[data-testid=store-error]')).click();
+    await vi.waitFor(() => expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe(fr.storeResetTitle));
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(fr.storeResetConfirm);
+    buttonByText(fr.cancel, openDialog()!).click();
+    await flushPromises();
+    expect(document.querySelector('[data-testid=store-error]')).not.toBeNull();
+
+    buttonByText(fr.storeReset, one('[data-testid=store-error]')).click();
+    await vi.waitFor(() => expect(openDialog()).not.toBeNull());
+    buttonByText(fr.storeReset, openDialog()!).click();
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=empty-state]')).not.toBeNull());
+    expect(document.querySelector('[data-testid=store-error]')).toBeNull();
+    expect(Object.keys(preferences.snapshot())).toEqual(['app_configs_data_key']);
+  });
 });
 
 describe('banners', () => {

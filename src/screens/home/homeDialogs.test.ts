@@ -7,6 +7,7 @@ import { useDialogs, type Dialogs } from '../../ui/layers';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import LinkConfirmDialog from './LinkConfirmDialog.vue';
 import ProgressDialog from './ProgressDialog.vue';
+import StoreResetDialog from './StoreResetDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 
 let dialogs: Dialogs;
@@ -243,5 +244,30 @@ describe('unlink confirmation', () => {
     tapOutside();
     await settle();
     await expect(handle.result).resolves.toBeNull();
+  });
+});
+
+describe('store reset confirmation', () => {
+  it('says that every linked application goes, with the confirming button in the error colour', async () => {
+    dialogs.open<boolean>(StoreResetDialog);
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Reset the stored list?');
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(
+      'All linked applications will be removed from this device, and each one must be linked again.',
+    );
+    expect(button('Reset').classList).toContain('bg-error');
+  });
+
+  it.each<[string, (() => void) | string, boolean | null]>([
+    ['Reset', 'Reset', true],
+    ['Cancel', 'Cancel', false],
+    ['a tap outside', () => tapOutside(), null],
+  ])('answers %s with its result', async (_case, act, expected) => {
+    const handle = dialogs.open<boolean>(StoreResetDialog);
+    await settle();
+    if (typeof act === 'string') button(act).click();
+    else act();
+    await settle();
+    await expect(handle.result).resolves.toBe(expected);
   });
 });

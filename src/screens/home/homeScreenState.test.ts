@@ -1,16 +1,18 @@
 // @vitest-environment node
 // The home screen's flows against a local stand-in for the service, with the store, push and
 // notifications in memory and what the flows ask of the user interface recorded.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { FakeService, type Answer } from '../../../test/fakeService';
 import type { FakeHomeScreenUi } from '../../../test/fakeHomeScreenUi';
 import { approvalPushData, configJson, linkedApp, pendingItem, unreadableStore, FailingPreferenceStore } from '../../../test/fixtures';
 import { en, homeScreenState, type HomeScreenSetUp } from '../../../test/homeScreenHarness';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import { MemoryNotificationPermission, pushMessage } from '../../platform/memory';
+import { MemoryKeyStore, MemoryNotificationPermission, pushMessage } from '../../platform/memory';
 import { ApiService } from '../../services/apiService';
-import type { StorageService } from '../../services/storageService';
+import { StorageService } from '../../services/storageService';
+import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
 import type { HomeScreenState } from './homeScreenState';
 import { formatDuration, rowTickMillis } from './pendingRequests';
 
@@ -1038,6 +1040,77 @@ describe('a stored list that cannot be read', () => {
     expect(preferences.snapshot()).toEqual(before);
   });
 });
+
+describe('resetting a stored list that cannot be read', () => {
+  it('asks first, and keeps the list when the user says no', async () => {
+    const preferences = new FailingPreferenceStore();
+    const storage = await unreadableStore(preferences);
+    const before = preferences.snapshot();
+    const { state, ui } = await setUp({ storage });
+    const resetting = state.linked.resetStore();
+    expect(ui.resetQuestions).toHaveLength(1);
+    ui.resetQuestions[0]!.answer(false);
+    await resetting;
+    expect(preferences.snapshot()).toEqual(before);
+    expect(state.linked.storedList().error).not.toBeNull();
+  });
+
+  it('deletes the list and its key once confirmed, and shows an empty list that takes new applications', async () => {
+    const preferences = new FailingPreferenceStore();
+    const storage = await unreadableStore(preferences);
+    const { state, ui } = await setUp({ storage });
+    const shown = watchedStoredList(state);
+    const resetting = state.linked.resetStore();
+    ui.resetQuestions[0]!.answer(true);
+    await resetting;
+    expect(shown.at(-1)).toEqual({ configs: [], error: null });
+    await storage.addConfig(linkedApp('Fresh'));
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(['Fresh']);
+  });
+
+  it('says the store cannot be saved when the reset cannot be made durable', async () => {
+    const preferences = new FailingPreferenceStore();
+    const storage = await unreadableStore(preferences);
+    const { state, ui } = await setUp({ storage });
+    ui.messages.length = 0;
+    preferences.failWrites = true;
+    const resetting = state.linked.resetStore();
+    ui.resetQuestions[0]!.answer(true);
+    await resetting;
+    expect(ui.messages).toEqual([storeError]);
+  });
+});
+
+describe('other windows of the app', () => {
+  it('shows the applications another window links or unlinks, while the screen is shown', async () => {
+    const disk = windowsOnOneDisk();
+    const keyStore = new MemoryKeyStore();
+    const here = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const elsewhere = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const { state, leave } = await setUp({ storage: here, init: true });
+    const shown = watchedStoredList(state);
+
+    await elsewhere.addConfig(linkedApp('Elsewhere', { deviceId: 'd-1' }));
+    await vi.waitFor(() => expect(shown.at(-1)?.configs?.map((config) => config.appName)).toEqual(['Elsewhere']));
+    await elsewhere.removeConfig(linkedApp('Elsewhere').id);
+    await vi.waitFor(() => expect(shown.at(-1)?.configs).toEqual([]));
+
+    leave();
+    state.dispose();
+    const drawn = shown.length;
+    await elsewhere.addConfig(linkedApp('Later', { deviceId: 'd-2' }));
+    await vi.waitFor(() => expect(here.getConfigs()).toHaveLength(1));
+    expect(shown).toHaveLength(drawn);
+  });
+});
+
+/** Every list the screen would draw, from now on: `storedList` read again at each change it depends on. */
+function watchedStoredList(state: HomeScreenState): ReturnType<HomeScreenState['linked']['storedList']>[] {
+  const shown: ReturnType<HomeScreenState['linked']['storedList']>[] = [];
+  const stop = watchEffect(() => shown.push(state.linked.storedList()), { flush: 'sync' });
+  onTestFinished(stop);
+  return shown;
+}
 
 describe('formatDuration', () => {
   it.each([

@@ -34,12 +34,13 @@ export class HomeScreenState {
     this.tokenRefreshes = new TokenRefreshFollower(options);
   }
 
-  /** Takes the routed approval requests, follows token changes and registers what is unregistered. */
+  /** Takes the routed approval requests, follows token changes and other windows' changes of the list, and registers what is unregistered. */
   init(): void {
     if (this.initialized) throw new Error('The home screen state is initialised only once');
     this.initialized = true;
     this.options.notificationService.approvalHandler = (request) => void this.pending.onApprovalRequest(request);
     this.tokenRefreshes.start();
+    this.linked.followOtherWindows();
     this.linked.registerAll();
     void this.status.checkNotifications();
   }
@@ -85,6 +86,7 @@ export class HomeScreenState {
   dispose(): void {
     if (!this.initialized) throw new Error('The home screen state was never initialised');
     this.tokenRefreshes.stop();
+    this.linked.stopFollowingOtherWindows();
     this.pending.dispose();
   }
 }

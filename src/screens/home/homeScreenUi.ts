@@ -47,6 +47,8 @@ export interface HomeScreenUi {
   confirmLink(question: LinkQuestion): Promise<boolean>;
   /** Asks whether to unlink an application: true to unlink; false when cancelled or dismissed. */
   confirmUnlink(question: UnlinkQuestion): Promise<boolean>;
+  /** Asks whether to reset the stored list, which removes every linked application: true to reset. */
+  confirmReset(): Promise<boolean>;
   /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
   askForCode(): Promise<string | null>;
   /** Opens the QR scanner, until the user leaves it. */

@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppConfig } from '../../models/appConfig';
 import { hasHeaderSafeCredentials } from '../../models/headerSafe';
+import type { Subscription } from '../../platform/stream';
 import { isJsonObject } from '../../platform/json';
 import { ApiException } from '../../services/apiService';
 import { apiFor, errorText, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
@@ -57,8 +58,9 @@ export class LinkedApplications {
   readonly registrationErrors = reactive(new Map<string, string>());
   /** Ids of the applications whose device registration is in flight. */
   readonly registeringIds = reactive(new Set<string>());
-  /** Counts the changes of the stored list made here: a build reads the list afresh after each. */
+  /** Counts the changes of the stored list, made here or in another window: a build reads the list afresh after each. */
   private readonly builds = shallowRef(0);
+  private otherWindows: Subscription | null = null;
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -73,6 +75,16 @@ export class LinkedApplications {
     } catch (error) {
       return { configs: null, error: error instanceof Error ? error : new Error(String(error)) };
     }
+  }
+
+  /** From now on, a change that another window of the app makes to the stored list is shown here too. */
+  followOtherWindows(): void {
+    this.otherWindows ??= this.context.storage.changes.listen(() => this.rebuild());
+  }
+
+  stopFollowingOtherWindows(): void {
+    this.otherWindows?.cancel();
+    this.otherWindows = null;
   }
 
   registrationStatus(config: AppConfig): RegistrationStatus {
@@ -198,6 +210,23 @@ export class LinkedApplications {
     } finally {
       progress.close();
     }
+  }
+
+  /**
+   * Once the user has confirmed it, deletes the stored list with its key and starts with none:
+   * the way out of a list that cannot be read.
+   */
+  async resetStore(): Promise<void> {
+    if (!(await this.context.ui.confirmReset())) return;
+    try {
+      await this.context.storage.reset();
+    } catch {
+      showError(this.context, this.context.l10n().storeError);
+      return;
+    }
+    this.registrationErrors.clear();
+    this.registeringIds.clear();
+    this.rebuild();
   }
 
   private rebuild(): void {
