@@ -31,7 +31,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stops.push(() => app.close());
 
     // Without a data file the service keeps its state in memory: each run starts empty.
-    const service = await startDevService({ port: 0, allowedOrigins: [new URL(app.url).origin] });
+    // Every browser context of the suite mints a push token, many of them in a minute.
+    const service = await startDevService({ port: 0, allowedOrigins: [new URL(app.url).origin], limits: { pushTokensPerMinute: 6000 } });
     stops.push(() => service.close());
     const serviceUrl = new URL(service.url).origin;
 
