@@ -69,6 +69,61 @@ describe('ApprovalRequest.fromPushData', () => {
   });
 });
 
+describe('the optional context and number matching', () => {
+  const context = {
+    created_at: '2029-12-31T23:58:00+00:00',
+    client: 'Firefox on Windows',
+    ip_address: '203.0.113.7',
+    location: 'Berlin, Germany',
+    number_match: 'required',
+  };
+
+  it('are read when the service sends them', () => {
+    expect(ApprovalRequest.fromPushData({ ...pushData(), ...context })).toEqual(
+      new ApprovalRequest({
+        approvalId: 'a1',
+        appName: 'Portal',
+        expiresAt,
+        createdAt: Date.UTC(2029, 11, 31, 23, 58) * 1000,
+        client: 'Firefox on Windows',
+        ipAddress: '203.0.113.7',
+        location: 'Berlin, Germany',
+        numberMatch: true,
+      }),
+    );
+  });
+
+  it('are absent, and no number is asked for, when the service sends none of them', () => {
+    const request = ApprovalRequest.fromPushData(pushData());
+    expect([request.createdAt, request.client, request.ipAddress, request.location, request.numberMatch]).toEqual([null, null, null, null, false]);
+  });
+
+  it.each([
+    ['a number', 17],
+    ['null', null],
+    ['the empty string', ''],
+    ['an object', { text: 'x' }],
+  ])('are taken as absent when they hold %s, and the request still reads', (_what, value) => {
+    const request = ApprovalRequest.fromPushData({ ...pushData(), created_at: value, client: value, ip_address: value, location: value, number_match: value });
+    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+  });
+
+  it.each(['yesterday', '2030-1-1', 'required '])('leaves out a created_at of %j', (text) => {
+    expect(ApprovalRequest.fromPushData({ ...pushData(), created_at: text }).createdAt).toBeNull();
+  });
+
+  it.each(['optional', 'Required', 'true', ' required'])('asks for no number when number_match is %j', (value) => {
+    expect(ApprovalRequest.fromPushData({ ...pushData(), number_match: value }).numberMatch).toBe(false);
+  });
+
+  it('come along from a pending item, after the four keys of the push form', () => {
+    const item = { id: 'a1', app_id: 'x', expires_at: expiresText, status: 'pending', ...context };
+    const data = pendingItemToPushData(item, 'Portal');
+    expect(Object.keys(data)).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at', 'created_at', 'client', 'ip_address', 'location', 'number_match']);
+    expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(ApprovalRequest.fromPushData({ ...pushData(), ...context }));
+  });
+});
+
 describe('pending-list items', () => {
   const item = { id: 'a1', app_id: 'x', expires_at: expiresText, app_name: 'Other', status: 'pending' };
 

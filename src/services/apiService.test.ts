@@ -85,6 +85,8 @@ describe('requests on the wire', () => {
     { name: 'unregisterDevice', call: () => client().unregisterDevice('dev-1'), line: 'POST /v1/devices/unregister', body: '{"device_id":"dev-1"}' },
     { name: 'approve', call: () => client().approve('apr-1'), line: 'POST /v1/approve', body: '{"approval_id":"apr-1"}' },
     { name: 'reject', call: () => client().reject('apr-1'), line: 'POST /v1/reject', body: '{"approval_id":"apr-1"}' },
+    { name: 'approve with the typed number', call: () => client().approve('apr-1', '0427'), line: 'POST /v1/approve', body: '{"approval_id":"apr-1","number_match":"0427"}' },
+    { name: 'reject as suspicious', call: () => client().reject('apr-1', 'suspicious'), line: 'POST /v1/reject', body: '{"approval_id":"apr-1","reason":"suspicious"}' },
   ])('$name sends its line, the credential headers in order and its body', async ({ call, line, body }) => {
     await call();
     const [request] = service.received;

@@ -22,6 +22,9 @@ export class ApiException extends Error {
   }
 }
 
+/** Why a request is rejected, when the user says: "suspicious" is a sign-in the user did not make. */
+export type RejectReason = 'suspicious';
+
 /** A reply as read off the wire: its status and its body decoded to text. */
 interface HttpReply {
   status: number;
@@ -135,12 +138,18 @@ export class ApiService {
     return checkReply(await this.post('/v1/devices/unregister', { device_id: deviceId }));
   }
 
-  async approve(approvalId: string): Promise<JsonObject> {
-    return checkReply(await this.post('/v1/approve', { approval_id: approvalId }));
+  /** Approves the request; `numberMatch` is the number the user typed, for a request that asked for one. */
+  async approve(approvalId: string, numberMatch: string | null = null): Promise<JsonObject> {
+    const body: Record<string, string> = { approval_id: approvalId };
+    if (numberMatch !== null) body.number_match = numberMatch;
+    return checkReply(await this.post('/v1/approve', body));
   }
 
-  async reject(approvalId: string): Promise<JsonObject> {
-    return checkReply(await this.post('/v1/reject', { approval_id: approvalId }));
+  /** Rejects the request; `reason` "suspicious" reports that the user did not make this sign-in. */
+  async reject(approvalId: string, reason: RejectReason | null = null): Promise<JsonObject> {
+    const body: Record<string, string> = { approval_id: approvalId };
+    if (reason !== null) body.reason = reason;
+    return checkReply(await this.post('/v1/reject', body));
   }
 
   /** The credential headers, in their fixed order, built afresh from `config`. */
