@@ -75,6 +75,30 @@ const deTexts: Texts = {
   serviceUnreachable: 'Dienst nicht erreichbar',
   notificationsOff: 'Benachrichtigungen sind deaktiviert',
   turnOnNotifications: 'Aktivieren',
+  requested: 'Angefragt',
+  client: 'Client',
+  ipAddress: 'IP-Adresse',
+  location: 'Standort',
+  justNow: 'gerade eben',
+  numberShownAtSignIn: 'Bei der Anmeldung angezeigte Zahl',
+  notMe: 'Das war ich nicht',
+  requestReported: 'Anfrage gemeldet. Ändern Sie am besten Ihr Passwort.',
+  ownerCheckTitle: 'Bestätigen Sie, dass Sie es sind',
+  ownerNotConfirmed: 'Displaysperre nicht bestätigt. Es wurde nichts gesendet.',
+  ownerCheckFailed: 'Die Displaysperre konnte nicht abgefragt werden. Es wurde nichts gesendet.',
+  settings: 'Einstellungen',
+  confirmWithScreenLock: 'Genehmigungen mit Displaysperre bestätigen',
+  confirmWithScreenLockHint: 'Vor dem Genehmigen werden Fingerabdruck, Gesicht oder Displaysperre abgefragt.',
+  noScreenLock: 'Dieses Gerät hat keine Displaysperre. Richten Sie eine in den Systemeinstellungen ein, um Genehmigungen damit zu bestätigen. Bis dahin funktioniert Genehmigen ohne sie.',
+  noAuthenticator: 'Dieser Browser bietet keine eingebaute Prüfung (etwa Windows Hello oder Touch ID). Genehmigen funktioniert ohne sie.',
+  ipAddressHost: 'Die App ist unter einer IP-Adresse geöffnet, dort kann der Browser die Displaysperre nicht prüfen. Öffnen Sie sie unter ihrem Hostnamen. Genehmigen funktioniert ohne sie.',
+  settingNotSaved: 'Die Einstellung konnte nicht gespeichert werden',
+  version: 'Version',
+  serviceAddress: 'Dienstadresse',
+  linkedApplications: 'Verknüpfte Anwendungen',
+  deviceId: 'Geräte-ID',
+  notRegistered: 'Nicht registriert',
+  noLinkedApplications: 'Keine verknüpften Anwendungen',
 };
 
 const enTexts: Texts = {
@@ -133,6 +157,30 @@ const enTexts: Texts = {
   serviceUnreachable: "Can't reach the service",
   notificationsOff: 'Notifications are off',
   turnOnNotifications: 'Turn on',
+  requested: 'Requested',
+  client: 'Client',
+  ipAddress: 'IP address',
+  location: 'Location',
+  justNow: 'just now',
+  numberShownAtSignIn: 'Number shown at sign-in',
+  notMe: "This wasn't me",
+  requestReported: 'Request reported. Consider changing your password.',
+  ownerCheckTitle: "Confirm it's you",
+  ownerNotConfirmed: 'Screen lock not confirmed. Nothing was sent.',
+  ownerCheckFailed: 'The screen lock could not be asked. Nothing was sent.',
+  settings: 'Settings',
+  confirmWithScreenLock: 'Confirm approvals with screen lock',
+  confirmWithScreenLockHint: 'Before an approval is sent, your fingerprint, face or screen lock is asked for.',
+  noScreenLock: 'This device has no screen lock. Set one up in the system settings to confirm approvals with it. Until then, approving works without it.',
+  noAuthenticator: 'This browser offers no built-in check of its user (such as Windows Hello or Touch ID). Approving works without it.',
+  ipAddressHost: 'The app is open at an IP address, where the browser cannot check the screen lock. Open it at its host name. Approving works without it.',
+  settingNotSaved: 'The setting could not be saved',
+  version: 'Version',
+  serviceAddress: 'Service address',
+  linkedApplications: 'Linked applications',
+  deviceId: 'Device ID',
+  notRegistered: 'Not registered',
+  noLinkedApplications: 'No linked applications',
 };
 
 const esTexts: Texts = {
@@ -191,6 +239,30 @@ const esTexts: Texts = {
   serviceUnreachable: 'No se puede conectar con el servicio',
   notificationsOff: 'Las notificaciones están desactivadas',
   turnOnNotifications: 'Activar',
+  requested: 'Solicitado',
+  client: 'Cliente',
+  ipAddress: 'Dirección IP',
+  location: 'Ubicación',
+  justNow: 'ahora mismo',
+  numberShownAtSignIn: 'Número mostrado al iniciar sesión',
+  notMe: 'No he sido yo',
+  requestReported: 'Solicitud notificada. Plantéate cambiar tu contraseña.',
+  ownerCheckTitle: 'Confirma que eres tú',
+  ownerNotConfirmed: 'Bloqueo de pantalla no confirmado. No se ha enviado nada.',
+  ownerCheckFailed: 'No se ha podido pedir el bloqueo de pantalla. No se ha enviado nada.',
+  settings: 'Ajustes',
+  confirmWithScreenLock: 'Confirmar aprobaciones con el bloqueo de pantalla',
+  confirmWithScreenLockHint: 'Antes de enviar una aprobación se pide tu huella, tu cara o el bloqueo de pantalla.',
+  noScreenLock: 'Este dispositivo no tiene bloqueo de pantalla. Configura uno en los ajustes del sistema para confirmar las aprobaciones con él. Mientras tanto, aprobar funciona sin él.',
+  noAuthenticator: 'Este navegador no ofrece ninguna comprobación integrada de su usuario (como Windows Hello o Touch ID). Aprobar funciona sin ella.',
+  ipAddressHost: 'La aplicación está abierta en una dirección IP, donde el navegador no puede comprobar el bloqueo de pantalla. Ábrela con su nombre de host. Aprobar funciona sin él.',
+  settingNotSaved: 'No se ha podido guardar el ajuste',
+  version: 'Versión',
+  serviceAddress: 'Dirección del servicio',
+  linkedApplications: 'Aplicaciones vinculadas',
+  deviceId: 'ID del dispositivo',
+  notRegistered: 'No registrado',
+  noLinkedApplications: 'No hay aplicaciones vinculadas',
 };
 
 const frTexts: Texts = {
@@ -249,6 +321,30 @@ const frTexts: Texts = {
   serviceUnreachable: 'Impossible de joindre le service',
   notificationsOff: 'Les notifications sont désactivées',
   turnOnNotifications: 'Activer',
+  requested: 'Demandée',
+  client: 'Client',
+  ipAddress: 'Adresse IP',
+  location: 'Lieu',
+  justNow: "à l'instant",
+  numberShownAtSignIn: 'Nombre affiché à la connexion',
+  notMe: "Ce n'était pas moi",
+  requestReported: 'Demande signalée. Pensez à changer votre mot de passe.',
+  ownerCheckTitle: "Confirmez qu'il s'agit de vous",
+  ownerNotConfirmed: "Verrouillage de l'écran non confirmé. Rien n'a été envoyé.",
+  ownerCheckFailed: "Le verrouillage de l'écran n'a pas pu être demandé. Rien n'a été envoyé.",
+  settings: 'Paramètres',
+  confirmWithScreenLock: "Confirmer les approbations avec le verrouillage de l'écran",
+  confirmWithScreenLockHint: "Avant l'envoi d'une approbation, votre empreinte, votre visage ou le verrouillage de l'écran est demandé.",
+  noScreenLock: "Cet appareil n'a pas de verrouillage de l'écran. Configurez-en un dans les paramètres du système pour confirmer les approbations. En attendant, l'approbation fonctionne sans.",
+  noAuthenticator: "Ce navigateur n'offre aucune vérification intégrée de son utilisateur (comme Windows Hello ou Touch ID). L'approbation fonctionne sans.",
+  ipAddressHost: "L'application est ouverte à une adresse IP, où le navigateur ne peut pas vérifier le verrouillage de l'écran. Ouvrez-la par son nom d'hôte. L'approbation fonctionne sans.",
+  settingNotSaved: "Le paramètre n'a pas pu être enregistré",
+  version: 'Version',
+  serviceAddress: 'Adresse du service',
+  linkedApplications: 'Applications associées',
+  deviceId: "ID de l'appareil",
+  notRegistered: 'Non enregistré',
+  noLinkedApplications: 'Aucune application associée',
 };
 
 const itTexts: Texts = {
@@ -307,6 +403,30 @@ const itTexts: Texts = {
   serviceUnreachable: 'Impossibile raggiungere il servizio',
   notificationsOff: 'Le notifiche sono disattivate',
   turnOnNotifications: 'Attiva',
+  requested: 'Richiesta',
+  client: 'Client',
+  ipAddress: 'Indirizzo IP',
+  location: 'Posizione',
+  justNow: 'proprio ora',
+  numberShownAtSignIn: "Numero mostrato all'accesso",
+  notMe: 'Non sono stato io',
+  requestReported: 'Richiesta segnalata. Valuta di cambiare la password.',
+  ownerCheckTitle: 'Conferma che sei tu',
+  ownerNotConfirmed: 'Blocco schermo non confermato. Non è stato inviato nulla.',
+  ownerCheckFailed: 'Non è stato possibile chiedere il blocco schermo. Non è stato inviato nulla.',
+  settings: 'Impostazioni',
+  confirmWithScreenLock: 'Conferma le approvazioni con il blocco schermo',
+  confirmWithScreenLockHint: "Prima di inviare un'approvazione vengono chiesti impronta, volto o blocco schermo.",
+  noScreenLock: "Questo dispositivo non ha un blocco schermo. Impostane uno nelle impostazioni di sistema per confermare le approvazioni. Fino ad allora l'approvazione funziona senza.",
+  noAuthenticator: "Questo browser non offre una verifica integrata del suo utente (come Windows Hello o Touch ID). L'approvazione funziona senza.",
+  ipAddressHost: "L'app è aperta a un indirizzo IP, dove il browser non può verificare il blocco schermo. Aprila con il suo nome host. L'approvazione funziona senza.",
+  settingNotSaved: "Impossibile salvare l'impostazione",
+  version: 'Versione',
+  serviceAddress: 'Indirizzo del servizio',
+  linkedApplications: 'Applicazioni collegate',
+  deviceId: 'ID dispositivo',
+  notRegistered: 'Non registrato',
+  noLinkedApplications: 'Nessuna applicazione collegata',
 };
 
 const ptTexts: Texts = {
@@ -365,6 +485,30 @@ const ptTexts: Texts = {
   serviceUnreachable: 'Não é possível contactar o serviço',
   notificationsOff: 'As notificações estão desativadas',
   turnOnNotifications: 'Ativar',
+  requested: 'Pedido',
+  client: 'Cliente',
+  ipAddress: 'Endereço IP',
+  location: 'Localização',
+  justNow: 'agora mesmo',
+  numberShownAtSignIn: 'Número mostrado no início de sessão',
+  notMe: 'Não fui eu',
+  requestReported: 'Pedido comunicado. Considere alterar a sua palavra-passe.',
+  ownerCheckTitle: 'Confirme que é você',
+  ownerNotConfirmed: 'Bloqueio de ecrã não confirmado. Nada foi enviado.',
+  ownerCheckFailed: 'Não foi possível pedir o bloqueio de ecrã. Nada foi enviado.',
+  settings: 'Definições',
+  confirmWithScreenLock: 'Confirmar aprovações com o bloqueio de ecrã',
+  confirmWithScreenLockHint: 'Antes de enviar uma aprovação, é pedida a sua impressão digital, o seu rosto ou o bloqueio de ecrã.',
+  noScreenLock: 'Este dispositivo não tem bloqueio de ecrã. Configure um nas definições do sistema para confirmar as aprovações com ele. Até lá, aprovar funciona sem ele.',
+  noAuthenticator: 'Este navegador não oferece nenhuma verificação integrada do utilizador (como o Windows Hello ou o Touch ID). Aprovar funciona sem ela.',
+  ipAddressHost: 'A aplicação está aberta num endereço IP, onde o navegador não pode verificar o bloqueio de ecrã. Abra-a pelo nome do anfitrião. Aprovar funciona sem ele.',
+  settingNotSaved: 'Não foi possível guardar a definição',
+  version: 'Versão',
+  serviceAddress: 'Endereço do serviço',
+  linkedApplications: 'Aplicações associadas',
+  deviceId: 'ID do dispositivo',
+  notRegistered: 'Não registado',
+  noLinkedApplications: 'Nenhuma aplicação associada',
 };
 
 const sqTexts: Texts = {
@@ -423,6 +567,30 @@ const sqTexts: Texts = {
   serviceUnreachable: 'Shërbimi nuk arrihet',
   notificationsOff: 'Njoftimet janë çaktivizuar',
   turnOnNotifications: 'Aktivizo',
+  requested: 'Kërkuar',
+  client: 'Klienti',
+  ipAddress: 'Adresa IP',
+  location: 'Vendndodhja',
+  justNow: 'tani',
+  numberShownAtSignIn: 'Numri i shfaqur gjatë hyrjes',
+  notMe: 'Nuk isha unë',
+  requestReported: 'Kërkesa u raportua. Mendo të ndryshosh fjalëkalimin.',
+  ownerCheckTitle: 'Konfirmo që je ti',
+  ownerNotConfirmed: 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë.',
+  ownerCheckFailed: 'Kyçja e ekranit nuk mund të kërkohej. Nuk u dërgua asgjë.',
+  settings: 'Cilësimet',
+  confirmWithScreenLock: 'Konfirmo miratimet me kyçjen e ekranit',
+  confirmWithScreenLockHint: 'Para se të dërgohet një miratim, kërkohet gjurma e gishtit, fytyra ose kyçja e ekranit.',
+  noScreenLock: 'Kjo pajisje nuk ka kyçje ekrani. Vendos një te cilësimet e sistemit për të konfirmuar miratimet me të. Deri atëherë miratimi funksionon pa të.',
+  noAuthenticator: 'Ky shfletues nuk ofron verifikim të integruar të përdoruesit (si Windows Hello ose Touch ID). Miratimi funksionon pa të.',
+  ipAddressHost: 'Aplikacioni është hapur në një adresë IP, ku shfletuesi nuk mund të verifikojë kyçjen e ekranit. Hape me emrin e hostit. Miratimi funksionon pa të.',
+  settingNotSaved: 'Cilësimi nuk mund të ruhej',
+  version: 'Versioni',
+  serviceAddress: 'Adresa e shërbimit',
+  linkedApplications: 'Aplikacionet e lidhura',
+  deviceId: 'ID-ja e pajisjes',
+  notRegistered: 'I paregjistruar',
+  noLinkedApplications: 'Asnjë aplikacion i lidhur',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -437,7 +605,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(55);
+    expect(Object.keys(table)).toHaveLength(79);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });
@@ -504,6 +672,27 @@ describe('parameterised texts', () => {
 
   it('refuses a value that is not an integer', () => {
     expect(() => lookupAppLocalizations('en').secondsRemaining(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('texts of a request\'s context and its confirmation', () => {
+  it.each([
+    ['de', 'vor 2 Min. (14:05)', 'vor 3 Std.', 'Anmeldung bei Portal genehmigen'],
+    ['en', '2 min ago (14:05)', '3 h ago', 'Approve the sign-in to Portal'],
+    ['es', 'hace 2 min (14:05)', 'hace 3 h', 'Aprobar el inicio de sesión en Portal'],
+    ['fr', 'il y a 2 min (14:05)', 'il y a 3 h', 'Approuver la connexion à Portal'],
+    ['it', '2 min fa (14:05)', '3 h fa', "Approva l'accesso a Portal"],
+    ['pt', 'há 2 min (14:05)', 'há 3 h', 'Aprovar o início de sessão em Portal'],
+    ['sq', '2 min më parë (14:05)', '3 orë më parë', 'Mirato hyrjen në Portal'],
+  ])('%s', (code, twoMinutesAgo, threeHoursAgo, reason) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.requestedAt(catalogue.minutesAgo(2), '14:05')).toBe(twoMinutesAgo);
+    expect(catalogue.hoursAgo(3)).toBe(threeHoursAgo);
+    expect(catalogue.ownerCheckReason('Portal')).toBe(reason);
+  });
+
+  it('inserts an application name unchanged', () => {
+    expect(lookupAppLocalizations('en').ownerCheckReason('<b>{appName}</b>')).toBe('Approve the sign-in to <b>{appName}</b>');
   });
 });
 

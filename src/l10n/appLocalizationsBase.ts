@@ -119,6 +119,54 @@ export abstract class AppLocalizations {
   abstract readonly notificationsOff: string;
   /** "Turn on" */
   abstract readonly turnOnNotifications: string;
+  /** "Requested" */
+  abstract readonly requested: string;
+  /** "Client" */
+  abstract readonly client: string;
+  /** "IP address" */
+  abstract readonly ipAddress: string;
+  /** "Location" */
+  abstract readonly location: string;
+  /** "just now" */
+  abstract readonly justNow: string;
+  /** "Number shown at sign-in" */
+  abstract readonly numberShownAtSignIn: string;
+  /** "This wasn't me" */
+  abstract readonly notMe: string;
+  /** "Request reported. Consider changing your password." */
+  abstract readonly requestReported: string;
+  /** "Confirm it's you" */
+  abstract readonly ownerCheckTitle: string;
+  /** "Screen lock not confirmed. Nothing was sent." */
+  abstract readonly ownerNotConfirmed: string;
+  /** "The screen lock could not be asked. Nothing was sent." */
+  abstract readonly ownerCheckFailed: string;
+  /** "Settings" */
+  abstract readonly settings: string;
+  /** "Confirm approvals with screen lock" */
+  abstract readonly confirmWithScreenLock: string;
+  /** "Before an approval is sent, your fingerprint, face or screen lock is asked for." */
+  abstract readonly confirmWithScreenLockHint: string;
+  /** "This device has no screen lock. Set one up in the system settings to confirm approvals with it. Until then, approving works without it." */
+  abstract readonly noScreenLock: string;
+  /** "This browser offers no built-in check of its user (such as Windows Hello or Touch ID). Approving works without it." */
+  abstract readonly noAuthenticator: string;
+  /** "The app is open at an IP address, where the browser cannot check the screen lock. Open it at its host name. Approving works without it." */
+  abstract readonly ipAddressHost: string;
+  /** "The setting could not be saved" */
+  abstract readonly settingNotSaved: string;
+  /** "Version" */
+  abstract readonly version: string;
+  /** "Service address" */
+  abstract readonly serviceAddress: string;
+  /** "Linked applications" */
+  abstract readonly linkedApplications: string;
+  /** "Device ID" */
+  abstract readonly deviceId: string;
+  /** "Not registered" */
+  abstract readonly notRegistered: string;
+  /** "No linked applications" */
+  abstract readonly noLinkedApplications: string;
 
   /** "Could not unlink: {message}": `message` is the service's own text, inserted unchanged. */
   abstract unlinkRefused(message: string): string;
@@ -132,6 +180,15 @@ export abstract class AppLocalizations {
   /** "{n} min": whole minutes. */
   abstract minutesShort(n: number): string;
 
+  /** "{n} min ago": whole minutes since the request was made. */
+  abstract minutesAgo(n: number): string;
+
+  /** "{n} h ago": whole hours since the request was made. */
+  abstract hoursAgo(n: number): string;
+
+  /** "Approve the sign-in to {appName}": the reason given in the system's prompt; `appName` is inserted unchanged. */
+  abstract ownerCheckReason(appName: string): string;
+
   /** "{n} s" in every language: whole seconds. */
   secondsShort(n: number): string {
     return `${integerText(n)} s`;
@@ -140,6 +197,11 @@ export abstract class AppLocalizations {
   /** "{m}m {s}s" in every language: minutes and the seconds within the minute. */
   timeRemaining(m: number, s: number): string {
     return `${integerText(m)}m ${integerText(s)}s`;
+  }
+
+  /** "{ago} ({time})" in every language: how long ago a request was made, and the clock time or date it was made at. */
+  requestedAt(ago: string, time: string): string {
+    return `${ago} (${time})`;
   }
 
   /** "{n}s" in every language: seconds under one minute. */

@@ -60,6 +60,30 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly serviceUnreachable = 'Dienst nicht erreichbar';
   readonly notificationsOff = 'Benachrichtigungen sind deaktiviert';
   readonly turnOnNotifications = 'Aktivieren';
+  readonly requested = 'Angefragt';
+  readonly client = 'Client';
+  readonly ipAddress = 'IP-Adresse';
+  readonly location = 'Standort';
+  readonly justNow = 'gerade eben';
+  readonly numberShownAtSignIn = 'Bei der Anmeldung angezeigte Zahl';
+  readonly notMe = 'Das war ich nicht';
+  readonly requestReported = 'Anfrage gemeldet. Ändern Sie am besten Ihr Passwort.';
+  readonly ownerCheckTitle = 'Bestätigen Sie, dass Sie es sind';
+  readonly ownerNotConfirmed = 'Displaysperre nicht bestätigt. Es wurde nichts gesendet.';
+  readonly ownerCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Es wurde nichts gesendet.';
+  readonly settings = 'Einstellungen';
+  readonly confirmWithScreenLock = 'Genehmigungen mit Displaysperre bestätigen';
+  readonly confirmWithScreenLockHint = 'Vor dem Genehmigen werden Fingerabdruck, Gesicht oder Displaysperre abgefragt.';
+  readonly noScreenLock = 'Dieses Gerät hat keine Displaysperre. Richten Sie eine in den Systemeinstellungen ein, um Genehmigungen damit zu bestätigen. Bis dahin funktioniert Genehmigen ohne sie.';
+  readonly noAuthenticator = 'Dieser Browser bietet keine eingebaute Prüfung (etwa Windows Hello oder Touch ID). Genehmigen funktioniert ohne sie.';
+  readonly ipAddressHost = 'Die App ist unter einer IP-Adresse geöffnet, dort kann der Browser die Displaysperre nicht prüfen. Öffnen Sie sie unter ihrem Hostnamen. Genehmigen funktioniert ohne sie.';
+  readonly settingNotSaved = 'Die Einstellung konnte nicht gespeichert werden';
+  readonly version = 'Version';
+  readonly serviceAddress = 'Dienstadresse';
+  readonly linkedApplications = 'Verknüpfte Anwendungen';
+  readonly deviceId = 'Geräte-ID';
+  readonly notRegistered = 'Nicht registriert';
+  readonly noLinkedApplications = 'Keine verknüpften Anwendungen';
 
   unlinkRefused(message: string): string {
     return `Trennen nicht möglich: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} Min.`;
+  }
+
+  minutesAgo(n: number): string {
+    return `vor ${integerText(n)} Min.`;
+  }
+
+  hoursAgo(n: number): string {
+    return `vor ${integerText(n)} Std.`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Anmeldung bei ${appName} genehmigen`;
   }
 }

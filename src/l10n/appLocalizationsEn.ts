@@ -60,6 +60,30 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly serviceUnreachable = "Can't reach the service";
   readonly notificationsOff = 'Notifications are off';
   readonly turnOnNotifications = 'Turn on';
+  readonly requested = 'Requested';
+  readonly client = 'Client';
+  readonly ipAddress = 'IP address';
+  readonly location = 'Location';
+  readonly justNow = 'just now';
+  readonly numberShownAtSignIn = 'Number shown at sign-in';
+  readonly notMe = "This wasn't me";
+  readonly requestReported = 'Request reported. Consider changing your password.';
+  readonly ownerCheckTitle = "Confirm it's you";
+  readonly ownerNotConfirmed = 'Screen lock not confirmed. Nothing was sent.';
+  readonly ownerCheckFailed = 'The screen lock could not be asked. Nothing was sent.';
+  readonly settings = 'Settings';
+  readonly confirmWithScreenLock = 'Confirm approvals with screen lock';
+  readonly confirmWithScreenLockHint = 'Before an approval is sent, your fingerprint, face or screen lock is asked for.';
+  readonly noScreenLock = 'This device has no screen lock. Set one up in the system settings to confirm approvals with it. Until then, approving works without it.';
+  readonly noAuthenticator = 'This browser offers no built-in check of its user (such as Windows Hello or Touch ID). Approving works without it.';
+  readonly ipAddressHost = 'The app is open at an IP address, where the browser cannot check the screen lock. Open it at its host name. Approving works without it.';
+  readonly settingNotSaved = 'The setting could not be saved';
+  readonly version = 'Version';
+  readonly serviceAddress = 'Service address';
+  readonly linkedApplications = 'Linked applications';
+  readonly deviceId = 'Device ID';
+  readonly notRegistered = 'Not registered';
+  readonly noLinkedApplications = 'No linked applications';
 
   unlinkRefused(message: string): string {
     return `Could not unlink: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `${integerText(n)} min ago`;
+  }
+
+  hoursAgo(n: number): string {
+    return `${integerText(n)} h ago`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Approve the sign-in to ${appName}`;
   }
 }

@@ -60,6 +60,30 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly serviceUnreachable = 'No se puede conectar con el servicio';
   readonly notificationsOff = 'Las notificaciones están desactivadas';
   readonly turnOnNotifications = 'Activar';
+  readonly requested = 'Solicitado';
+  readonly client = 'Cliente';
+  readonly ipAddress = 'Dirección IP';
+  readonly location = 'Ubicación';
+  readonly justNow = 'ahora mismo';
+  readonly numberShownAtSignIn = 'Número mostrado al iniciar sesión';
+  readonly notMe = 'No he sido yo';
+  readonly requestReported = 'Solicitud notificada. Plantéate cambiar tu contraseña.';
+  readonly ownerCheckTitle = 'Confirma que eres tú';
+  readonly ownerNotConfirmed = 'Bloqueo de pantalla no confirmado. No se ha enviado nada.';
+  readonly ownerCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. No se ha enviado nada.';
+  readonly settings = 'Ajustes';
+  readonly confirmWithScreenLock = 'Confirmar aprobaciones con el bloqueo de pantalla';
+  readonly confirmWithScreenLockHint = 'Antes de enviar una aprobación se pide tu huella, tu cara o el bloqueo de pantalla.';
+  readonly noScreenLock = 'Este dispositivo no tiene bloqueo de pantalla. Configura uno en los ajustes del sistema para confirmar las aprobaciones con él. Mientras tanto, aprobar funciona sin él.';
+  readonly noAuthenticator = 'Este navegador no ofrece ninguna comprobación integrada de su usuario (como Windows Hello o Touch ID). Aprobar funciona sin ella.';
+  readonly ipAddressHost = 'La aplicación está abierta en una dirección IP, donde el navegador no puede comprobar el bloqueo de pantalla. Ábrela con su nombre de host. Aprobar funciona sin él.';
+  readonly settingNotSaved = 'No se ha podido guardar el ajuste';
+  readonly version = 'Versión';
+  readonly serviceAddress = 'Dirección del servicio';
+  readonly linkedApplications = 'Aplicaciones vinculadas';
+  readonly deviceId = 'ID del dispositivo';
+  readonly notRegistered = 'No registrado';
+  readonly noLinkedApplications = 'No hay aplicaciones vinculadas';
 
   unlinkRefused(message: string): string {
     return `No se pudo desvincular: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `hace ${integerText(n)} min`;
+  }
+
+  hoursAgo(n: number): string {
+    return `hace ${integerText(n)} h`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Aprobar el inicio de sesión en ${appName}`;
   }
 }

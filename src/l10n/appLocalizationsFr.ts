@@ -60,6 +60,30 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly serviceUnreachable = 'Impossible de joindre le service';
   readonly notificationsOff = 'Les notifications sont désactivées';
   readonly turnOnNotifications = 'Activer';
+  readonly requested = 'Demandée';
+  readonly client = 'Client';
+  readonly ipAddress = 'Adresse IP';
+  readonly location = 'Lieu';
+  readonly justNow = "à l'instant";
+  readonly numberShownAtSignIn = 'Nombre affiché à la connexion';
+  readonly notMe = "Ce n'était pas moi";
+  readonly requestReported = 'Demande signalée. Pensez à changer votre mot de passe.';
+  readonly ownerCheckTitle = "Confirmez qu'il s'agit de vous";
+  readonly ownerNotConfirmed = "Verrouillage de l'écran non confirmé. Rien n'a été envoyé.";
+  readonly ownerCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. Rien n'a été envoyé.";
+  readonly settings = 'Paramètres';
+  readonly confirmWithScreenLock = "Confirmer les approbations avec le verrouillage de l'écran";
+  readonly confirmWithScreenLockHint = "Avant l'envoi d'une approbation, votre empreinte, votre visage ou le verrouillage de l'écran est demandé.";
+  readonly noScreenLock = "Cet appareil n'a pas de verrouillage de l'écran. Configurez-en un dans les paramètres du système pour confirmer les approbations. En attendant, l'approbation fonctionne sans.";
+  readonly noAuthenticator = "Ce navigateur n'offre aucune vérification intégrée de son utilisateur (comme Windows Hello ou Touch ID). L'approbation fonctionne sans.";
+  readonly ipAddressHost = "L'application est ouverte à une adresse IP, où le navigateur ne peut pas vérifier le verrouillage de l'écran. Ouvrez-la par son nom d'hôte. L'approbation fonctionne sans.";
+  readonly settingNotSaved = "Le paramètre n'a pas pu être enregistré";
+  readonly version = 'Version';
+  readonly serviceAddress = 'Adresse du service';
+  readonly linkedApplications = 'Applications associées';
+  readonly deviceId = "ID de l'appareil";
+  readonly notRegistered = 'Non enregistré';
+  readonly noLinkedApplications = 'Aucune application associée';
 
   unlinkRefused(message: string): string {
     return `Impossible de dissocier : ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `il y a ${integerText(n)} min`;
+  }
+
+  hoursAgo(n: number): string {
+    return `il y a ${integerText(n)} h`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Approuver la connexion à ${appName}`;
   }
 }

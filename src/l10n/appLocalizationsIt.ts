@@ -60,6 +60,30 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly serviceUnreachable = 'Impossibile raggiungere il servizio';
   readonly notificationsOff = 'Le notifiche sono disattivate';
   readonly turnOnNotifications = 'Attiva';
+  readonly requested = 'Richiesta';
+  readonly client = 'Client';
+  readonly ipAddress = 'Indirizzo IP';
+  readonly location = 'Posizione';
+  readonly justNow = 'proprio ora';
+  readonly numberShownAtSignIn = "Numero mostrato all'accesso";
+  readonly notMe = 'Non sono stato io';
+  readonly requestReported = 'Richiesta segnalata. Valuta di cambiare la password.';
+  readonly ownerCheckTitle = 'Conferma che sei tu';
+  readonly ownerNotConfirmed = 'Blocco schermo non confermato. Non è stato inviato nulla.';
+  readonly ownerCheckFailed = 'Non è stato possibile chiedere il blocco schermo. Non è stato inviato nulla.';
+  readonly settings = 'Impostazioni';
+  readonly confirmWithScreenLock = 'Conferma le approvazioni con il blocco schermo';
+  readonly confirmWithScreenLockHint = "Prima di inviare un'approvazione vengono chiesti impronta, volto o blocco schermo.";
+  readonly noScreenLock = "Questo dispositivo non ha un blocco schermo. Impostane uno nelle impostazioni di sistema per confermare le approvazioni. Fino ad allora l'approvazione funziona senza.";
+  readonly noAuthenticator = "Questo browser non offre una verifica integrata del suo utente (come Windows Hello o Touch ID). L'approvazione funziona senza.";
+  readonly ipAddressHost = "L'app è aperta a un indirizzo IP, dove il browser non può verificare il blocco schermo. Aprila con il suo nome host. L'approvazione funziona senza.";
+  readonly settingNotSaved = "Impossibile salvare l'impostazione";
+  readonly version = 'Versione';
+  readonly serviceAddress = 'Indirizzo del servizio';
+  readonly linkedApplications = 'Applicazioni collegate';
+  readonly deviceId = 'ID dispositivo';
+  readonly notRegistered = 'Non registrato';
+  readonly noLinkedApplications = 'Nessuna applicazione collegata';
 
   unlinkRefused(message: string): string {
     return `Impossibile scollegare: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsIt extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `${integerText(n)} min fa`;
+  }
+
+  hoursAgo(n: number): string {
+    return `${integerText(n)} h fa`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Approva l'accesso a ${appName}`;
   }
 }

@@ -60,6 +60,30 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly serviceUnreachable = 'Não é possível contactar o serviço';
   readonly notificationsOff = 'As notificações estão desativadas';
   readonly turnOnNotifications = 'Ativar';
+  readonly requested = 'Pedido';
+  readonly client = 'Cliente';
+  readonly ipAddress = 'Endereço IP';
+  readonly location = 'Localização';
+  readonly justNow = 'agora mesmo';
+  readonly numberShownAtSignIn = 'Número mostrado no início de sessão';
+  readonly notMe = 'Não fui eu';
+  readonly requestReported = 'Pedido comunicado. Considere alterar a sua palavra-passe.';
+  readonly ownerCheckTitle = 'Confirme que é você';
+  readonly ownerNotConfirmed = 'Bloqueio de ecrã não confirmado. Nada foi enviado.';
+  readonly ownerCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. Nada foi enviado.';
+  readonly settings = 'Definições';
+  readonly confirmWithScreenLock = 'Confirmar aprovações com o bloqueio de ecrã';
+  readonly confirmWithScreenLockHint = 'Antes de enviar uma aprovação, é pedida a sua impressão digital, o seu rosto ou o bloqueio de ecrã.';
+  readonly noScreenLock = 'Este dispositivo não tem bloqueio de ecrã. Configure um nas definições do sistema para confirmar as aprovações com ele. Até lá, aprovar funciona sem ele.';
+  readonly noAuthenticator = 'Este navegador não oferece nenhuma verificação integrada do utilizador (como o Windows Hello ou o Touch ID). Aprovar funciona sem ela.';
+  readonly ipAddressHost = 'A aplicação está aberta num endereço IP, onde o navegador não pode verificar o bloqueio de ecrã. Abra-a pelo nome do anfitrião. Aprovar funciona sem ele.';
+  readonly settingNotSaved = 'Não foi possível guardar a definição';
+  readonly version = 'Versão';
+  readonly serviceAddress = 'Endereço do serviço';
+  readonly linkedApplications = 'Aplicações associadas';
+  readonly deviceId = 'ID do dispositivo';
+  readonly notRegistered = 'Não registado';
+  readonly noLinkedApplications = 'Nenhuma aplicação associada';
 
   unlinkRefused(message: string): string {
     return `Não foi possível desvincular: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `há ${integerText(n)} min`;
+  }
+
+  hoursAgo(n: number): string {
+    return `há ${integerText(n)} h`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Aprovar o início de sessão em ${appName}`;
   }
 }

@@ -60,6 +60,30 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly serviceUnreachable = 'Shërbimi nuk arrihet';
   readonly notificationsOff = 'Njoftimet janë çaktivizuar';
   readonly turnOnNotifications = 'Aktivizo';
+  readonly requested = 'Kërkuar';
+  readonly client = 'Klienti';
+  readonly ipAddress = 'Adresa IP';
+  readonly location = 'Vendndodhja';
+  readonly justNow = 'tani';
+  readonly numberShownAtSignIn = 'Numri i shfaqur gjatë hyrjes';
+  readonly notMe = 'Nuk isha unë';
+  readonly requestReported = 'Kërkesa u raportua. Mendo të ndryshosh fjalëkalimin.';
+  readonly ownerCheckTitle = 'Konfirmo që je ti';
+  readonly ownerNotConfirmed = 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë.';
+  readonly ownerCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Nuk u dërgua asgjë.';
+  readonly settings = 'Cilësimet';
+  readonly confirmWithScreenLock = 'Konfirmo miratimet me kyçjen e ekranit';
+  readonly confirmWithScreenLockHint = 'Para se të dërgohet një miratim, kërkohet gjurma e gishtit, fytyra ose kyçja e ekranit.';
+  readonly noScreenLock = 'Kjo pajisje nuk ka kyçje ekrani. Vendos një te cilësimet e sistemit për të konfirmuar miratimet me të. Deri atëherë miratimi funksionon pa të.';
+  readonly noAuthenticator = 'Ky shfletues nuk ofron verifikim të integruar të përdoruesit (si Windows Hello ose Touch ID). Miratimi funksionon pa të.';
+  readonly ipAddressHost = 'Aplikacioni është hapur në një adresë IP, ku shfletuesi nuk mund të verifikojë kyçjen e ekranit. Hape me emrin e hostit. Miratimi funksionon pa të.';
+  readonly settingNotSaved = 'Cilësimi nuk mund të ruhej';
+  readonly version = 'Versioni';
+  readonly serviceAddress = 'Adresa e shërbimit';
+  readonly linkedApplications = 'Aplikacionet e lidhura';
+  readonly deviceId = 'ID-ja e pajisjes';
+  readonly notRegistered = 'I paregjistruar';
+  readonly noLinkedApplications = 'Asnjë aplikacion i lidhur';
 
   unlinkRefused(message: string): string {
     return `Shkëputja nuk u krye: ${message}`;
@@ -75,5 +99,17 @@ export class AppLocalizationsSq extends AppLocalizations {
 
   minutesShort(n: number): string {
     return `${integerText(n)} min`;
+  }
+
+  minutesAgo(n: number): string {
+    return `${integerText(n)} min më parë`;
+  }
+
+  hoursAgo(n: number): string {
+    return `${integerText(n)} orë më parë`;
+  }
+
+  ownerCheckReason(appName: string): string {
+    return `Mirato hyrjen në ${appName}`;
   }
 }

@@ -1,0 +1,62 @@
+import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from '../platform/ownerCheck/ownerCheck';
+import type { PreferenceStore } from '../platform/preferences';
+
+/** Preference key of the user's choice: "off" once the user switched the confirmation off. */
+export const confirmApprovalsKey = 'confirm_approvals';
+
+/** What came of the confirmation before an approval: the approval goes out unless it is "refused" or "failed". */
+export type ApprovalConfirmation = OwnerCheckOutcome | 'notAsked';
+
+/** The confirmation setting as the settings page shows it. */
+export interface ConfirmationSetting {
+  /** The user's choice; on unless switched off. */
+  enabled: boolean;
+  availability: OwnerCheckAvailability;
+}
+
+/**
+ * The device confirming its owner before an approval is sent: asked when the user has not
+ * switched it off and the device has the means; otherwise approving works without it.
+ */
+export class OwnerConfirmation {
+  constructor(
+    private readonly check: OwnerCheck,
+    private readonly preferences: PreferenceStore,
+  ) {}
+
+  async setting(): Promise<ConfirmationSetting> {
+    return { enabled: await this.enabled(), availability: await this.check.availability() };
+  }
+
+  /**
+   * Keeps the user's choice. Switching off also forgets the adapter's own state (the
+   * browser's credential), so switching on again starts afresh. Fails when the choice
+   * could not be stored.
+   */
+  async setEnabled(enabled: boolean): Promise<void> {
+    await this.preferences.open();
+    if (enabled) {
+      await this.preferences.remove(confirmApprovalsKey);
+      return;
+    }
+    await this.preferences.setString(confirmApprovalsKey, 'off');
+    await this.check.forget().catch(() => {});
+  }
+
+  /** Asks the device to confirm its owner before an approval, when it is to be asked. Never fails. */
+  async beforeApproval(prompt: OwnerCheckPrompt): Promise<ApprovalConfirmation> {
+    if (!(await this.enabled())) return 'notAsked';
+    if (!(await this.check.availability()).available) return 'notAsked';
+    return this.check.confirm(prompt);
+  }
+
+  /** On unless switched off; also when the store cannot be read, so that a failure never turns it off. */
+  private async enabled(): Promise<boolean> {
+    try {
+      await this.preferences.open();
+      return this.preferences.getString(confirmApprovalsKey) !== 'off';
+    } catch {
+      return true;
+    }
+  }
+}
