@@ -23,6 +23,8 @@ async function prepareStartup(app: App): Promise<StartupModule> {
     { installAppLifecycle },
     { installDeviceName },
     { installNotificationPermission },
+    { OwnerConfirmation },
+    { installOwnerConfirmation },
   ] = await Promise.all([
     import('./platform/platform'),
     import('./platform/storage/storagePlatform'),
@@ -33,6 +35,8 @@ async function prepareStartup(app: App): Promise<StartupModule> {
     import('./ui/lifecycle'),
     import('./ui/deviceName'),
     import('./ui/notificationPermission'),
+    import('./services/ownerConfirmation'),
+    import('./ui/ownerConfirmation'),
   ]);
   const platform = await choosePlatform();
   installStoragePlatform(platform.startup.storage);
@@ -43,6 +47,7 @@ async function prepareStartup(app: App): Promise<StartupModule> {
   installBarcodeScanner(app, platform.barcodeScanner);
   installDeviceName(app, platform.deviceName);
   installNotificationPermission(app, platform.notificationPermission);
+  installOwnerConfirmation(app, new OwnerConfirmation(platform.ownerCheck, platform.startup.storage.preferences));
   return { platform: platform.startup, startUp };
 }
 

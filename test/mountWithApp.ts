@@ -13,12 +13,16 @@ import type { AppLifecycle } from '../src/platform/lifecycle/lifecycle';
 import { MemoryAppInfo } from '../src/platform/appInfo/memoryAppInfo';
 import { MemoryBarcodeScanner } from '../src/platform/scanner/memoryBarcodeScanner';
 import { MemoryLifecycle } from '../src/platform/lifecycle/memoryLifecycle';
+import { MemoryOwnerCheck } from '../src/platform/ownerCheck/memoryOwnerCheck';
+import { MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
+import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import UiHost from '../src/ui/UiHost.vue';
 import { installAppInfo } from '../src/ui/appInfo';
 import { installBarcodeScanner } from '../src/ui/barcodeScanner';
 import { installDeviceName } from '../src/ui/deviceName';
 import { installNotificationPermission } from '../src/ui/notificationPermission';
 import { installAppLifecycle } from '../src/ui/lifecycle';
+import { installOwnerConfirmation } from '../src/ui/ownerConfirmation';
 import { createAppVuetify } from '../src/ui/vuetify';
 
 export interface MountWithAppOptions {
@@ -36,6 +40,8 @@ export interface MountWithAppOptions {
   deviceName?: DeviceName;
   /** The notification permission; by default a granted `MemoryNotificationPermission`. */
   notificationPermission?: NotificationPermission;
+  /** The confirmation before approvals; by default one whose device has no means to confirm, so approving asks nothing. */
+  ownerConfirmation?: OwnerConfirmation;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -44,7 +50,8 @@ enableAutoUnmount(afterEach);
 /**
  * Mounts `component` as the app would show it: in a `v-app` with a fresh
  * Vuetify, under a UI host (catalogue, pages, dialogs, snack bar), with an
- * app lifecycle, app info, a camera scanner, a device name and a notification permission, attached to `document.body`. Dialogs and snack bars are drawn
+ * app lifecycle, app info, a camera scanner, a device name, a notification permission and the
+ * owner confirmation, attached to `document.body`. Dialogs and snack bars are drawn
  * into the body, so query `document` for them.
  */
 export function mountWithApp(component: Component, options: MountWithAppOptions = {}): VueWrapper {
@@ -66,6 +73,12 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
         (app) => installAppInfo(app, options.appInfo ?? new MemoryAppInfo()),
         (app) => installDeviceName(app, options.deviceName ?? new MemoryDeviceName()),
         (app) => installNotificationPermission(app, options.notificationPermission ?? new MemoryNotificationPermission()),
+        (app) =>
+          installOwnerConfirmation(
+            app,
+            options.ownerConfirmation ??
+              new OwnerConfirmation(new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }), new MemoryPreferenceStore()),
+          ),
       ],
     },
   });

@@ -8,4 +8,5 @@ export { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
 export { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
 export { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
 export { CapacitorNotificationPermission } from './notificationPermission/capacitorNotificationPermission';
+export { CapacitorOwnerCheck } from './ownerCheck/capacitorOwnerCheck';
 export { styleStatusBar } from './statusBar/capacitorStatusBar';

@@ -6,6 +6,7 @@ export { MemoryLaunchLink } from './launchLink/memoryLaunchLink';
 export { MemoryLifecycle } from './lifecycle/memoryLifecycle';
 export { MemoryLocalNotifications } from './notifications/memoryNotifications';
 export { MemoryNotificationPermission } from './notificationPermission/memoryNotificationPermission';
+export { MemoryOwnerCheck } from './ownerCheck/memoryOwnerCheck';
 export { MemoryPushMessaging, MemoryPushPlatform, pushMessage } from './push/memoryPush';
 export { MemoryBarcodeScanner } from './scanner/memoryBarcodeScanner';
 export { MemoryKeyStore, MemoryPreferenceStore } from './storage/memoryStorage';

@@ -10,6 +10,8 @@ import type { NotificationPermission } from './notificationPermission/notificati
 import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { PreferenceStore } from './storage/preferences';
+import type { OwnerCheck } from './ownerCheck/ownerCheck';
+import { WebOwnerCheck } from './ownerCheck/webOwnerCheck';
 import { LazyPushPlatform } from './push/lazyPush';
 import type { PushPlatform } from './push/push';
 import { WebAppInfo } from './appInfo/webAppInfo';
@@ -36,6 +38,7 @@ export interface AppPlatform {
   http: HttpTransport;
   deviceName: DeviceName;
   notificationPermission: NotificationPermission;
+  ownerCheck: OwnerCheck;
   /** What the platform sets up around the page: the status bar, the offline files. */
   prepare(): void;
 }
@@ -56,6 +59,7 @@ export async function choosePlatform(): Promise<AppPlatform> {
       CapacitorLifecycle,
       CapacitorLocalNotifications,
       CapacitorNotificationPermission,
+      CapacitorOwnerCheck,
       styleStatusBar,
     } = await import('./androidAdapters');
     return {
@@ -72,6 +76,7 @@ export async function choosePlatform(): Promise<AppPlatform> {
       http: new CapacitorHttpTransport(),
       deviceName: new CapacitorDeviceName(),
       notificationPermission: new CapacitorNotificationPermission(),
+      ownerCheck: new CapacitorOwnerCheck(),
       prepare: () => void styleStatusBar(),
     };
   }
@@ -88,6 +93,7 @@ export async function choosePlatform(): Promise<AppPlatform> {
     http: new WebHttpTransport(),
     deviceName: new WebDeviceName(),
     notificationPermission: new WebNotificationPermission(),
+    ownerCheck: new WebOwnerCheck(preferences),
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,
   };

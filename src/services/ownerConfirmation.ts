@@ -1,5 +1,5 @@
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from '../platform/ownerCheck/ownerCheck';
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/storage/preferences';
 
 /** Preference key of the user's choice: "off" once the user switched the confirmation off. */
 export const confirmApprovalsKey = 'confirm_approvals';

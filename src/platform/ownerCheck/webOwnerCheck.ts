@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
-import type { PreferenceStore } from '../preferences';
+import type { PreferenceStore } from '../storage/preferences';
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from './ownerCheck';
 
 /** Preference key of the id (hex) of the WebAuthn credential the app made for itself. */

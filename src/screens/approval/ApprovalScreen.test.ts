@@ -4,7 +4,11 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
+import { MemoryPreferenceStore } from '../../platform/memory';
+import { MemoryOwnerCheck } from '../../platform/ownerCheck/memoryOwnerCheck';
+import type { OwnerCheckOutcome } from '../../platform/ownerCheck/ownerCheck';
 import { ApiException, type ApiService } from '../../services/apiService';
+import { OwnerConfirmation } from '../../services/ownerConfirmation';
 import { icons, type IconName } from '../../ui/icons';
 import { mountedPages, useNavigation, type Navigation } from '../../ui/layers';
 import ApprovalScreen from './ApprovalScreen.vue';
@@ -17,14 +21,15 @@ interface Deferred {
 
 /** A service client whose calls wait until the test settles them. */
 class FakeApi {
-  readonly calls: Array<{ kind: 'approve' | 'reject'; approvalId: string; reply: Deferred }> = [];
+  /** `extra`: the typed number of an approval, the reason of a rejection (null when none is sent). */
+  readonly calls: Array<{ kind: 'approve' | 'reject'; approvalId: string; extra: string | null; reply: Deferred }> = [];
 
-  approve(approvalId: string): Promise<Record<string, unknown>> {
-    return this.call('approve', approvalId);
+  approve(approvalId: string, numberMatch: string | null = null): Promise<Record<string, unknown>> {
+    return this.call('approve', approvalId, numberMatch);
   }
 
-  reject(approvalId: string): Promise<Record<string, unknown>> {
-    return this.call('reject', approvalId);
+  reject(approvalId: string, reason: string | null = null): Promise<Record<string, unknown>> {
+    return this.call('reject', approvalId, reason);
   }
 
   /** The last call's reply. */
@@ -34,9 +39,9 @@ class FakeApi {
     return call.reply;
   }
 
-  private call(kind: 'approve' | 'reject', approvalId: string): Promise<Record<string, unknown>> {
+  private call(kind: 'approve' | 'reject', approvalId: string, extra: string | null): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
-      this.calls.push({ kind, approvalId, reply: { resolve: () => resolve({ data: {} }), reject } });
+      this.calls.push({ kind, approvalId, extra, reply: { resolve: () => resolve({ data: {} }), reject } });
     });
   }
 }
@@ -71,8 +76,11 @@ function requestFor(secondsLeft: number, approvalId = '3f2c9a71-5d0e-4b8a-9c1f-0
  * Opens the screen over a home screen, as the app does. `closed` resolves with
  * what the page hands back when it closes.
  */
-async function open(request: ApprovalRequest, account = 'Alice'): Promise<{ closed: Promise<unknown> }> {
-  mountWithApp(Home, { language: 'en' });
+async function open(
+  request: ApprovalRequest,
+  { account = 'Alice', ownerConfirmation }: { account?: string; ownerConfirmation?: OwnerConfirmation } = {},
+): Promise<{ closed: Promise<unknown> }> {
+  mountWithApp(Home, { language: 'en', ownerConfirmation });
   const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided }));
   await nextTick();
   return { closed };
@@ -134,7 +142,7 @@ function errorLine(): [string, string] | null {
 const openState = {
   header: 'image assets/screen.png 80x80',
   status: ['Your approval is required', approvalColors.grey],
-  buttons: ['Reject', 'Approve'],
+  buttons: ['Reject', 'Approve', "This wasn't me"],
 };
 
 const expiredState = {
@@ -190,7 +198,7 @@ describe('an open request', () => {
 
   it('inserts the data as text', async () => {
     const request = new ApprovalRequest({ approvalId: '<b>x</b>', appName: '<img src=x onerror=alert(1)>', expiresAt: nowMicros() + 60_000_000 });
-    await open(request, '<i>bob</i>');
+    await open(request, { account: '<i>bob</i>' });
     expect(screen().querySelector('img[src="x"]')).toBeNull();
     expect(screen().querySelector('[data-testid=approval-account]')?.children).toHaveLength(0);
     expect(rows()[0][1]).toBe('<img src=x onerror=alert(1)>');
@@ -268,7 +276,8 @@ describe('decisions', () => {
   ])('%s sends the decision, is busy meanwhile and shows the accepted outcome', async (name, kind, icon, line) => {
     const { closed } = await open(requestFor(90));
     button(name).click();
-    await nextTick();
+    // An approval first asks the device to confirm its owner, which this device cannot: it is sent at once after.
+    await flushPromises();
     expect(api.calls.map((call) => [call.kind, call.approvalId])).toEqual([[kind, '3f2c9a71-5d0e-4b8a-9c1f-0a2b3c4d5e6f']]);
     expect(button('Reject').disabled).toBe(true);
     expect(button('Approve').disabled).toBe(true);
@@ -302,6 +311,7 @@ describe('decisions', () => {
   it("shows the service's message when it refuses, and lets the user try again", async () => {
     await open(requestFor(90));
     button('Approve').click();
+    await flushPromises();
     api.last.reject(new ApiException(409, 'Request already decided'));
     await flushPromises();
     expect(errorLine()).toEqual(['Request already decided', approvalColors.red]);
@@ -333,7 +343,7 @@ describe('decisions', () => {
   it('tells about the decision when the screen was closed while the call was in flight', async () => {
     const { closed } = await open(requestFor(90));
     button('Approve').click();
-    await nextTick();
+    await flushPromises();
     screen().parentElement!.querySelector<HTMLButtonElement>('.v-app-bar button[aria-label="Back"]')!.click();
     await expect(closed).resolves.toBeNull();
     await tick();
@@ -414,5 +424,118 @@ describe('decisions', () => {
       expect(status()).toEqual(expiredState.status);
       expect(buttonNames()).toEqual(expiredState.buttons);
     });
+  });
+});
+
+describe('context and verified approvals', () => {
+  /** The rows of the context card, label and value. */
+  function contextRows(): string[][] {
+    return [...screen().querySelectorAll('.approval-screen__context .detail-row')].map((row) =>
+      [...row.querySelectorAll('span')].map((cell) => cell.textContent ?? ''),
+    );
+  }
+
+  function numberInput(): HTMLInputElement | null {
+    return screen().querySelector<HTMLInputElement>('.approval-screen__number input');
+  }
+
+  async function type(text: string): Promise<void> {
+    const input = numberInput()!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+  }
+
+  const withContext = (fields: Partial<ConstructorParameters<typeof ApprovalRequest>[0]>) =>
+    new ApprovalRequest({ approvalId: 'apr-1', appName: 'Example Portal', expiresAt: nowMicros() + 90_000_000, ...fields });
+
+  it('shows the rows the service gave, under the details, and counts "Requested" on with the clock', async () => {
+    await open(withContext({ createdAt: nowMicros() - 150_000_000, client: 'Firefox on Windows', ipAddress: '203.0.113.7', location: '<b>Berlin</b>' }));
+    const rows = contextRows();
+    expect(rows.map(([label]) => label)).toEqual(['Requested', 'Client', 'IP address', 'Location']);
+    expect(rows[0][1]).toMatch(/^2 min ago \(.+\)$/);
+    expect(rows.slice(1)).toEqual([['Client', 'Firefox on Windows'], ['IP address', '203.0.113.7'], ['Location', '<b>Berlin</b>']]);
+    expect(screen().querySelector('.approval-screen__context b')).toBeNull();
+    // The details card keeps its own rows.
+    expect(countdown()).toEqual(['1m 30s', '']);
+
+    await tick(30_000);
+    expect(contextRows()[0][1]).toMatch(/^3 min ago /);
+  });
+
+  it('shows only the rows that were given, and no context card without any', async () => {
+    await open(withContext({ location: 'Berlin, Germany' }));
+    expect(contextRows()).toEqual([['Location', 'Berlin, Germany']]);
+    document.body.replaceChildren();
+    await open(requestFor(90));
+    expect(screen().querySelector('.approval-screen__context')).toBeNull();
+    expect(numberInput()).toBeNull();
+  });
+
+  it('asks for the number shown at sign-in, enables Approve with a digit and sends the digits', async () => {
+    await open(withContext({ numberMatch: true }));
+    expect(screen().querySelector('.approval-screen__number label')?.textContent).toBe('Number shown at sign-in');
+    expect(numberInput()?.inputMode).toBe('numeric');
+    expect(button('Approve').disabled).toBe(true);
+
+    await type('ab');
+    expect(numberInput()?.value).toBe('');
+    expect(button('Approve').disabled).toBe(true);
+    await type('4a7');
+    expect(numberInput()?.value).toBe('47');
+    expect(button('Approve').disabled).toBe(false);
+
+    button('Approve').click();
+    await flushPromises();
+    expect(api.calls.map(({ kind, extra }) => [kind, extra])).toEqual([['approve', '47']]);
+    api.last.reject(new ApiException(422, 'The number does not match'));
+    await flushPromises();
+    expect(errorLine()).toEqual(['The number does not match', approvalColors.red]);
+    expect(numberInput()?.value).toBe('47');
+    expect(button('Approve').disabled).toBe(false);
+  });
+
+  it('"This wasn\'t me" under Reject reports the request and says what to do next', async () => {
+    await open(requestFor(90));
+    const actions = screen().querySelector('.approval-screen__actions')!;
+    expect([...actions.children].map((child) => child.textContent?.trim())).toEqual(['Reject', 'Approve', "This wasn't me"]);
+
+    button("This wasn't me").click();
+    await nextTick();
+    expect(api.calls.map(({ kind, extra }) => [kind, extra])).toEqual([['reject', 'suspicious']]);
+    api.last.resolve();
+    await flushPromises();
+    expect(status()).toEqual(['Request rejected', approvalColors.red]);
+    expect(screen().querySelector('.approval-screen__reported')?.textContent).toBe('Request reported. Consider changing your password.');
+    expect(onDecided).toHaveBeenCalledOnce();
+  });
+
+  it('says nothing of a report after the plain Reject', async () => {
+    await open(requestFor(90));
+    button('Reject').click();
+    api.last.resolve();
+    await flushPromises();
+    expect(api.calls[0].extra).toBeNull();
+    expect(screen().querySelector('.approval-screen__reported')).toBeNull();
+  });
+
+  it.each([
+    ['refused', 'Screen lock not confirmed. Nothing was sent.'],
+    ['failed', 'The screen lock could not be asked. Nothing was sent.'],
+  ] as const)('sends nothing when the confirmation is %s, and says so', async (outcome: OwnerCheckOutcome, message) => {
+    const check = new MemoryOwnerCheck({ available: true }, outcome);
+    await open(requestFor(90), { ownerConfirmation: new OwnerConfirmation(check, new MemoryPreferenceStore()) });
+    button('Approve').click();
+    await flushPromises();
+    expect(check.prompts).toEqual([{ title: "Confirm it's you", reason: 'Approve the sign-in to Example Portal' }]);
+    expect(api.calls).toEqual([]);
+    expect(errorLine()).toEqual([message, approvalColors.red]);
+    expect(buttonNames()).toEqual(openState.buttons);
+
+    check.outcome = 'confirmed';
+    button('Approve').click();
+    await flushPromises();
+    expect(api.calls.map(({ kind }) => kind)).toEqual(['approve']);
+    expect(errorLine()).toBeNull();
   });
 });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
+import { ApiException } from '../../services/apiService';
+import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
 import { createApprovalScreenState, formatRemaining, shortRequestId, type ApprovalScreenState } from './approvalScreenState';
 
 const en = lookupAppLocalizations('en');
@@ -47,7 +49,14 @@ describe('countdown', () => {
   function stateFor(secondsLeft: number): ApprovalScreenState {
     const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + secondsLeft * 1_000_000 });
     const api = { approve: vi.fn(async () => ({})), reject: vi.fn(async () => ({})) };
-    return createApprovalScreenState({ request, apiService: api, onDecided: () => {}, l10n: () => en, stillShown: () => true });
+    return createApprovalScreenState({
+      request,
+      apiService: api,
+      confirmOwner: async () => 'notAsked',
+      onDecided: () => {},
+      l10n: () => en,
+      stillShown: () => true,
+    });
   }
 
   it('has the remaining time before any tick and reads the clock again on each tick', () => {
@@ -125,5 +134,150 @@ describe('countdown', () => {
     expect(state.remaining.value).toBe(89_000_000);
     expect(vi.getTimerCount()).toBe(1);
     state.pause();
+  });
+});
+
+describe('decisions', () => {
+  interface Setup {
+    numberMatch?: boolean;
+    confirmation?: ApprovalConfirmation | Promise<ApprovalConfirmation>;
+    shown?: () => boolean;
+  }
+
+  function setup({ numberMatch = false, confirmation = 'notAsked', shown = () => true }: Setup = {}) {
+    const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + 90_000_000, numberMatch });
+    const api = {
+      approve: vi.fn(async (_id: string, _number?: string | null) => ({})),
+      reject: vi.fn(async (_id: string, _reason?: 'suspicious' | null) => ({})),
+    };
+    const confirmOwner = vi.fn(() => Promise.resolve(confirmation));
+    const onDecided = vi.fn();
+    const state = createApprovalScreenState({ request, apiService: api, confirmOwner, onDecided, l10n: () => en, stillShown: shown });
+    return { state, api, confirmOwner, onDecided };
+  }
+
+  afterEach(() => vi.clearAllTimers());
+
+  describe('number matching', () => {
+    it('enables Approve once a digit is typed, keeps only the digits and sends them', async () => {
+      const { state, api } = setup({ numberMatch: true });
+      expect(state.canApprove.value).toBe(false);
+      state.approve();
+      expect(api.approve).not.toHaveBeenCalled();
+
+      state.setNumber('x 4-');
+      expect(state.number.value).toBe('4');
+      expect(state.canApprove.value).toBe(true);
+      state.setNumber('٤2 7'); // only ASCII digits count
+      expect(state.number.value).toBe('27');
+      state.setNumber('abc');
+      expect(state.canApprove.value).toBe(false);
+
+      state.setNumber('0427');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.approve).toHaveBeenCalledWith('req-1', '0427');
+      expect(state.result.value).toBe('approved');
+    });
+
+    it('sends no number when none is asked for, whatever was typed', async () => {
+      const { state, api } = setup();
+      expect(state.canApprove.value).toBe(true);
+      state.setNumber('12');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.approve).toHaveBeenCalledWith('req-1', null);
+    });
+
+    it('shows the refusal of a wrong number and leaves the request open for another try', async () => {
+      const { state, api, onDecided } = setup({ numberMatch: true });
+      api.approve.mockRejectedValueOnce(new ApiException(422, 'The number does not match'));
+      state.setNumber('11');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.result.value, state.busy.value, state.errorMessage.value]).toEqual([null, false, 'The number does not match']);
+      expect(state.number.value).toBe('11');
+      expect(onDecided).not.toHaveBeenCalled();
+
+      state.setNumber('42');
+      state.approve();
+      expect(state.errorMessage.value).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.approve).toHaveBeenLastCalledWith('req-1', '42');
+      expect(state.result.value).toBe('approved');
+      expect(onDecided).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the owner\'s confirmation', () => {
+    it.each([
+      ['confirmed', true, null],
+      ['notAsked', true, null],
+      ['refused', false, en.ownerNotConfirmed],
+      ['failed', false, en.ownerCheckFailed],
+    ] as const)('%s: the approval is sent %s, the screen says %j', async (outcome, sent, message) => {
+      const { state, api, confirmOwner, onDecided } = setup({ confirmation: outcome });
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(confirmOwner).toHaveBeenCalledOnce();
+      expect(api.approve).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(state.result.value).toBe(sent ? 'approved' : null);
+      expect(state.errorMessage.value).toBe(message);
+      expect(state.busy.value).toBe(false);
+      expect(onDecided).toHaveBeenCalledTimes(sent ? 1 : 0);
+    });
+
+    it('holds both decisions while the device asks, and sends nothing once the screen is gone', async () => {
+      let answer!: (outcome: ApprovalConfirmation) => void;
+      let shown = true;
+      const { state, api, onDecided } = setup({ confirmation: new Promise((resolve) => (answer = resolve)), shown: () => shown });
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.busy.value, state.canApprove.value]).toEqual([true, false]);
+      state.reject();
+      expect(api.reject).not.toHaveBeenCalled();
+
+      shown = false;
+      answer('confirmed');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.approve).not.toHaveBeenCalled();
+      expect(onDecided).not.toHaveBeenCalled();
+    });
+
+    it('is never asked for a rejection', async () => {
+      for (const decide of ['reject', 'reportSuspicious'] as const) {
+        const { state, api, confirmOwner } = setup({ confirmation: 'refused' });
+        state[decide]();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(confirmOwner).not.toHaveBeenCalled();
+        expect(api.reject).toHaveBeenCalledOnce();
+        expect(state.result.value).toBe('rejected');
+      }
+    });
+  });
+
+  describe('"This wasn\'t me"', () => {
+    it('rejects with the reason "suspicious" and marks the result as reported', async () => {
+      const { state, api, onDecided } = setup();
+      state.reportSuspicious();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.reject).toHaveBeenCalledWith('req-1', 'suspicious');
+      expect([state.result.value, state.reported.value]).toEqual(['rejected', true]);
+      expect(onDecided).toHaveBeenCalledOnce();
+    });
+
+    it('is not marked as reported when the plain Reject was used, or when the service refused it', async () => {
+      const plain = setup();
+      plain.state.reject();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plain.api.reject).toHaveBeenCalledWith('req-1');
+      expect(plain.state.reported.value).toBe(false);
+
+      const refused = setup();
+      refused.api.reject.mockRejectedValueOnce(new ApiException(409, 'Request already approved'));
+      refused.state.reportSuspicious();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([refused.state.result.value, refused.state.reported.value, refused.state.errorMessage.value]).toEqual([null, false, 'Request already approved']);
+    });
   });
 });

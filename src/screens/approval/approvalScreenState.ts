@@ -1,7 +1,9 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { ApprovalRequest } from '../../models/approvalRequest';
+import { nowMicros } from '../../platform/clock';
 import { ApiException, type ApiService } from '../../services/apiService';
+import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
 
 /** The service's acceptance of the user's decision. */
 export type Decision = 'approved' | 'rejected';
@@ -17,6 +19,8 @@ export interface ApprovalScreenInput {
   request: ApprovalRequest;
   /** The client the decision goes through; only its `approve` and `reject` are used. */
   apiService: Pick<ApiService, 'approve' | 'reject'>;
+  /** Asks the device to confirm its owner before an approval is sent. */
+  confirmOwner: () => Promise<ApprovalConfirmation>;
   /** Called once the service has accepted a decision, also when the screen is gone by then. */
   onDecided: () => void;
   /** The catalogue of the current language, read when a decision starts. */
@@ -36,8 +40,20 @@ export interface ApprovalScreenState {
   readonly remaining: Readonly<Ref<number>>;
   /** No time is left. */
   readonly expired: ComputedRef<boolean>;
+  /** The clock as of the last tick, in microseconds: what "Requested … ago" is counted from. */
+  readonly now: Readonly<Ref<number>>;
+  /** The digits typed into the number field (number matching). */
+  readonly number: Readonly<Ref<string>>;
+  /** Approve can be pressed: nothing is in flight, and the number is typed when one is asked for. */
+  readonly canApprove: ComputedRef<boolean>;
+  /** The user rejected the request as not theirs, and the service accepted it. */
+  readonly reported: Readonly<Ref<boolean>>;
+  /** Takes what the user typed into the number field; only the digits are kept. */
+  setNumber(text: string): void;
   approve(): void;
   reject(): void;
+  /** "This wasn't me": rejects the request, saying that it is suspicious. */
+  reportSuspicious(): void;
   /** The screen is unmounted (covered by other pages, or closed): the countdown stops. */
   pause(): void;
   /** The screen is mounted again: the clock is read at once and the countdown goes on. */
@@ -65,18 +81,23 @@ export function shortRequestId(approvalId: string): string {
  * `resume` starts it again, for a screen that is mounted again later.
  */
 export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalScreenState {
-  const { request, apiService, onDecided, l10n, stillShown } = input;
+  const { request, apiService, confirmOwner, onDecided, l10n, stillShown } = input;
   const busy = ref(false);
   const result = ref<Decision | null>(null);
   const errorMessage = ref<string | null>(null);
   const remaining = ref(request.timeRemaining);
   const expired = computed(() => remaining.value === 0);
+  const now = ref(nowMicros());
+  const number = ref('');
+  const reported = ref(false);
+  const canApprove = computed(() => !busy.value && (!request.numberMatch || number.value !== ''));
 
   // Started also when nothing is left: the first tick then stops it.
   let ticker: ReturnType<typeof setInterval> | null = setInterval(tick, tickMillis);
 
   function tick(): void {
     remaining.value = request.timeRemaining;
+    now.value = nowMicros();
     if (remaining.value === 0) stopTicker();
   }
 
@@ -86,13 +107,31 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
     ticker = null;
   }
 
-  async function decide(send: (approvalId: string) => Promise<unknown>, decision: Decision): Promise<void> {
+  /**
+   * Sends one decision and, once the service has accepted it, marks it with `accepted`.
+   * `before` may stop it, with the text of why, before anything is sent.
+   */
+  async function decide(
+    send: () => Promise<unknown>,
+    accepted: () => void,
+    before?: (texts: AppLocalizations) => Promise<string | null>,
+  ): Promise<void> {
     if (busy.value || result.value !== null || expired.value) return;
     const texts = l10n();
     busy.value = true;
     errorMessage.value = null;
     try {
-      await send(request.approvalId);
+      if (before !== undefined) {
+        const stopped = await before(texts);
+        // A screen closed meanwhile sends nothing.
+        if (!stillShown()) return;
+        if (stopped !== null) {
+          errorMessage.value = stopped;
+          busy.value = false;
+          return;
+        }
+      }
+      await send();
     } catch (error) {
       if (!stillShown()) return;
       errorMessage.value = error instanceof ApiException ? error.message : texts.connectionError;
@@ -100,10 +139,38 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
       return;
     }
     if (stillShown()) {
-      result.value = decision;
+      accepted();
       busy.value = false;
     }
     onDecided();
+  }
+
+  /** Nothing is sent unless the owner confirmed, or the device was not to be asked. */
+  async function ownerConfirmed(texts: AppLocalizations): Promise<string | null> {
+    const outcome = await confirmOwner();
+    if (outcome === 'refused') return texts.ownerNotConfirmed;
+    if (outcome === 'failed') return texts.ownerCheckFailed;
+    return null;
+  }
+
+  function approve(): void {
+    if (!canApprove.value) return;
+    const typed = request.numberMatch ? number.value : null;
+    void decide(() => apiService.approve(request.approvalId, typed), () => (result.value = 'approved'), ownerConfirmed);
+  }
+
+  function reject(): void {
+    void decide(() => apiService.reject(request.approvalId), () => (result.value = 'rejected'));
+  }
+
+  function reportSuspicious(): void {
+    void decide(
+      () => apiService.reject(request.approvalId, 'suspicious'),
+      () => {
+        result.value = 'rejected';
+        reported.value = true;
+      },
+    );
   }
 
   return {
@@ -112,8 +179,14 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
     errorMessage: readonly(errorMessage),
     remaining: readonly(remaining),
     expired,
-    approve: () => void decide((id) => apiService.approve(id), 'approved'),
-    reject: () => void decide((id) => apiService.reject(id), 'rejected'),
+    now: readonly(now),
+    number: readonly(number),
+    canApprove,
+    reported: readonly(reported),
+    setNumber: (text) => (number.value = text.replace(/[^0-9]/g, '')),
+    approve,
+    reject,
+    reportSuspicious,
     pause: stopTicker,
     resume() {
       tick();
