@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/memory';
+import { MemoryOwnerCheck } from '../platform/ownerCheck/memoryOwnerCheck';
+import type { OwnerCheckAvailability } from '../platform/ownerCheck/ownerCheck';
+import { confirmApprovalsKey, OwnerConfirmation } from './ownerConfirmation';
+
+const prompt = { title: "Confirm it's you", reason: 'Approve the sign-in to Portal' };
+const available: OwnerCheckAvailability = { available: true };
+const noLock: OwnerCheckAvailability = { available: false, reason: 'noScreenLock' };
+
+describe('beforeApproval', () => {
+  it.each([
+    ['on and available: the device is asked', {}, available, 'refused', 1],
+    ['on by default, confirmed', {}, available, 'confirmed', 1],
+    ['switched off', { [confirmApprovalsKey]: 'off' }, available, 'notAsked', 0],
+    ['on, but the device has no means', {}, noLock, 'notAsked', 0],
+  ] as const)('%s', async (_case, stored, availability, expected, prompts) => {
+    const check = new MemoryOwnerCheck(availability, expected === 'notAsked' ? 'refused' : expected);
+    const confirmation = new OwnerConfirmation(check, new MemoryPreferenceStore(stored));
+    expect(await confirmation.beforeApproval(prompt)).toBe(expected);
+    expect(check.prompts).toHaveLength(prompts);
+  });
+
+  it('stays on when the preference store cannot be read', async () => {
+    const preferences = new MemoryPreferenceStore({ [confirmApprovalsKey]: 'off' });
+    vi.spyOn(preferences, 'open').mockRejectedValue(new Error('locked'));
+    const check = new MemoryOwnerCheck(available, 'refused');
+    expect(await new OwnerConfirmation(check, preferences).beforeApproval(prompt)).toBe('refused');
+  });
+});
+
+describe('the setting', () => {
+  it('is on by default and says whether the device can confirm', async () => {
+    expect(await new OwnerConfirmation(new MemoryOwnerCheck(noLock), new MemoryPreferenceStore()).setting()).toEqual({ enabled: true, availability: noLock });
+  });
+
+  it('is kept in the preference store; switching off forgets the check\'s own state', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const check = new MemoryOwnerCheck();
+    const confirmation = new OwnerConfirmation(check, preferences);
+
+    await confirmation.setEnabled(false);
+    expect(preferences.snapshot()).toEqual({ [confirmApprovalsKey]: 'off' });
+    expect(check.forgotten).toBe(1);
+    expect((await new OwnerConfirmation(check, preferences).setting()).enabled).toBe(false);
+
+    await confirmation.setEnabled(true);
+    expect(preferences.snapshot()).toEqual({});
+    expect((await confirmation.setting()).enabled).toBe(true);
+    expect(check.forgotten).toBe(1);
+  });
+
+  it('fails when the choice cannot be stored', async () => {
+    const preferences = new MemoryPreferenceStore();
+    vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
+    await expect(new OwnerConfirmation(new MemoryOwnerCheck(), preferences).setEnabled(false)).rejects.toThrow('disk full');
+  });
+});
