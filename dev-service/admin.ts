@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
+import { signInMembers } from './api';
 import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
 import { HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
 import type { ListenState, PushChannel } from './push';
@@ -98,6 +99,11 @@ function requestView(context: AdminContext, request: ApprovalRecord) {
     expires_at: iso(request.expiresAt),
     decided_at: iso(request.decidedAt),
     status: context.directory.displayStatus(request),
+    client: request.client ?? null,
+    ip_address: request.ipAddress ?? null,
+    location: request.location ?? null,
+    number_match: request.numberMatch ?? null,
+    reason: request.reason ?? null,
   };
 }
 
@@ -133,7 +139,14 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
   if (typeof lifetime !== 'number') throw new HttpError(400, '"expires_in_seconds" must be a number');
   const namesDevice = body.device_id_in_push ?? true;
   if (typeof namesDevice !== 'boolean') throw new HttpError(400, '"device_id_in_push" must be true or false');
-  const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime);
+  const numberMatch = body.number_match ?? false;
+  if (typeof numberMatch !== 'boolean') throw new HttpError(400, '"number_match" must be true or false');
+  const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime, {
+    client: optionalString(body, 'client'),
+    ipAddress: optionalString(body, 'ip_address'),
+    location: optionalString(body, 'location'),
+    numberMatch,
+  });
   const appName = context.directory.application(request.applicationId).name;
   const user = context.directory.user(request.userId);
   const data: Record<string, string> = {
@@ -143,12 +156,12 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
     app_name: appName,
     expires_at: new Date(request.expiresAt).toISOString(),
   };
-  // Without it, the push is what a service that speaks only the plain wire format sends.
-  if (namesDevice) data.device_id = device.id;
+  // Without them, the push is what a service that speaks only the plain wire format sends.
+  if (namesDevice) Object.assign(data, { device_id: device.id, ...signInMembers(request) });
   const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
   const delivered = context.push.send(device.pushToken, data, notification);
   const push = delivered === null ? 'unknown_token' : delivered > 0 ? 'delivered' : 'queued';
-  return { approval_id: request.id, expires_at: data.expires_at, push };
+  return { approval_id: request.id, expires_at: data.expires_at, number_match: request.numberMatch ?? null, push };
 }
 
 function setFault(context: AdminContext, body: JsonObject) {

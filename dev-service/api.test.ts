@@ -1,7 +1,7 @@
 // The authentication API as any client sees it: status codes, bodies, limits, CORS.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from './server';
-import { createEnrollmentToken, createUser, sendApprovalRequest, type Linked } from './testSupport';
+import { admin, createEnrollmentToken, createUser, sendApprovalRequest, type Linked } from './testSupport';
 
 let service: DevService;
 let alice: Linked;
@@ -203,6 +203,84 @@ describe('decisions', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Request body is not valid UTF-8'],
   ])('refuse %s with 400', async (_name, body, error) => {
     expect(await post('/v1/approve', body)).toMatchObject({ status: 400, body: { error } });
+  });
+});
+
+describe('verified approvals', () => {
+  interface Opened {
+    approval_id: string;
+    number_match: string | null;
+  }
+
+  const open = (body: Record<string, unknown>) => admin<Opened>(service.url, 'POST', 'requests', { device_id: deviceId, ...body });
+  const pendingItem = async (approvalId: string) =>
+    ((await get(`/v1/requests/pending/${deviceId}`, credentials(alice))).body.data as { id: string }[]).find((item) => item.id === approvalId);
+  const recorded = async (approvalId: string) =>
+    (await admin<{ requests: { id: string; status: string; reason: string | null; number_match: string | null }[] }>(service.url, 'GET', 'requests')).requests.find(
+      (request) => request.id === approvalId,
+    );
+
+  it('list the sign-in\'s context and ask for the number, which the console learns', async () => {
+    const opened = await open({ client: 'Firefox on Windows', ip_address: '203.0.113.7', location: 'Berlin, Germany', number_match: true });
+    expect(opened.number_match).toMatch(/^[1-9]\d$/);
+    expect(await pendingItem(opened.approval_id)).toMatchObject({
+      client: 'Firefox on Windows',
+      ip_address: '203.0.113.7',
+      location: 'Berlin, Germany',
+      number_match: 'required',
+    });
+    expect((await recorded(opened.approval_id))?.number_match).toBe(opened.number_match);
+  });
+
+  it('leave out what the console did not give', async () => {
+    const opened = await open({});
+    expect(opened.number_match).toBeNull();
+    expect(Object.keys((await pendingItem(opened.approval_id))!).sort()).toEqual(['app_id', 'app_name', 'created_at', 'expires_at', 'id', 'status']);
+  });
+
+  it('refuse an approval without the number or with a wrong one, and keep the request open for another try', async () => {
+    const { approval_id: approvalId, number_match: shown } = await open({ number_match: true });
+    const wrong = String(((Number(shown) - 10 + 1) % 90) + 10);
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: approvalId }))).toMatchObject({
+      status: 422,
+      body: { error: 'This request needs the number shown at sign-in' },
+    });
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: approvalId, number_match: wrong }))).toMatchObject({
+      status: 422,
+      body: { error: 'The number does not match the one shown at sign-in' },
+    });
+    expect((await recorded(approvalId))?.status).toBe('pending');
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: approvalId, number_match: shown }))).toMatchObject({
+      status: 200,
+      body: { data: { id: approvalId, status: 'approved' } },
+    });
+  });
+
+  it('reject a request that asks for a number without one', async () => {
+    const { approval_id: approvalId } = await open({ number_match: true });
+    expect((await post('/v1/reject', JSON.stringify({ approval_id: approvalId }))).status).toBe(200);
+  });
+
+  it('take an approval with a number that was not asked for', async () => {
+    const { approval_id: approvalId } = await open({});
+    expect((await post('/v1/approve', JSON.stringify({ approval_id: approvalId, number_match: '12' }))).status).toBe(200);
+  });
+
+  it('record the reason of a rejection', async () => {
+    const reported = await open({});
+    const plain = await open({});
+    await post('/v1/reject', JSON.stringify({ approval_id: reported.approval_id, reason: 'suspicious' }));
+    await post('/v1/reject', JSON.stringify({ approval_id: plain.approval_id }));
+    expect((await recorded(reported.approval_id))?.reason).toBe('suspicious');
+    expect((await recorded(plain.approval_id))?.reason).toBeNull();
+  });
+
+  it.each([
+    ['/v1/approve', { number_match: 42 }, '"number_match" must be a string'],
+    ['/v1/reject', { reason: true }, '"reason" must be a string'],
+  ])('refuse %s with %j', async (path, extra, error) => {
+    const { approval_id: approvalId } = await open({});
+    expect(await post(path, JSON.stringify({ approval_id: approvalId, ...extra }))).toMatchObject({ status: 400, body: { error } });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Directory } from './directory';
-import { decodeSegment, HttpError, readJsonObject, requireString, sendJson, type Target } from './http';
+import { decodeSegment, HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
 import type { PushChannel } from './push';
 import type { ApprovalRecord } from './state';
 
@@ -15,15 +15,36 @@ function pathValue(segment: string): string {
   return value;
 }
 
+/**
+ * The optional members of a request that describe its sign-in, as the push data and the
+ * pending list carry them: only those that are known.
+ */
+export function signInMembers(request: ApprovalRecord): Record<string, string> {
+  const members: Record<string, string> = { created_at: new Date(request.createdAt).toISOString() };
+  if (request.client) members.client = request.client;
+  if (request.ipAddress) members.ip_address = request.ipAddress;
+  if (request.location) members.location = request.location;
+  if (request.numberMatch) members.number_match = 'required';
+  return members;
+}
+
 function pendingItem(directory: Directory, request: ApprovalRecord): Record<string, string> {
   return {
     id: request.id,
     app_id: request.applicationId,
     app_name: directory.application(request.applicationId).name,
     expires_at: new Date(request.expiresAt).toISOString(),
-    created_at: new Date(request.createdAt).toISOString(),
     status: request.status,
+    ...signInMembers(request),
   };
+}
+
+/** An optional string member of a body; null when absent or null. */
+function optionalBodyString(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string`);
+  return value;
 }
 
 function allow(req: IncomingMessage, method: string): void {
@@ -77,8 +98,12 @@ export async function handleApi(directory: Directory, push: PushChannel, req: In
   if (route.length === 1 && (area === 'approve' || area === 'reject')) {
     allow(req, 'POST');
     const user = credentials();
-    const approvalId = requireString(await readJsonObject(req), 'approval_id');
-    const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected');
+    const body = await readJsonObject(req);
+    const approvalId = requireString(body, 'approval_id');
+    const details = area === 'approve'
+      ? { numberMatch: optionalBodyString(body, 'number_match'), reason: null }
+      : { numberMatch: null, reason: optionalBodyString(body, 'reason') };
+    const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected', details);
     sendJson(res, 200, { data: { id: request.id, status: request.status } });
     return true;
   }

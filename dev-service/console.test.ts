@@ -99,11 +99,30 @@ describe('the console', () => {
     await page.click('#devices tbody button');
     await page.waitForSelector('#requests tbody .state-pending');
     const [request] = await rowTexts('requests');
-    expect([request[1], request[2], request[5]]).toEqual([hostileApp, hostileUser, 'pending']);
+    expect([request[1], request[2], request[3], request[4], request[7]]).toEqual([hostileApp, hostileUser, '', '', 'pending']);
+    expect(await page.isHidden('#number-shown')).toBe(true);
 
     await api('/v1/approve', 'POST', credentials, { approval_id: request[0] });
     await page.waitForSelector('#requests tbody .state-approved');
-    expect((await rowTexts('requests'))[0][5]).toBe('approved');
+    expect((await rowTexts('requests'))[0][7]).toBe('approved');
+
+    // A sign-in with its context, showing a number to type.
+    await page.fill('#client', hostileName);
+    await page.fill('#ip-address', '203.0.113.7');
+    await page.fill('#location', 'Berlin, Germany');
+    await page.check('#number-match');
+    await page.click('#devices tbody button');
+    await page.waitForSelector('#number-shown:not([hidden])');
+    await page.waitForFunction(() => document.querySelectorAll('#requests tbody .state-pending').length === 1);
+    const [matched] = await rowTexts('requests');
+    expect(matched[3]).toBe(`${hostileName} · 203.0.113.7 · Berlin, Germany`);
+    expect(matched[4]).toMatch(/^\d\d$/);
+    expect(await page.textContent('#number-shown')).toBe(`The sign-in page shows ${matched[4]}: type it in the app to approve.`);
+    expect(await page.$$eval('main b, main i', (found) => found.length)).toBe(0);
+
+    await api('/v1/reject', 'POST', credentials, { approval_id: matched[0], reason: 'suspicious' });
+    await page.waitForSelector('#requests tbody .state-rejected');
+    expect((await rowTexts('requests'))[0][7]).toBe('rejected (suspicious)');
 
     // The first phone unlinks: its device stays listed, as unregistered, without its button.
     await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceIds[0] });

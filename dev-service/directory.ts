@@ -1,10 +1,15 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError, requireString, type JsonObject } from './http';
-import type { Application, ApprovalRecord, Device, EnrollmentToken, RequestStatus, ServiceState, User } from './state';
+import type { Application, ApprovalRecord, Device, EnrollmentToken, RequestStatus, ServiceState, SignInContext, User } from './state';
 
 export const enrollmentTokenLifetimeMs = 10 * 60 * 1000;
 export const defaultRequestLifetimeSeconds = 120;
 const maxRequestLifetimeSeconds = 24 * 60 * 60;
+
+/** A number for the sign-in page to show, from 10 to 99: two digits to type, none to guess at a glance. */
+function matchNumber(): string {
+  return String(10 + randomInt(90));
+}
 
 /** Letters and digits that cannot be mistaken for each other when typed. */
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -38,6 +43,14 @@ export interface LinkConfig {
 }
 
 export type Decision = 'approved' | 'rejected';
+
+/** What an approval or rejection carries besides "approval_id". */
+export interface DecisionDetails {
+  /** The number typed in the app, on an approval. */
+  numberMatch: string | null;
+  /** Why the user rejected, on a rejection. */
+  reason: string | null;
+}
 
 /** Stands in for a stored hash when the key is unknown, so both cases cost the same. */
 const unknownKeyHash = sha256('unknown key');
@@ -178,22 +191,32 @@ export class Directory {
     return this.state.requests.filter((r) => r.deviceId === device.id && r.status === 'pending' && now <= r.expiresAt);
   }
 
-  /** Approves or rejects a pending, unexpired request of the user's device. */
-  decide(user: User, approvalId: string, decision: Decision): ApprovalRecord {
+  /**
+   * Approves or rejects a pending, unexpired request of the user's device. An approval of a
+   * request that asked for number matching must carry the number its sign-in page shows; a
+   * wrong or missing one is refused and leaves the request pending, for another try.
+   */
+  decide(user: User, approvalId: string, decision: Decision, details: DecisionDetails): ApprovalRecord {
     const request = this.state.requests.find((r) => r.id === approvalId);
     if (request === undefined || request.userId !== user.id) throw new HttpError(404, 'Unknown approval request');
     this.registeredDevice(this.ownDevice(user, request.deviceId));
     if (request.status !== 'pending') throw new HttpError(409, `Request already ${request.status}`);
     const now = Date.now();
     if (now > request.expiresAt) throw new HttpError(410, 'Request expired');
+    const expected = request.numberMatch ?? null;
+    if (decision === 'approved' && expected !== null) {
+      if (details.numberMatch === null) throw new HttpError(422, 'This request needs the number shown at sign-in');
+      if (details.numberMatch !== expected) throw new HttpError(422, 'The number does not match the one shown at sign-in');
+    }
     request.status = decision;
     request.decidedAt = now;
+    if (decision === 'rejected') request.reason = details.reason;
     this.changed();
     return request;
   }
 
   /** Opens an approval request for a device; a negative lifetime gives one that has already expired. */
-  createRequest(deviceId: string, lifetimeSeconds: number): { request: ApprovalRecord; device: Device } {
+  createRequest(deviceId: string, lifetimeSeconds: number, context: SignInContext): { request: ApprovalRecord; device: Device } {
     if (!Number.isInteger(lifetimeSeconds) || Math.abs(lifetimeSeconds) > maxRequestLifetimeSeconds) {
       throw new HttpError(400, `"expires_in_seconds" must be a whole number from -${maxRequestLifetimeSeconds} to ${maxRequestLifetimeSeconds}`);
     }
@@ -210,6 +233,11 @@ export class Directory {
       expiresAt: now + lifetimeSeconds * 1000,
       status: 'pending',
       decidedAt: null,
+      client: context.client,
+      ipAddress: context.ipAddress,
+      location: context.location,
+      numberMatch: context.numberMatch ? matchNumber() : null,
+      reason: null,
     };
     this.state.requests.push(request);
     this.changed();

@@ -131,16 +131,21 @@ describe('approval requests from the console', () => {
         app_name: 'Portal & <Co>',
         expires_at: queued.expires_at,
         device_id: deviceId,
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       },
       notification: { title: 'Sign-in request', body: 'Portal & <Co>: Zoë is signing in. Approve or reject.' },
     });
     const { devices } = await admin<{ devices: { id: string; push: string }[] }>(service.url, 'GET', 'devices');
     expect(devices.find((device) => device.id === deviceId)?.push).toBe('listening');
-    const delivered = await admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: false });
+    const delivered = await admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: false, client: 'Safari on macOS' });
     expect(delivered.push).toBe('delivered');
     const plain = JSON.parse((await listener.next()).data) as { data: Record<string, string> };
     expect(Object.keys(plain.data)).toEqual(['type', 'approval_id', 'app_id', 'app_name', 'expires_at']);
     await expect(admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: 'no' })).rejects.toThrow('400');
+    const withContext = await admin(service.url, 'POST', 'requests', { device_id: deviceId, client: 'Safari on macOS', location: 'Lyon', number_match: true });
+    const pushed = JSON.parse((await listener.next()).data) as { data: Record<string, string> };
+    expect(pushed.data).toMatchObject({ approval_id: withContext.approval_id, client: 'Safari on macOS', location: 'Lyon', number_match: 'required' });
+    expect(pushed.data).not.toHaveProperty('ip_address');
     listener.close();
   });
 

@@ -53,6 +53,23 @@ export interface ApprovalRecord {
   expiresAt: number;
   status: RequestStatus;
   decidedAt: number | null;
+  /** The sign-in's context as the console gave it; absent in state files of older versions. */
+  client?: string | null;
+  ipAddress?: string | null;
+  location?: string | null;
+  /** The number the sign-in page shows and the approval must carry; null when none is asked for. */
+  numberMatch?: string | null;
+  /** The "reason" a rejection gave ("suspicious": the user did not make this sign-in). */
+  reason?: string | null;
+}
+
+/** What the console tells about the sign-in when it opens a request. */
+export interface SignInContext {
+  client: string | null;
+  ipAddress: string | null;
+  location: string | null;
+  /** Whether the sign-in page shows a number that the approval must carry. */
+  numberMatch: boolean;
 }
 
 /** An event on a push stream: a message, or a new token after a rotation. */

@@ -26,7 +26,7 @@ function approvalScreen(page: Page): Locator {
 
 /** The label and value of each line of the approval screen's details card. */
 function detailRows(screen: Locator): Promise<string[][]> {
-  return screen.locator('.detail-row').evaluateAll((rows) =>
+  return screen.locator('.approval-screen__details .detail-row').evaluateAll((rows) =>
     rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
   );
 }
@@ -143,7 +143,7 @@ describe('a request pushed while the app is in the foreground', () => {
     await page.clock.fastForward('00:30');
     await expect.poll(async () => (await detailRows(screen))[2]?.[1]).toMatch(/^1\ds$/);
     // Fewer than 30 seconds left: the countdown is red.
-    expect(await cssColor(screen.locator('.detail-row__value').nth(2))).toBe(lightRed);
+    expect(await cssColor(screen.locator('.approval-screen__details .detail-row__value').nth(2))).toBe(lightRed);
 
     await page.clock.fastForward('00:16');
     await screen.getByText(en.requestExpired).waitFor();

@@ -74,11 +74,27 @@ async function createEnrollmentCode(user) {
   }
 }
 
+/** The value of an optional text field of the request form, null when empty. */
+function optionalField(id) {
+  const value = document.getElementById(id).value.trim();
+  return value === '' ? null : value;
+}
+
 async function sendRequest(device) {
   clearError();
+  const shown = document.getElementById('number-shown');
   try {
     const lifetime = Number(document.getElementById('lifetime').value);
-    await call('POST', '/dev/admin/requests', { device_id: device.id, expires_in_seconds: lifetime });
+    const reply = await call('POST', '/dev/admin/requests', {
+      device_id: device.id,
+      expires_in_seconds: lifetime,
+      client: optionalField('client'),
+      ip_address: optionalField('ip-address'),
+      location: optionalField('location'),
+      number_match: document.getElementById('number-match').checked,
+    });
+    shown.textContent = reply.number_match === null ? '' : `The sign-in page shows ${reply.number_match}: type it in the app to approve.`;
+    shown.hidden = reply.number_match === null;
   } catch (error) {
     showError(error);
   }
@@ -94,6 +110,11 @@ function expiresText(request) {
   return requestState(request) === 'pending' ? `${time(request.expires_at)} (in ${seconds} s)` : time(request.expires_at);
 }
 
+/** The sign-in's context as the console gave it: client, address and place. */
+function signInText(request) {
+  return [request.client, request.ip_address, request.location].filter((part) => part !== null).join(' · ');
+}
+
 function renderRequests() {
   const rows = [...state.requests].reverse().map((request) => {
     const shown = requestState(request);
@@ -101,12 +122,14 @@ function renderRequests() {
       el('td', {}, request.id),
       el('td', {}, request.app_name),
       el('td', {}, request.external_user_id),
+      el('td', {}, signInText(request)),
+      el('td', { className: 'number' }, request.number_match ?? ''),
       el('td', {}, time(request.created_at)),
       el('td', {}, expiresText(request)),
-      el('td', { className: `state state-${shown}` }, shown),
+      el('td', { className: `state state-${shown}` }, request.reason === null ? shown : `${shown} (${request.reason})`),
     );
   });
-  fillTable('requests', rows, 6);
+  fillTable('requests', rows, 8);
 }
 
 function render() {
