@@ -27,7 +27,7 @@ it('holds the icons the screens draw, by their Material names', () => {
     expect.arrayContaining([
       'check_circle', 'sync', 'error_outline', 'refresh', 'delete_outline', 'keyboard', 'qr_code_scanner',
       'qr_code', 'notifications_none', 'approval', 'chevron_right', 'arrow_back', 'cancel', 'timer_off', 'close', 'check',
-      'cloud_off', 'notifications_off',
+      'cloud_off', 'notifications_off', 'settings',
     ]),
   );
 });

@@ -1,0 +1,112 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mountWithApp } from '../../../test/mountWithApp';
+import { serviceBaseUrl } from '../../config';
+import { AppConfig } from '../../models/appConfig';
+import { MemoryKeyStore, MemoryPreferenceStore } from '../../platform/memory';
+import { MemoryAppInfo } from '../../platform/memoryAppInfo';
+import { MemoryOwnerCheck } from '../../platform/ownerCheck/memoryOwnerCheck';
+import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
+import { confirmApprovalsKey, OwnerConfirmation } from '../../services/ownerConfirmation';
+import { StorageService } from '../../services/storageService';
+import { useNavigation } from '../../ui/layers';
+import SettingsScreen from './SettingsScreen.vue';
+
+interface Shown {
+  preferences: MemoryPreferenceStore;
+  check: MemoryOwnerCheck;
+}
+
+async function show(
+  availability: OwnerCheckAvailability = { available: true },
+  configs: AppConfig[] = [],
+  preferences = new MemoryPreferenceStore(),
+): Promise<Shown> {
+  const storage = await StorageService.init({ preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() });
+  await storage.saveConfigs(configs);
+  const check = new MemoryOwnerCheck(availability);
+  const Home = defineComponent({
+    setup() {
+      const navigation = useNavigation();
+      void navigation.push(() => h(SettingsScreen, { storage }));
+      return () => h('div');
+    },
+  });
+  mountWithApp(Home, { language: 'en', appInfo: new MemoryAppInfo('2.4.1'), ownerConfirmation: new OwnerConfirmation(check, preferences) });
+  await flushPromises();
+  return { preferences, check };
+}
+
+const page = (): HTMLElement => document.querySelector<HTMLElement>('.settings-screen')!;
+const toggle = (): HTMLInputElement => page().querySelector<HTMLInputElement>('[data-testid=confirm-switch] input')!;
+const explanation = (): string | null => page().querySelector('[data-testid=confirm-explanation]')?.textContent ?? null;
+
+describe('the screen-lock setting', () => {
+  it('is on by default where the device can confirm, and is kept off once switched off', async () => {
+    const { preferences, check } = await show();
+    expect(document.querySelector('.v-app-bar')?.textContent).toContain('Settings');
+    expect(page().querySelector('label[for=confirm-approvals]')?.textContent).toBe('Confirm approvals with screen lock');
+    expect([toggle().checked, toggle().disabled]).toEqual([true, false]);
+    expect(explanation()).toBe('Before an approval is sent, your fingerprint, face or screen lock is asked for.');
+
+    toggle().click();
+    await flushPromises();
+    expect(toggle().checked).toBe(false);
+    expect(preferences.snapshot()).toEqual({ [confirmApprovalsKey]: 'off' });
+    expect(check.forgotten).toBe(1);
+
+    toggle().click();
+    await flushPromises();
+    expect(toggle().checked).toBe(true);
+    expect(preferences.snapshot()).toEqual({});
+  });
+
+  it('shows the stored choice', async () => {
+    await show({ available: true }, [], new MemoryPreferenceStore({ [confirmApprovalsKey]: 'off' }));
+    expect(toggle().checked).toBe(false);
+  });
+
+  it.each([
+    ['noScreenLock', 'This device has no screen lock.'],
+    ['noAuthenticator', 'This browser offers no built-in check of its user'],
+    ['ipAddressHost', 'The app is open at an IP address'],
+  ] as const)('says why it is off where the device cannot confirm: %s', async (reason, text) => {
+    await show({ available: false, reason });
+    expect([toggle().checked, toggle().disabled]).toEqual([false, true]);
+    expect(explanation()).toContain(text);
+  });
+
+  it('says so when the choice cannot be stored', async () => {
+    const preferences = new MemoryPreferenceStore();
+    vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
+    await show({ available: true }, [], preferences);
+    toggle().click();
+    await flushPromises();
+    await nextTick();
+    expect(page().querySelector('[role=alert]')?.textContent).toBe('The setting could not be saved');
+    expect(toggle().checked).toBe(true);
+  });
+});
+
+describe('the facts about the app', () => {
+  it('lists the linked applications with their device ids, the version and the service address', async () => {
+    await show({ available: true }, [
+      new AppConfig({ apiKey: 'k1', apiSecret: 's1', externalUserId: 'alice', displayName: 'Alice', appName: 'Portal', deviceId: 'dev_1' }),
+      new AppConfig({ apiKey: 'k2', apiSecret: 's2', externalUserId: 'bob', appName: '<b>Shop</b>' }),
+    ]);
+    const apps = [...page().querySelectorAll('[data-testid=linked-app]')].map((row) => [...row.children].map((line) => line.textContent?.trim()));
+    expect(apps).toEqual([
+      ['Portal', 'User: Alice', 'Device ID: dev_1'],
+      ['<b>Shop</b>', 'User: bob', 'Not registered'],
+    ]);
+    expect(page().querySelector('b')).toBeNull();
+    expect(page().querySelector('[data-testid=settings-version]')?.textContent).toBe('2.4.1');
+    expect(page().querySelector('[data-testid=service-address]')?.textContent).toBe(serviceBaseUrl);
+  });
+
+  it('says when no application is linked', async () => {
+    await show();
+    expect(page().textContent).toContain('No linked applications');
+  });
+});
