@@ -1,5 +1,5 @@
 // Starts what the browser tests need: the development authentication service and
-// the app's production build served on 127.0.0.1. The build runs in the background,
+// the app's production build served on 127.0.0.1 and opened at localhost. The build runs in the background,
 // so the other test projects start at once; the app's server holds its requests
 // until the build is written.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -30,9 +30,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const app = await startStaticServer({ root: distDir, ready: built });
     stops.push(() => app.close());
 
+    // The browser opens the app at localhost, the host name of the loopback address: WebAuthn
+    // takes no IP address as its relying party, so the screen-lock confirmation needs a name.
+    // The address itself stays allowed, for the test of the app opened there.
+    const appUrl = `http://localhost:${new URL(app.url).port}`;
+
     // Without a data file the service keeps its state in memory: each run starts empty.
     // Every browser context of the suite mints a push token, many of them in a minute.
-    const service = await startDevService({ port: 0, allowedOrigins: [new URL(app.url).origin], limits: { pushTokensPerMinute: 6000 } });
+    const service = await startDevService({
+      port: 0,
+      allowedOrigins: [appUrl, new URL(app.url).origin],
+      limits: { pushTokensPerMinute: 6000 },
+    });
     stops.push(() => service.close());
     const serviceUrl = new URL(service.url).origin;
 
@@ -40,7 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stops.push(() => build.cancel());
     settleBuild(build.done);
 
-    project.provide('appUrl', app.url);
+    project.provide('appUrl', appUrl);
     project.provide('serviceUrl', serviceUrl);
     return teardown;
   } catch (error) {

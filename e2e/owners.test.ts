@@ -81,7 +81,7 @@ async function backHome(page: Page): Promise<void> {
 
 it('decides a push of the second application without device id with the second\'s credentials, naming its account', async () => {
   const { page, second, decisionKeys } = await twoApps();
-  const { approval_id: approvalId } = await devService.sendApprovalRequest(second.deviceId, undefined, false);
+  const { approval_id: approvalId } = await devService.sendApprovalRequest(second.deviceId, undefined, { device_id_in_push: false });
 
   const screen = await screenFor(page, approvalId);
   expect(await screen.getByRole('heading', { name: second.appName }).count()).toBe(1);
@@ -130,7 +130,7 @@ it.each([
   await page.getByRole('dialog').getByRole('button', { name: en.unlink, exact: true }).click();
   await expect.poll(() => page.getByTestId('app-card').count()).toBe(1);
 
-  await devService.sendApprovalRequest(second.deviceId, undefined, deviceIdInPush);
+  await devService.sendApprovalRequest(second.deviceId, undefined, { device_id_in_push: deviceIdInPush });
   const { approval_id: live } = await devService.sendApprovalRequest(first.deviceId);
   // The later request of the linked application arrives and opens; the other one never did.
   await screenFor(page, live);

@@ -57,11 +57,31 @@ export interface RequestView {
   expires_at: string;
   decided_at: string | null;
   status: RequestStatus;
+  client: string | null;
+  ip_address: string | null;
+  location: string | null;
+  /** The number the sign-in page shows, for a request that asks for number matching. */
+  number_match: string | null;
+  /** What a rejection gave as its reason ("suspicious"). */
+  reason: string | null;
+}
+
+/** What the sign-in tells about itself when a request is opened; all optional. */
+export interface SignIn {
+  client?: string;
+  ip_address?: string;
+  location?: string;
+  /** The sign-in page shows a number that the approval must carry. */
+  number_match?: boolean;
+  /** False: the push carries none of the optional members (no device id, no context). */
+  device_id_in_push?: boolean;
 }
 
 export interface SentRequest {
   approval_id: string;
   expires_at: string;
+  /** The number to type in the app, when number matching was asked for; else null. */
+  number_match: string | null;
   /** "queued": no push stream is connected; delivered when one connects. */
   push: 'delivered' | 'queued' | 'unknown_token';
 }
@@ -144,15 +164,21 @@ export function devServiceClient(baseUrl: string) {
     },
 
     /**
-     * Sends the device an approval request by push; a negative lifetime gives one already expired.
-     * `deviceIdInPush` false leaves the device id out of the push, as a plain service does.
+     * Sends the device an approval request by push; a negative lifetime gives one already
+     * expired. `signIn` adds the sign-in's context and number matching; its `device_id_in_push`
+     * false sends the push with none of the optional members, as a plain service does.
      */
-    sendApprovalRequest(deviceId: string, expiresInSeconds?: number, deviceIdInPush = true): Promise<SentRequest> {
+    sendApprovalRequest(deviceId: string, expiresInSeconds?: number, signIn: SignIn = {}): Promise<SentRequest> {
       return call(baseUrl, 'POST', '/dev/admin/requests', {
         device_id: deviceId,
-        device_id_in_push: deviceIdInPush,
         ...(expiresInSeconds === undefined ? {} : { expires_in_seconds: expiresInSeconds }),
+        ...signIn,
       });
+    },
+
+    /** Pushes `data` to the holder of a development push token, as a service of the test's own would. */
+    async push(token: string, data: Record<string, string>): Promise<void> {
+      await call(baseUrl, 'POST', '/dev/push/send', { token, data, notification: null });
     },
 
     async devices(): Promise<DeviceView[]> {

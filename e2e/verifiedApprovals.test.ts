@@ -1,0 +1,287 @@
+// Verified approvals end to end: the sign-in's context on the approval screen, number
+// matching, "This wasn't me", the screen-lock confirmation through Chromium's virtual
+// authenticator and its setting, and a service that sends none of these members.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { linkedApp as linkedAppOf, settled, type LinkedApp } from './support/app';
+import { hidePage, saveScreenshot, showPage, shownNotifications, useBrowser } from './support/browser';
+import { devService, type RequestView } from './support/devService';
+import { appUrl, serviceUrl } from './support/urls';
+
+const browser = useBrowser();
+const en = lookupAppLocalizations('en');
+
+const linkedApp = (): Promise<LinkedApp> => linkedAppOf(browser, 'Verified Corp');
+
+/** The approval screen showing `approvalId`, waited for. */
+async function screenFor(page: Page, approvalId: string): Promise<Locator> {
+  const screen = page.locator('.ui-page').last().locator('.approval-screen');
+  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
+  return screen;
+}
+
+/** Label and value of each row of the context card. */
+function contextRows(screen: Locator): Promise<string[][]> {
+  return screen.locator('.approval-screen__context .detail-row').evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}
+
+async function atService(approvalId: string): Promise<RequestView | undefined> {
+  return (await devService.requests()).find((request) => request.id === approvalId);
+}
+
+/** The bodies of the decisions the page sends, in order, with their paths. */
+function decisionsSent(page: Page): Array<{ path: string; body: string }> {
+  const sent: Array<{ path: string; body: string }> = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && (path === '/v1/approve' || path === '/v1/reject')) sent.push({ path, body: request.postData() ?? '' });
+  });
+  return sent;
+}
+
+describe('the sign-in\'s context', () => {
+  it('shows when, from what, from where and from which place the sign-in came, under the details', async () => {
+    const { page, deviceId } = await linkedApp();
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId, 120, {
+      client: 'Firefox on Windows',
+      ip_address: '203.0.113.7',
+      location: '<i>Berlin</i>, Germany',
+    });
+    const screen = await screenFor(page, approvalId);
+    await saveScreenshot(page, 'approval-context');
+    const rows = await contextRows(screen);
+    expect(rows.map(([label]) => label)).toEqual([en.requested, en.client, en.ipAddress, en.location]);
+    expect(rows[0][1]).toMatch(/^just now \(\d{1,2}:\d\d\s[AP]M\)$/);
+    expect(rows.slice(1)).toEqual([
+      [en.client, 'Firefox on Windows'],
+      [en.ipAddress, '203.0.113.7'],
+      [en.location, '<i>Berlin</i>, Germany'],
+    ]);
+    expect(await screen.locator('.approval-screen__context i').count()).toBe(0);
+    // Below the details card, which keeps its own rows.
+    const details = await screen.locator('.approval-screen__details').boundingBox();
+    const context = await screen.locator('.approval-screen__context').boundingBox();
+    expect(context!.y).toBeGreaterThan(details!.y + details!.height - 1);
+  });
+});
+
+describe('number matching', () => {
+  it('asks for the number, refuses a wrong one with the service\'s message and takes the right one', async () => {
+    const { page, deviceId } = await linkedApp();
+    const sent = decisionsSent(page);
+    const { approval_id: approvalId, number_match: shown } = await devService.sendApprovalRequest(deviceId, 120, { number_match: true });
+    const screen = await screenFor(page, approvalId);
+    await saveScreenshot(page, 'approval-number-match');
+    const field = screen.getByLabel(en.numberShownAtSignIn);
+    const approve = screen.getByRole('button', { name: en.approve });
+    expect(await approve.isDisabled()).toBe(true);
+
+    await field.pressSequentially('x');
+    expect(await field.inputValue()).toBe('');
+    expect(await approve.isDisabled()).toBe(true);
+    const wrong = shown === '99' ? '98' : '99';
+    await field.fill(wrong);
+    expect(await approve.isEnabled()).toBe(true);
+    await approve.click();
+    const error = screen.getByRole('alert');
+    await error.waitFor();
+    expect(await error.textContent()).toContain('The number does not match the one shown at sign-in');
+    expect((await atService(approvalId))?.status).toBe('pending');
+
+    await field.fill(shown!);
+    await approve.click();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect((await atService(approvalId))?.status).toBe('approved');
+    expect(sent.map(({ body }) => JSON.parse(body))).toEqual([
+      { approval_id: approvalId, number_match: wrong },
+      { approval_id: approvalId, number_match: shown },
+    ]);
+    expect(sent[0].body).toBe(`{"approval_id":"${approvalId}","number_match":"${wrong}"}`);
+  });
+});
+
+describe('"This wasn\'t me"', () => {
+  it('sits under Reject, rejects with the reason "suspicious" and tells the user what to do', async () => {
+    const { page, deviceId } = await linkedApp();
+    const sent = decisionsSent(page);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, approvalId);
+    const notMe = screen.getByRole('button', { name: en.notMe });
+    await settled(page);
+    const reject = await screen.getByRole('button', { name: en.reject }).boundingBox();
+    const below = await notMe.boundingBox();
+    expect(below!.y).toBeGreaterThan(reject!.y + reject!.height - 1);
+    expect(Math.abs(below!.x + below!.width / 2 - (reject!.x + reject!.width / 2))).toBeLessThan(2);
+
+    await notMe.click();
+    await screen.getByText(en.requestReported).waitFor();
+    await saveScreenshot(page, 'approval-reported');
+    expect(await screen.getByText(en.requestRejected).count()).toBe(1);
+    expect(sent).toEqual([{ path: '/v1/reject', body: `{"approval_id":"${approvalId}","reason":"suspicious"}` }]);
+    expect(await atService(approvalId)).toMatchObject({ status: 'rejected', reason: 'suspicious' });
+  });
+});
+
+/** A virtual platform authenticator (internal transport, user verification) on the page. */
+async function addPlatformAuthenticator(page: Page, isUserVerified: boolean): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified, automaticPresenceSimulation: true },
+  });
+  return { cdp, authenticatorId };
+}
+
+async function credentialCount(cdp: CDPSession, authenticatorId: string): Promise<number> {
+  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length;
+}
+
+/** Leaves the page on top by the back arrow of its top bar. */
+async function leavePage(page: Page): Promise<void> {
+  const top = page.locator('.ui-page').last();
+  await top.getByRole('button', { name: en.back }).first().click();
+}
+
+/** Opens the settings page from the home screen's top bar. */
+async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: en.settings }).click();
+  const settings = page.locator('.ui-page').last().locator('.settings-screen');
+  await settings.waitFor();
+  return settings;
+}
+
+describe('the screen-lock confirmation', () => {
+  it('approves once the platform authenticator has verified the user, with a credential of the app\'s own', async () => {
+    const { page, deviceId } = await linkedApp();
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, true);
+    const first = await devService.sendApprovalRequest(deviceId);
+    await (await screenFor(page, first.approval_id)).getByRole('button', { name: en.approve }).click();
+    await page.getByText(en.requestApproved).waitFor();
+    expect((await atService(first.approval_id))?.status).toBe('approved');
+    expect(await credentialCount(cdp, authenticatorId)).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owner_check_credential'))).toMatch(/^[0-9a-f]+$/);
+
+    // The next approval verifies against the same credential.
+    await page.locator('.approval-screen__back').click();
+    const second = await devService.sendApprovalRequest(deviceId);
+    await (await screenFor(page, second.approval_id)).getByRole('button', { name: en.approve }).click();
+    await page.getByText(en.requestApproved).waitFor();
+    const [credential] = (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+    expect(credential.signCount).toBeGreaterThanOrEqual(1);
+    expect(await credentialCount(cdp, authenticatorId)).toBe(1);
+  });
+
+  it('sends nothing when the user is not verified, and says so; rejecting asks nothing', async () => {
+    const { page, deviceId } = await linkedApp();
+    const sent = decisionsSent(page);
+    await addPlatformAuthenticator(page, false);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, approvalId);
+
+    await screen.getByRole('button', { name: en.approve }).click();
+    await screen.getByRole('alert').filter({ hasText: en.ownerNotConfirmed }).waitFor();
+    expect(sent).toEqual([]);
+    expect((await atService(approvalId))?.status).toBe('pending');
+    expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
+
+    await screen.getByRole('button', { name: en.reject }).click();
+    await screen.getByText(en.requestRejected).waitFor();
+    expect(sent.map(({ path }) => path)).toEqual(['/v1/reject']);
+  });
+
+  it('is on by default where available, and switched off in the settings approving needs no verification', async () => {
+    const { page, deviceId } = await linkedApp();
+    await addPlatformAuthenticator(page, false);
+    const settings = await openSettings(page);
+    const toggle = settings.getByRole('checkbox', { name: en.confirmWithScreenLock });
+    await expect.poll(() => toggle.isEnabled()).toBe(true);
+    expect(await toggle.isChecked()).toBe(true);
+    expect(await settings.getByText(en.confirmWithScreenLockHint).count()).toBe(1);
+
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.confirm_approvals'))).toBe('off');
+    await leavePage(page);
+    await settings.waitFor({ state: 'detached' });
+
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await (await screenFor(page, approvalId)).getByRole('button', { name: en.approve }).click();
+    await page.getByText(en.requestApproved).waitFor();
+    expect((await atService(approvalId))?.status).toBe('approved');
+  });
+
+  it.each([
+    ['a browser without a platform authenticator', appUrl, en.noAuthenticator],
+    ['the app opened at an IP address', appUrl.replace('localhost', '127.0.0.1'), en.ipAddressHost],
+  ])('is off, and the settings page says why, for %s', async (_case, origin, reason) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    browser.watchErrors(page);
+    if (origin !== appUrl) await addPlatformAuthenticator(page, true);
+    await page.goto(`${origin}/`);
+    const settings = await openSettings(page);
+    await settings.getByText(reason).waitFor();
+    const toggle = settings.getByRole('checkbox', { name: en.confirmWithScreenLock });
+    expect([await toggle.isChecked(), await toggle.isDisabled()]).toEqual([false, true]);
+  });
+});
+
+describe('the settings page', () => {
+  it('shows the version, the service address and the linked applications with their device ids', async () => {
+    const { page, user, deviceId } = await linkedApp();
+    const settings = await openSettings(page);
+    await saveScreenshot(page, 'settings');
+    const app = settings.getByTestId('linked-app');
+    expect(await app.getAttribute('data-device-id')).toBe(deviceId);
+    expect(await app.textContent()).toContain(user.config.app_name);
+    expect(await settings.getByTestId('device-id').textContent()).toContain(`${en.deviceId}: ${deviceId}`);
+    expect(await settings.getByTestId('service-address').textContent()).toBe(serviceUrl);
+    expect(await settings.getByTestId('settings-version').textContent()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('a service that sends none of the new members', () => {
+  it('gets the pending list, the approval screen and the approval of before', async () => {
+    const { page, user, deviceId } = await linkedAppOf(browser, 'Plain Corp', { notifications: true }, async (context) => {
+      // The pending list as a service of the core protocol gives it.
+      await context.route(`${serviceUrl}/v1/requests/pending/**`, async (route) => {
+        const response = await route.fetch();
+        const { data } = (await response.json()) as { data: Array<Record<string, string>> };
+        await route.fulfill({ response, json: { data: data.map(({ id, app_id, expires_at }) => ({ id, app_id, expires_at })) } });
+      });
+    });
+    const sent = decisionsSent(page);
+    await addPlatformAuthenticator(page, false);
+    // Switched off, so that the unverifying authenticator is not asked: what goes out is what a plain service sees.
+    const settings = await openSettings(page);
+    await settings.getByRole('checkbox', { name: en.confirmWithScreenLock }).click();
+    await leavePage(page);
+    await settings.waitFor({ state: 'detached' });
+
+    // Away, the service's own push (which carries "created_at") only becomes a notification.
+    await hidePage(page);
+    const { approval_id: approvalId, expires_at: expiresAt } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await showPage(page);
+    await page.locator(`[data-approval-id="${approvalId}"]`).waitFor();
+
+    // A push with the core members only opens the request.
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dev_push_token'));
+    await devService.push(token!, {
+      type: 'approval_request',
+      approval_id: approvalId,
+      app_id: user.application_id,
+      app_name: user.config.app_name,
+      expires_at: expiresAt,
+    });
+    const screen = await screenFor(page, approvalId);
+    expect(await screen.locator('.approval-screen__context').count()).toBe(0);
+    expect(await screen.getByLabel(en.numberShownAtSignIn).count()).toBe(0);
+    await screen.getByRole('button', { name: en.approve }).click();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect(sent).toEqual([{ path: '/v1/approve', body: `{"approval_id":"${approvalId}"}` }]);
+  });
+});
