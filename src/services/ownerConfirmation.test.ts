@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../platform/memory';
-import { MemoryOwnerCheck } from '../platform/ownerCheck/memoryOwnerCheck';
+import { MemoryOwnerCheck, MemoryPreferenceStore } from '../platform/memory';
 import type { OwnerCheckAvailability } from '../platform/ownerCheck/ownerCheck';
 import { confirmApprovalsKey, OwnerConfirmation } from './ownerConfirmation';
 
