@@ -29,7 +29,8 @@ const children = [
 ];
 
 console.log(`\nDevelopment service and console: ${serviceUrl}/`);
-console.log(`Orvek Auth app:                  http://127.0.0.1:${appPort}/\n`);
+// Named, not numbered: WebAuthn, with which a browser confirms approvals, takes no IP address.
+console.log(`Orvek Auth app:                  http://localhost:${appPort}/\n`);
 
 function stop() {
   for (const child of children) {
