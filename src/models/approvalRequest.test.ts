@@ -84,6 +84,7 @@ describe('the optional context and number matching', () => {
         approvalId: 'a1',
         appName: 'Portal',
         expiresAt,
+        appId: 'app-7',
         createdAt: Date.UTC(2029, 11, 31, 23, 58) * 1000,
         client: 'Firefox on Windows',
         ipAddress: '203.0.113.7',
@@ -105,7 +106,7 @@ describe('the optional context and number matching', () => {
     ['an object', { text: 'x' }],
   ])('are taken as absent when they hold %s, and the request still reads', (_what, value) => {
     const request = ApprovalRequest.fromPushData({ ...pushData(), created_at: value, client: value, ip_address: value, location: value, number_match: value });
-    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt }));
+    expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt, appId: 'app-7' }));
   });
 
   it.each(['yesterday', '2030-1-1', 'required '])('leaves out a created_at of %j', (text) => {
@@ -117,7 +118,7 @@ describe('the optional context and number matching', () => {
   });
 
   it('come along from a pending item, after the four keys of the push form', () => {
-    const item = { id: 'a1', app_id: 'x', expires_at: expiresText, status: 'pending', ...context };
+    const item = { id: 'a1', app_id: 'app-7', expires_at: expiresText, status: 'pending', ...context };
     const data = pendingItemToPushData(item, 'Portal');
     expect(Object.keys(data)).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at', 'created_at', 'client', 'ip_address', 'location', 'number_match']);
     expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(ApprovalRequest.fromPushData({ ...pushData(), ...context }));
