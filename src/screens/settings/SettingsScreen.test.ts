@@ -40,7 +40,9 @@ const page = (): HTMLElement => document.querySelector<HTMLElement>('.settings-s
 const toggle = (): HTMLInputElement => page().querySelector<HTMLInputElement>('[data-testid=confirm-switch] input')!;
 const explanation = (): string | null => page().querySelector('[data-testid=confirm-explanation]')?.textContent ?? null;
 
-describe('the screen-lock setting', () => {
+// The first test of the file draws Vuetify's switch for the first time, which on a busy machine
+// takes longer than a test's default time.
+describe('the screen-lock setting', { timeout: 20_000 }, () => {
   it('is on by default where the device can confirm, and is kept off once switched off', async () => {
     const { preferences, check } = await show();
     expect(document.querySelector('.v-app-bar')?.textContent).toContain('Settings');
