@@ -99,6 +99,7 @@ const deTexts: Texts = {
   deviceId: 'Geräte-ID',
   notRegistered: 'Nicht registriert',
   noLinkedApplications: 'Keine verknüpften Anwendungen',
+  decisionNotSent: 'Die Antwort konnte nicht gesendet werden',
 };
 
 const enTexts: Texts = {
@@ -181,6 +182,7 @@ const enTexts: Texts = {
   deviceId: 'Device ID',
   notRegistered: 'Not registered',
   noLinkedApplications: 'No linked applications',
+  decisionNotSent: 'The answer could not be sent',
 };
 
 const esTexts: Texts = {
@@ -263,6 +265,7 @@ const esTexts: Texts = {
   deviceId: 'ID del dispositivo',
   notRegistered: 'No registrado',
   noLinkedApplications: 'No hay aplicaciones vinculadas',
+  decisionNotSent: 'No se pudo enviar la respuesta',
 };
 
 const frTexts: Texts = {
@@ -345,6 +348,7 @@ const frTexts: Texts = {
   deviceId: "ID de l'appareil",
   notRegistered: 'Non enregistré',
   noLinkedApplications: 'Aucune application associée',
+  decisionNotSent: "La réponse n'a pas pu être envoyée",
 };
 
 const itTexts: Texts = {
@@ -427,6 +431,7 @@ const itTexts: Texts = {
   deviceId: 'ID dispositivo',
   notRegistered: 'Non registrato',
   noLinkedApplications: 'Nessuna applicazione collegata',
+  decisionNotSent: 'Impossibile inviare la risposta',
 };
 
 const ptTexts: Texts = {
@@ -509,6 +514,7 @@ const ptTexts: Texts = {
   deviceId: 'ID do dispositivo',
   notRegistered: 'Não registado',
   noLinkedApplications: 'Nenhuma aplicação associada',
+  decisionNotSent: 'Não foi possível enviar a resposta',
 };
 
 const sqTexts: Texts = {
@@ -591,6 +597,7 @@ const sqTexts: Texts = {
   deviceId: 'ID-ja e pajisjes',
   notRegistered: 'I paregjistruar',
   noLinkedApplications: 'Asnjë aplikacion i lidhur',
+  decisionNotSent: 'Përgjigjja nuk mund të dërgohej',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -605,7 +612,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(79);
+    expect(Object.keys(table)).toHaveLength(80);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

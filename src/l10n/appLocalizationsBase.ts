@@ -167,6 +167,8 @@ export abstract class AppLocalizations {
   abstract readonly notRegistered: string;
   /** "No linked applications" */
   abstract readonly noLinkedApplications: string;
+  /** "The answer could not be sent" */
+  abstract readonly decisionNotSent: string;
 
   /** "Could not unlink: {message}": `message` is the service's own text, inserted unchanged. */
   abstract unlinkRefused(message: string): string;

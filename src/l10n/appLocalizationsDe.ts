@@ -84,6 +84,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly deviceId = 'Geräte-ID';
   readonly notRegistered = 'Nicht registriert';
   readonly noLinkedApplications = 'Keine verknüpften Anwendungen';
+  readonly decisionNotSent = 'Die Antwort konnte nicht gesendet werden';
 
   unlinkRefused(message: string): string {
     return `Trennen nicht möglich: ${message}`;

@@ -84,6 +84,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deviceId = 'Device ID';
   readonly notRegistered = 'Not registered';
   readonly noLinkedApplications = 'No linked applications';
+  readonly decisionNotSent = 'The answer could not be sent';
 
   unlinkRefused(message: string): string {
     return `Could not unlink: ${message}`;

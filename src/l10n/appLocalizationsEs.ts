@@ -84,6 +84,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly deviceId = 'ID del dispositivo';
   readonly notRegistered = 'No registrado';
   readonly noLinkedApplications = 'No hay aplicaciones vinculadas';
+  readonly decisionNotSent = 'No se pudo enviar la respuesta';
 
   unlinkRefused(message: string): string {
     return `No se pudo desvincular: ${message}`;

@@ -84,6 +84,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly deviceId = "ID de l'appareil";
   readonly notRegistered = 'Non enregistré';
   readonly noLinkedApplications = 'Aucune application associée';
+  readonly decisionNotSent = 'La réponse n\'a pas pu être envoyée';
 
   unlinkRefused(message: string): string {
     return `Impossible de dissocier : ${message}`;

@@ -84,6 +84,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly deviceId = 'ID dispositivo';
   readonly notRegistered = 'Non registrato';
   readonly noLinkedApplications = 'Nessuna applicazione collegata';
+  readonly decisionNotSent = 'Impossibile inviare la risposta';
 
   unlinkRefused(message: string): string {
     return `Impossibile scollegare: ${message}`;

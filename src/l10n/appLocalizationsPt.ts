@@ -84,6 +84,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly deviceId = 'ID do dispositivo';
   readonly notRegistered = 'Não registado';
   readonly noLinkedApplications = 'Nenhuma aplicação associada';
+  readonly decisionNotSent = 'Não foi possível enviar a resposta';
 
   unlinkRefused(message: string): string {
     return `Não foi possível desvincular: ${message}`;

@@ -84,6 +84,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly deviceId = 'ID-ja e pajisjes';
   readonly notRegistered = 'I paregjistruar';
   readonly noLinkedApplications = 'Asnjë aplikacion i lidhur';
+  readonly decisionNotSent = 'Përgjigjja nuk mund të dërgohej';
 
   unlinkRefused(message: string): string {
     return `Shkëputja nuk u krye: ${message}`;

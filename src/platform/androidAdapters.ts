@@ -3,6 +3,7 @@
 export { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
 export { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
 export { CapacitorDeviceName } from './device/capacitorDeviceName';
+export { CapacitorHaptics } from './haptics/capacitorHaptics';
 export { CapacitorKeyStore } from './storage/capacitorKeyStore';
 export { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
 export { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';

@@ -2,6 +2,7 @@
 // is given and lets the test play the platform's side.
 export { MemoryAppInfo } from './appInfo/memoryAppInfo';
 export { MemoryDeviceName } from './device/memoryDeviceName';
+export { MemoryHaptics } from './haptics/memoryHaptics';
 export { MemoryLaunchLink } from './launchLink/memoryLaunchLink';
 export { MemoryLifecycle } from './lifecycle/memoryLifecycle';
 export { MemoryLocalNotifications } from './notifications/memoryNotifications';

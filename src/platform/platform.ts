@@ -22,7 +22,8 @@ import { WebKeyStore } from './storage/webKeyStore';
 import { WebLaunchLink } from './launchLink/webLaunchLink';
 import { WebLifecycle } from './lifecycle/webLifecycle';
 import { WebLocalNotifications } from './notifications/webLocalNotifications';
-import { registerAppServiceWorker } from './serviceWorker/webServiceWorker';
+import { WebHaptics } from './haptics/webHaptics';
+import { notificationWorkers, registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import type { StartupPlatform } from './startupPlatform';
 import { WebStoreLock } from './storage/webStoreLock';
 import { WebHttpTransport } from './http/webHttpTransport';
@@ -54,6 +55,7 @@ export async function choosePlatform(): Promise<AppPlatform> {
       CapacitorAppInfo,
       CapacitorBarcodeScanner,
       CapacitorDeviceName,
+      CapacitorHaptics,
       CapacitorKeyStore,
       CapacitorLaunchLink,
       CapacitorLifecycle,
@@ -66,6 +68,7 @@ export async function choosePlatform(): Promise<AppPlatform> {
       startup: {
         push,
         localNotifications: new CapacitorLocalNotifications(),
+        haptics: new CapacitorHaptics(),
         storage: { preferences, keyStore: new CapacitorKeyStore() },
         launchLink: new CapacitorLaunchLink(),
       },
@@ -83,7 +86,8 @@ export async function choosePlatform(): Promise<AppPlatform> {
   return {
     startup: {
       push,
-      localNotifications: new WebLocalNotifications(),
+      localNotifications: new WebLocalNotifications(notificationWorkers()),
+      haptics: new WebHaptics(),
       storage: { preferences, keyStore: new WebKeyStore(), lock: new WebStoreLock(navigator.locks) },
       launchLink: new WebLaunchLink(),
     },

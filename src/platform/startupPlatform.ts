@@ -1,3 +1,4 @@
+import type { Haptics } from './haptics/haptics';
 import type { LaunchLink } from './launchLink/launchLink';
 import type { LocalNotifications } from './notifications/localNotifications';
 import type { PushPlatform } from './push/push';
@@ -7,6 +8,8 @@ import type { StoragePlatform } from './storage/storagePlatform';
 export interface StartupPlatform {
   push: PushPlatform;
   localNotifications: LocalNotifications;
+  /** Left out where the device cannot vibrate (tests). */
+  haptics?: Haptics;
   storage: StoragePlatform;
   launchLink: LaunchLink;
 }

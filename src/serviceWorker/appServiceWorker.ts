@@ -3,7 +3,9 @@
 // every start needs from its installation on, the others (the scanner's) once the
 // page first loads them. Requests for those files and page navigations are
 // answered from the build's cache; all others (the service's API, the push
-// channel) go to the network untouched.
+// channel) go to the network untouched. It also shows the app's notifications
+// and passes their taps and buttons to a window of the app.
+import { listenToNotificationEvents, type NotificationWorkerScope } from './notificationEvents';
 import { serviceWorkerRoutes, type PrecacheManifest } from './precache';
 
 /** The build's files, written in by the build. */
@@ -25,8 +27,9 @@ interface WorkerScope {
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
-const worker = self as unknown as WorkerScope;
+const worker = self as unknown as WorkerScope & NotificationWorkerScope;
 const routes = serviceWorkerRoutes(__PRECACHE_MANIFEST__, worker.registration.scope);
+listenToNotificationEvents(worker, worker.registration.scope);
 
 // A new build's files are fetched anew, past the HTTP cache. The new worker then
 // waits until no page of the old build is open, so a running page never loses the

@@ -1,12 +1,21 @@
 // Firebase's service worker for browser builds with Firebase Cloud Messaging
 // (served as "/firebase-messaging-sw.js", where the Firebase web SDK registers it).
-// Firebase shows the notification of each message that arrives while no page of
-// the app is visible; a click on it brings the app's page up and hands it the
-// message, which the page takes as an opened message.
+// It receives the messages that arrive while no page of the app is visible and
+// shows an approval request as the app's own notification, whose taps and
+// buttons go to a window of the app like those of the app's worker.
 import { initializeApp } from 'firebase/app';
-import { getMessaging } from 'firebase/messaging/sw';
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { deviceLocalizations } from '../l10n/localeChoice';
+import { toPushMessage } from '../platform/push/push';
+import { showBackgroundApproval, type BackgroundNotifications } from './backgroundApproval';
+import { listenToNotificationEvents, type NotificationWorkerScope } from './notificationEvents';
 
 /** The Firebase web options of the build, written in by the build. */
 declare const __FIREBASE_OPTIONS__: Record<string, string>;
 
-getMessaging(initializeApp(__FIREBASE_OPTIONS__));
+const worker = self as unknown as NotificationWorkerScope & { registration: BackgroundNotifications };
+listenToNotificationEvents(worker, new URL(import.meta.env.BASE_URL, location.origin).href);
+
+onBackgroundMessage(getMessaging(initializeApp(__FIREBASE_OPTIONS__)), (payload) =>
+  showBackgroundApproval(worker.registration, toPushMessage(payload.data, payload.notification), deviceLocalizations()),
+);

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { ApprovalRequest } from '../models/approvalRequest';
+import { MemoryHaptics } from '../platform/memory';
+import type { NotificationDecision } from '../platform/notifications/localNotifications';
 import { MemoryLocalNotifications } from '../platform/notifications/memoryNotifications';
 import { MemoryPushPlatform, pushMessage } from '../platform/push/memoryPush';
 import { PushPlatformNotInitializedError, type PushMessage } from '../platform/push/push';
-import { approvalChannel, approvalNotificationDisplay, NotificationService } from './notificationService';
+import { approvalChannel, approvalNotificationDisplay } from './approvalNotification';
+import { NotificationService } from './notificationService';
 
 const approvalData = (approvalId = 'a1'): Record<string, string> => ({
   type: 'approval_request',
@@ -31,10 +35,11 @@ afterEach(() => {
 function setup(options: { launchMessage?: PushMessage; android?: boolean; handler?: boolean } = {}) {
   const push = new MemoryPushPlatform({ token: 'token-1', launchMessage: options.launchMessage ?? null });
   const notifications = new MemoryLocalNotifications({ android: options.android ?? true });
-  const service = new NotificationService({ push, localNotifications: notifications });
+  const haptics = new MemoryHaptics();
+  const service = new NotificationService({ push, localNotifications: notifications, haptics, texts: () => lookupAppLocalizations('de') });
   const handled: ApprovalRequest[] = [];
   if (options.handler ?? true) service.approvalHandler = (request) => handled.push(request);
-  return { push, client: push.client, notifications, service, handled };
+  return { push, client: push.client, notifications, haptics, service, handled };
 }
 
 async function started(options: Parameters<typeof setup>[0] = {}) {
@@ -151,9 +156,8 @@ describe('foreground messages', () => {
     expect(handled).toEqual([requestFor()]);
     expect(notifications.shown).toHaveLength(1);
     const [shown] = notifications.shown;
-    expect(shown).toMatchObject({ title: 'Sign-in request', body: 'Portal asks', display: approvalNotificationDisplay });
-    expect(JSON.parse(shown.payload)).toEqual(approvalData());
-    expect(Number.isInteger(shown.id) && shown.id >= 1 && shown.id <= 2 ** 30 - 1).toBe(true);
+    expect(shown).toMatchObject({ tag: 'a1', title: 'Sign-in request', body: 'Portal asks', display: approvalNotificationDisplay });
+    expect(JSON.parse(shown.payload ?? '')).toEqual(approvalData());
   });
 
   it('without a notification part show nothing but still reach the handler', async () => {
@@ -204,25 +208,27 @@ describe('foreground messages', () => {
     expect(notifications.shown).toHaveLength(2);
   });
 
-  it('for the same request twice give two notifications with ids of their own', async () => {
+  it('for the same request twice give one notification, the second in place of the first', async () => {
     const { client, notifications, handled } = await started();
     client.emitForeground(withNotification(approvalData()));
-    client.emitForeground(withNotification(approvalData()));
-    expect(handled).toEqual([requestFor(), requestFor()]);
-    expect(notifications.shown).toHaveLength(2);
-    expect(notifications.shown[0].id).not.toBe(notifications.shown[1].id);
+    client.emitForeground(pushMessage(approvalData(), { title: 'Again', body: null }));
+    client.emitForeground(withNotification(approvalData('a2')));
+    await Promise.resolve();
+    expect(handled).toEqual([requestFor(), requestFor(), requestFor('a2')]);
+    expect(notifications.shown).toHaveLength(3);
+    expect(notifications.displayed.map(({ tag, title }) => [tag, title])).toEqual([
+      ['a1', 'Again'],
+      ['a2', 'Sign-in request'],
+    ]);
   });
 
-  it('draw notification ids from 1 to 2^30 - 1, drawing again on zero', async () => {
-    const draws = [0, 2 ** 30, 0xffff_ffff, 7];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint32Array)[0] = draws.shift() ?? 1;
-      return array;
-    });
+  it('that cannot be read are shown under tags of their own, without buttons', async () => {
     const { client, notifications } = await started();
-    client.emitForeground(withNotification(approvalData()));
-    client.emitForeground(withNotification(approvalData()));
-    expect(notifications.shown.map((n) => n.id)).toEqual([2 ** 30 - 1, 7]);
+    client.emitForeground(withNotification({ ...approvalData(), expires_at: 'soon' }));
+    client.emitForeground(withNotification({ ...approvalData(), expires_at: 'soon' }));
+    expect(notifications.displayed).toHaveLength(2);
+    expect(notifications.displayed.every(({ tag, actions }) => tag !== 'a1' && actions.length === 0)).toBe(true);
+    expect(reported).toHaveLength(2);
   });
 
   it('are handed over even when the notification cannot be shown', async () => {
@@ -369,6 +375,180 @@ describe('the launch message', () => {
     expect(String(reported[0])).toContain('out of range');
     service.approvalHandler = (request) => handled.push(request);
     expect(handled).toEqual([]);
+  });
+});
+
+describe('the buttons of a request', () => {
+  it.each([
+    ['approve and reject', approvalData(), false, [['approve', 'Genehmigen'], ['reject', 'Ablehnen']]],
+    ['an approve that opens the screen when approving needs the confirmation', approvalData(), true, [['open', 'Genehmigen'], ['reject', 'Ablehnen']]],
+    ['none for number matching', { ...approvalData(), number_match: 'required' }, false, []],
+    ['approve and reject when number matching is not required', { ...approvalData(), number_match: 'optional' }, false, [['approve', 'Genehmigen'], ['reject', 'Ablehnen']]],
+    ['none for an expired request', { ...approvalData(), expires_at: '2020-01-01T00:00:00Z' }, false, []],
+  ] as const)('are %s', async (_what, data, confirmation, buttons) => {
+    const { service, client, notifications } = await started();
+    service.approvalNeedsConfirmation = () => confirmation;
+    client.emitForeground(withNotification(data));
+    await Promise.resolve();
+    expect(notifications.displayed[0].actions.map(({ id, title }) => [id, title])).toEqual(buttons);
+  });
+});
+
+describe('background messages', () => {
+  it('show the notification of a request, with the texts of the message or else of the catalogue, and hand nothing over', async () => {
+    const { client, notifications, haptics, handled } = await started();
+    await client.backgroundHandler?.(withNotification(approvalData('a1')));
+    await client.backgroundHandler?.(pushMessage(approvalData('a2')));
+    await client.backgroundHandler?.(pushMessage({ ...approvalData('a3'), app_name: 7 }));
+    await client.backgroundHandler?.(withNotification({ type: 'news' }));
+    expect(notifications.displayed.map(({ tag, title, body }) => [tag, title, body])).toEqual([
+      ['a1', 'Sign-in request', 'Portal asks'],
+      ['a2', 'Portal', 'Ihre Genehmigung ist erforderlich'],
+      [notifications.displayed[2].tag, 'Genehmigungsanfrage', 'Ihre Genehmigung ist erforderlich'],
+    ]);
+    expect(notifications.displayed[1].actions.map(({ id }) => id)).toEqual(['approve', 'reject']);
+    expect(handled).toEqual([]);
+    expect(haptics.vibrations).toBe(0);
+  });
+});
+
+describe('arrival while the app is open', () => {
+  it('vibrates for each approval request, also one without a notification part, and for nothing else', async () => {
+    const { client, haptics } = await started();
+    client.emitForeground(withNotification(approvalData('a1')));
+    client.emitForeground(pushMessage(approvalData('a2')));
+    client.emitForeground(withNotification({ type: 'news' }));
+    expect(haptics.vibrations).toBe(2);
+  });
+});
+
+describe('buttons pressed on a notification', () => {
+  function withDecisions(service: NotificationService) {
+    const decisions: [string, NotificationDecision][] = [];
+    service.decisionHandler = (request, decision) => decisions.push([request.approvalId, decision]);
+    return decisions;
+  }
+
+  it('hand the request and the decision to the decision handler, not to the approval handler', async () => {
+    const { service, client, notifications, handled } = await started();
+    const decisions = withDecisions(service);
+    client.emitForeground(withNotification(approvalData('a1')));
+    client.emitForeground(withNotification(approvalData('a2')));
+    await Promise.resolve();
+    notifications.tap('a1', 'approve');
+    notifications.tap('a2', 'reject');
+    expect(decisions).toEqual([
+      ['a1', 'approve'],
+      ['a2', 'reject'],
+    ]);
+    expect(handled.map(({ approvalId }) => approvalId)).toEqual(['a1', 'a2']);
+  });
+
+  it('wait, in order, for a decision handler and are handed over once', async () => {
+    const { service, notifications } = await started();
+    notifications.tapResponse(JSON.stringify(approvalData('a1')), 'reject');
+    notifications.tapResponse(JSON.stringify(approvalData('a2')), 'approve');
+    const decisions = withDecisions(service);
+    expect(decisions).toEqual([
+      ['a1', 'reject'],
+      ['a2', 'approve'],
+    ]);
+    expect(withDecisions(service)).toEqual([]);
+  });
+
+  it('of another type, or of an unreadable request, decide nothing', async () => {
+    const { service, notifications } = await started();
+    const decisions = withDecisions(service);
+    notifications.tapResponse(JSON.stringify({ ...approvalData(), type: 'news' }), 'approve');
+    notifications.tapResponse(JSON.stringify({ ...approvalData(), app_id: null }), 'approve');
+    notifications.tapResponse(null, 'approve');
+    expect(decisions).toEqual([]);
+    expect(reported).toHaveLength(1);
+  });
+
+  it('a tap that comes before any approval handler (a window opened for it) waits for one', async () => {
+    const { service, notifications, handled } = await started({ handler: false });
+    notifications.tapResponse(JSON.stringify(approvalData('a1')));
+    service.approvalHandler = (request) => handled.push(request);
+    expect(handled).toEqual([requestFor('a1')]);
+  });
+});
+
+describe('closing notifications', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the outcome of a decision in place of the request, without buttons or payload', async () => {
+    const { service, client, notifications } = await started();
+    client.emitForeground(withNotification(approvalData('a1')));
+    client.emitForeground(withNotification(approvalData('a2')));
+    client.emitForeground(withNotification(approvalData('a3')));
+    await Promise.resolve();
+    await service.showDecisionOutcome(requestFor('a1'), { kind: 'approved' });
+    await service.showDecisionOutcome(requestFor('a2'), { kind: 'rejected' });
+    await service.showDecisionOutcome(requestFor('a3'), { kind: 'failed', reason: 'request already decided' });
+    expect(notifications.displayed.map(({ tag, title, body, actions, payload }) => [tag, title, body, actions, payload])).toEqual([
+      ['a1', 'Anfrage genehmigt', 'Portal', [], null],
+      ['a2', 'Anfrage abgelehnt', 'Portal', [], null],
+      ['a3', 'Die Antwort konnte nicht gesendet werden', 'Portal: request already decided', [], null],
+    ]);
+    expect(notifications.displayed.every(({ display }) => display.silent)).toBe(true);
+  });
+
+  it('closes the notification of a decided request, and only that one', async () => {
+    const { service, client, notifications } = await started();
+    client.emitForeground(withNotification(approvalData('a1')));
+    client.emitForeground(withNotification(approvalData('a2')));
+    await Promise.resolve();
+    await service.closeNotification('a1');
+    expect(notifications.displayedTags).toEqual(['a2']);
+  });
+
+  it('closes a notification when its request expires, and not before', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2029, 11, 31, 23, 59, 0) });
+    const { client, notifications } = await started();
+    client.emitForeground(withNotification(approvalData('a1')));
+    client.emitForeground(withNotification({ ...approvalData('a2'), expires_at: '2030-01-01T00:10:00Z' }));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(notifications.displayedTags).toEqual(['a1', 'a2']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notifications.displayedTags).toEqual(['a2']);
+  });
+
+  it('sets no expiry timer for a request that lives longer than a timer can wait, and forgets timers of closed ones', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2029, 11, 31, 23, 59, 0) });
+    const { service, client, notifications } = await started();
+    client.emitForeground(withNotification({ ...approvalData('far'), expires_at: '2090-01-01T00:00:00Z' }));
+    client.emitForeground(withNotification(approvalData('a1')));
+    await Promise.resolve();
+    await service.closeNotification('a1');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(notifications.displayedTags).toEqual(['far']);
+  });
+
+  it('closes every notification but those of pending requests and those shown since the list was asked for', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2029, 0, 1) });
+    const { service, client, notifications } = await started();
+    client.emitForeground(withNotification(approvalData('decided')));
+    client.emitForeground(withNotification(approvalData('pending')));
+    await Promise.resolve();
+    const since = Date.now() * 1000 + 1;
+    vi.setSystemTime(Date.now() + 1);
+    client.emitForeground(withNotification(approvalData('new')));
+    await Promise.resolve();
+    await service.closeSettled(['pending'], since);
+    expect(notifications.displayedTags).toEqual(['pending', 'new']);
+  });
+
+  it('clears every notification and its expiry timer', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2029, 11, 31, 23, 59, 0) });
+    const { service, client, notifications } = await started();
+    client.emitForeground(withNotification(approvalData('a1')));
+    await Promise.resolve();
+    await service.clearNotifications();
+    expect(notifications.displayed).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,66 +1,43 @@
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { deviceLocalizations } from '../l10n/localeChoice';
 import { ApprovalRequest } from '../models/approvalRequest';
+import { nowMicros } from '../platform/clock';
+import type { Haptics } from '../platform/haptics/haptics';
 import type {
+  LocalNotification,
   LocalNotifications,
-  NotificationChannel,
-  NotificationDisplay,
+  NotificationDecision,
   NotificationTapResponse,
 } from '../platform/notifications/localNotifications';
 import { isJsonObject } from '../platform/json';
 import type { PushMessage, PushMessagingClient, PushPlatform } from '../platform/push/push';
 import { emptyStream, type Stream } from '../platform/stream';
 import { reportUnhandled } from '../platform/unhandledError';
+import {
+  approvalChannel,
+  approvalNotification,
+  isApprovalRequestData,
+  notificationIcon,
+  outcomeNotification,
+  type DecisionOutcome,
+} from './approvalNotification';
 
 export type ApprovalHandler = (request: ApprovalRequest) => void;
+
+/** Called with a decision that the user made on a request's notification. */
+export type DecisionHandler = (request: ApprovalRequest, decision: NotificationDecision) => void;
 
 export interface NotificationServicePlatform {
   push: PushPlatform;
   localNotifications: LocalNotifications;
+  /** Signals a request that arrives while the app is open; without it nothing is felt. */
+  haptics?: Haptics;
+  /** The catalogue that notifications are written in; the device's language by default. */
+  texts?: () => AppLocalizations;
 }
 
-const launcherIcon = '@mipmap/ic_launcher';
-
-/** The Android channel that approval-request notifications are posted on. */
-export const approvalChannel: NotificationChannel = {
-  id: 'approval_requests',
-  name: 'Approval requests',
-  description: null,
-  importance: 4,
-  showBadge: true,
-  bypassDoNotDisturb: false,
-  sound: 'default',
-  vibration: true,
-  lights: false,
-  audioUsage: 5,
-  group: null,
-};
-
-/** How every local notification of the service is displayed. */
-export const approvalNotificationDisplay: NotificationDisplay = {
-  smallIcon: launcherIcon,
-  channel: approvalChannel,
-  priority: 1,
-  sound: 'default',
-  vibration: true,
-  lights: false,
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  silent: false,
-  fullScreen: false,
-  audioUsage: 5,
-};
-
-/** Largest notification id: ids are drawn from 1 to 2^30 - 1. */
-const maxNotificationId = 2 ** 30 - 1;
-
-function randomNotificationId(): number {
-  const draw = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(draw);
-    const id = draw[0] & maxNotificationId;
-    if (id !== 0) return id;
-  }
-}
+/** The longest delay that a timer takes (2^31 - 1 ms); a request never lives that long. */
+const maxTimerDelayMs = 2 ** 31 - 1;
 
 /** Runs `action`; a failure ends only this action and is reported as unhandled. */
 function guarded(action: () => void): void {
@@ -71,27 +48,41 @@ function guarded(action: () => void): void {
   }
 }
 
-/** Push messages arriving in the background are displayed by the push platform; nothing to do here. */
-async function backgroundMessageHandler(_message: PushMessage): Promise<void> {}
-
 /**
  * The app's single point of contact with push messaging and local
  * notifications. It turns every approval-request message, whether it arrived in
  * the foreground, was opened from the notification tray, launched the app or
  * came back from a tapped local notification, into an `ApprovalRequest` for
- * `approvalHandler`.
+ * `approvalHandler`, and a button pressed on a request's notification into a
+ * call of `decisionHandler`. A request has one notification, tagged with its
+ * id, which is closed when the request is decided or expires.
  */
 export class NotificationService {
   private readonly push: PushPlatform;
   private readonly localNotifications: LocalNotifications;
+  private readonly haptics: Haptics | null;
+  private readonly texts: () => AppLocalizations;
   private messaging: PushMessagingClient | null = null;
   private handler: ApprovalHandler | null = null;
-  /** The request of the launch message, kept until a handler is set. */
-  private launchRequest: ApprovalRequest | null = null;
+  private onDecision: DecisionHandler | null = null;
+  /** The request of the launch message or of a tap that came before a handler, kept until one is set. */
+  private waitingRequest: ApprovalRequest | null = null;
+  /** Decisions made on notifications before a decision handler was set, in order. */
+  private readonly waitingDecisions: { request: ApprovalRequest; decision: NotificationDecision }[] = [];
+  /** The requests whose notification this run has shown, with when and the timer that closes it at expiry. */
+  private readonly shown = new Map<string, { at: number; expiry: ReturnType<typeof setTimeout> | null }>();
 
-  constructor({ push, localNotifications }: NotificationServicePlatform) {
+  /**
+   * Says whether approving needs the device owner's confirmation; when it does,
+   * the notification's "Approve" opens the approval screen instead of deciding.
+   */
+  approvalNeedsConfirmation: () => boolean = () => false;
+
+  constructor({ push, localNotifications, haptics, texts }: NotificationServicePlatform) {
     this.push = push;
     this.localNotifications = localNotifications;
+    this.haptics = haptics ?? null;
+    this.texts = texts ?? deviceLocalizations;
   }
 
   /** True once `init` has obtained the messaging client, also when a later step of `init` failed. */
@@ -101,8 +92,8 @@ export class NotificationService {
 
   /**
    * Called synchronously with each routed request. When it is set while the
-   * request of the launch message is still waiting, that request is handed to
-   * it at once, a single time.
+   * request of the launch message (or of a tap before any handler) is still
+   * waiting, that request is handed to it at once, a single time.
    */
   get approvalHandler(): ApprovalHandler | null {
     return this.handler;
@@ -110,10 +101,24 @@ export class NotificationService {
 
   set approvalHandler(handler: ApprovalHandler | null) {
     this.handler = handler;
-    const waiting = this.launchRequest;
+    const waiting = this.waitingRequest;
     if (handler === null || waiting === null) return;
-    this.launchRequest = null;
+    this.waitingRequest = null;
     guarded(() => handler(waiting));
+  }
+
+  /**
+   * Called synchronously with each decision made on a notification. Decisions
+   * made before it is set wait for it and are handed over, in order, when it is.
+   */
+  get decisionHandler(): DecisionHandler | null {
+    return this.onDecision;
+  }
+
+  set decisionHandler(handler: DecisionHandler | null) {
+    this.onDecision = handler;
+    if (handler === null) return;
+    for (const { request, decision } of this.waitingDecisions.splice(0)) guarded(() => handler(request, decision));
   }
 
   /**
@@ -124,9 +129,9 @@ export class NotificationService {
     const messaging = this.push.messaging();
     this.messaging = messaging;
     await messaging.requestPermission();
-    await messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+    await messaging.setBackgroundMessageHandler((message) => this.handleBackgroundMessage(message));
     await this.localNotifications.initialize({
-      defaultIcon: launcherIcon,
+      defaultIcon: notificationIcon,
       onTap: (response) => guarded(() => this.onNotificationTapped(response)),
     });
     const android = this.localNotifications.android();
@@ -147,15 +152,54 @@ export class NotificationService {
     return this.messaging === null ? emptyStream<string>() : this.messaging.onTokenRefresh;
   }
 
-  /** Removes every notification of the app that is still displayed. Works without `init`. */
+  /** Removes every notification of the app that is still displayed, wherever it was shown. Works without `init`. */
   async clearNotifications(): Promise<void> {
+    for (const tag of [...this.shown.keys()]) this.forget(tag);
     await this.localNotifications.cancelAll();
   }
 
+  /** Closes the notification of the request: it has been decided or has expired. */
+  async closeNotification(approvalId: string): Promise<void> {
+    this.forget(approvalId);
+    await this.localNotifications.cancel(approvalId);
+  }
+
+  /**
+   * Closes the notifications of every request that is no longer waiting: all
+   * but those of `pending` and those shown at or after `since` (microseconds,
+   * the moment the list of pending requests was asked for, which cannot know
+   * of later requests).
+   */
+  async closeSettled(pending: Iterable<string>, since: number): Promise<void> {
+    const keep = new Set(pending);
+    for (const [tag, { at }] of this.shown) {
+      if (at >= since) keep.add(tag);
+      else if (!keep.has(tag)) this.forget(tag);
+    }
+    await this.localNotifications.cancelAll(keep);
+  }
+
+  /** Shows how a decision made on the request's notification ended, in place of that notification. */
+  async showDecisionOutcome(request: ApprovalRequest, outcome: DecisionOutcome): Promise<void> {
+    this.forget(request.approvalId);
+    await this.localNotifications.show(outcomeNotification(request, outcome, this.texts()));
+  }
+
   private handleForegroundMessage(message: PushMessage): void {
-    if (!isApprovalRequest(message.data)) return;
-    this.showLocalNotification(message).catch(reportUnhandled);
+    if (!isApprovalRequestData(message.data)) return;
+    this.haptics?.vibrate().catch(() => {});
+    this.showLocalNotification(message, false).catch(reportUnhandled);
     this.deliver(ApprovalRequest.fromPushData(message.data));
+  }
+
+  /**
+   * A message that arrived while the app is not in the foreground (a data
+   * message on Android, any message of a hidden page): its notification, with
+   * the catalogue's texts when the message has none of its own.
+   */
+  private async handleBackgroundMessage(message: PushMessage): Promise<void> {
+    if (!isApprovalRequestData(message.data)) return;
+    await this.showLocalNotification(message, true);
   }
 
   private handleMessageOpenedApp(message: PushMessage): void {
@@ -163,41 +207,64 @@ export class NotificationService {
   }
 
   private handleLaunchMessage(message: PushMessage): void {
-    if (!isApprovalRequest(message.data)) return;
-    const request = ApprovalRequest.fromPushData(message.data);
-    if (this.handler === null) this.launchRequest = request;
-    else this.handler(request);
+    if (!isApprovalRequestData(message.data)) return;
+    this.deliverOrKeep(ApprovalRequest.fromPushData(message.data));
   }
 
   private onNotificationTapped(response: NotificationTapResponse): void {
     if (response.payload === null) return;
     const data: unknown = JSON.parse(response.payload);
     if (!isJsonObject(data)) throw new Error('The payload of the tapped notification is not a JSON object');
-    this.routeApproval(data);
+    if (!isApprovalRequestData(data)) return;
+    const request = ApprovalRequest.fromPushData(data);
+    const { decision } = response;
+    if (decision === null) this.deliverOrKeep(request);
+    else if (this.onDecision === null) this.waitingDecisions.push({ request, decision });
+    else this.onDecision(request, decision);
   }
 
-  private async showLocalNotification(message: PushMessage): Promise<void> {
-    const { notification } = message;
-    if (notification === null) return;
-    await this.localNotifications.show({
-      id: randomNotificationId(),
-      title: notification.title,
-      body: notification.body,
-      display: approvalNotificationDisplay,
-      payload: JSON.stringify(message.data),
+  private async showLocalNotification(message: PushMessage, showDataMessages: boolean): Promise<void> {
+    const notification = approvalNotification(message, {
+      texts: this.texts(),
+      approvalNeedsConfirmation: this.approvalNeedsConfirmation(),
+      showDataMessages,
     });
+    if (notification === null) return;
+    await this.localNotifications.show(notification);
+    this.remember(notification, message.data);
+  }
+
+  /** Notes a request's notification, and closes it when the request expires while the app runs. */
+  private remember(notification: LocalNotification, data: Record<string, unknown>): void {
+    this.forget(notification.tag);
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    try {
+      const delayMs = Math.ceil(ApprovalRequest.fromPushData(data).timeRemaining / 1000);
+      if (delayMs <= maxTimerDelayMs) expiry = setTimeout(() => void this.closeNotification(notification.tag).catch(() => {}), delayMs);
+    } catch {
+      // An unreadable request has no expiry to wait for.
+    }
+    this.shown.set(notification.tag, { at: nowMicros(), expiry });
+  }
+
+  private forget(tag: string): void {
+    const entry = this.shown.get(tag);
+    if (entry === undefined) return;
+    if (entry.expiry !== null) clearTimeout(entry.expiry);
+    this.shown.delete(tag);
   }
 
   private routeApproval(data: Record<string, unknown>): void {
-    if (!isApprovalRequest(data)) return;
+    if (!isApprovalRequestData(data)) return;
     this.deliver(ApprovalRequest.fromPushData(data));
   }
 
   private deliver(request: ApprovalRequest): void {
     this.handler?.(request);
   }
-}
 
-function isApprovalRequest(data: Record<string, unknown>): boolean {
-  return data.type === 'approval_request';
+  private deliverOrKeep(request: ApprovalRequest): void {
+    if (this.handler === null) this.waitingRequest = request;
+    else this.handler(request);
+  }
 }

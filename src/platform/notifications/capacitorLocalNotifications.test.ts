@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { approvalChannel, approvalNotificationDisplay } from '../../services/notificationService';
+import { approvalChannel, approvalNotificationDisplay } from '../../services/approvalNotification';
 import type { LocalNotification, NotificationTapResponse } from './localNotifications';
 
 type Listener = (event: unknown) => void;
@@ -8,6 +8,8 @@ const plugin = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
   channels: [] as { id: string }[],
   listeners: new Map<string, Listener>(),
+  /** Ids of the notifications that Android displays. */
+  delivered: [] as number[],
 }));
 
 vi.mock('@capacitor/local-notifications', () => {
@@ -32,25 +34,33 @@ vi.mock('@capacitor/local-notifications', () => {
         plugin.channels.push(channel);
       },
       schedule: record('schedule', { notifications: [] }),
+      registerActionTypes: record('registerActionTypes'),
+      getDeliveredNotifications: async () => {
+        plugin.calls.push(['getDeliveredNotifications', undefined]);
+        return { notifications: plugin.delivered.map((id) => ({ id, title: '', body: '' })) };
+      },
+      removeDeliveredNotificationsById: record('removeDeliveredNotificationsById'),
       removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
     },
   };
 });
 
-const { CapacitorLocalNotifications } = await import('./capacitorLocalNotifications');
+const { CapacitorLocalNotifications, notificationIdOf } = await import('./capacitorLocalNotifications');
 
 const notification: LocalNotification = {
-  id: 77,
+  tag: 'a1',
   title: 'Sign-in request',
   body: null,
   display: approvalNotificationDisplay,
   payload: '{"type":"approval_request"}',
+  actions: [],
 };
 
 beforeEach(() => {
   plugin.calls.length = 0;
   plugin.channels.length = 0;
   plugin.listeners.clear();
+  plugin.delivered.length = 0;
 });
 
 async function initialized() {
@@ -86,7 +96,7 @@ describe('CapacitorLocalNotifications', () => {
       {
         notifications: [
           {
-            id: 77,
+            id: notificationIdOf('a1'),
             title: 'Sign-in request',
             body: '',
             smallIcon: '@mipmap/ic_launcher',
@@ -103,18 +113,55 @@ describe('CapacitorLocalNotifications', () => {
     expect(plugin.calls.some(([name]) => name === 'createChannel')).toBe(true);
   });
 
-  it('hands the payload of a tapped notification back, or none', async () => {
+  it('gives every tag one id from 1 to 2^30 - 1, the same each time', () => {
+    const tags = ['a1', 'a2', '', '0f8c2a6e-4b1d-4c2e-9a7f-3d5e6f708192', 'ü'];
+    const ids = tags.map(notificationIdOf);
+    expect(ids.every((id) => Number.isInteger(id) && id >= 1 && id <= 2 ** 30 - 1)).toBe(true);
+    expect(new Set(ids).size).toBe(tags.length);
+    expect(tags.map(notificationIdOf)).toEqual(ids);
+  });
+
+  it('posts buttons as an action type named after them, with the titles of the notification', async () => {
+    const { facility } = await initialized();
+    const actions = [
+      { id: 'open', title: 'Genehmigen' },
+      { id: 'reject', title: 'Ablehnen' },
+    ] as const;
+    await facility.show({ ...notification, actions });
+    const registered = plugin.calls.find(([name]) => name === 'registerActionTypes');
+    expect(registered?.[1]).toEqual({ types: [{ id: 'approval:open,reject', actions: [...actions] }] });
+    const scheduled = plugin.calls.at(-1)?.[1] as { notifications: { actionTypeId?: string }[] };
+    expect(scheduled.notifications[0].actionTypeId).toBe('approval:open,reject');
+  });
+
+  it('hands the payload and the decision of a tap or a button back', async () => {
     const { taps } = await initialized();
     const tap = plugin.listeners.get('localNotificationActionPerformed');
     tap?.({ actionId: 'tap', notification: { id: 77, title: '', body: '', extra: { payload: 'text' } } });
-    tap?.({ actionId: 'tap', notification: { id: 78, title: '', body: '' } });
-    tap?.({ actionId: 'tap', notification: { id: 79, title: '', body: '', extra: { payload: 5 } } });
-    expect(taps).toEqual([{ payload: 'text' }, { payload: null }, { payload: null }]);
+    tap?.({ actionId: 'approve', notification: { id: 77, title: '', body: '', extra: { payload: 'text' } } });
+    tap?.({ actionId: 'reject', notification: { id: 78, title: '', body: '' } });
+    tap?.({ actionId: 'open', notification: { id: 79, title: '', body: '', extra: { payload: 5 } } });
+    expect(taps).toEqual([
+      { payload: 'text', decision: null },
+      { payload: 'text', decision: 'approve' },
+      { payload: null, decision: 'reject' },
+      { payload: null, decision: null },
+    ]);
   });
 
-  it('removes every displayed notification of the app', async () => {
+  it('removes the notification of one tag', async () => {
+    const { facility } = await initialized();
+    await facility.cancel('a1');
+    expect(plugin.calls).toEqual([['removeDeliveredNotificationsById', { ids: [notificationIdOf('a1')] }]]);
+  });
+
+  it('removes every displayed notification of the app, or all but the kept ones', async () => {
     const { facility } = await initialized();
     await facility.cancelAll();
     expect(plugin.calls).toEqual([['removeAllDeliveredNotifications', undefined]]);
+    plugin.calls.length = 0;
+    plugin.delivered.push(notificationIdOf('a1'), notificationIdOf('a2'), 4242);
+    await facility.cancelAll(new Set(['a2']));
+    expect(plugin.calls.at(-1)).toEqual(['removeDeliveredNotificationsById', { ids: [notificationIdOf('a1'), 4242] }]);
   });
 });

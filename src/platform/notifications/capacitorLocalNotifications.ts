@@ -1,15 +1,38 @@
 import { LocalNotifications as Plugin, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { isJsonObject } from '../json';
-import type {
-  AndroidNotificationChannels,
-  LocalNotification,
-  LocalNotifications,
-  LocalNotificationsSettings,
-  NotificationChannel,
+import {
+  decisionOfAction,
+  type AndroidNotificationChannels,
+  type LocalNotification,
+  type LocalNotifications,
+  type LocalNotificationsSettings,
+  type NotificationAction,
+  type NotificationChannel,
 } from './localNotifications';
 
 /** Key of the plugin's `extra` object that carries the payload text. */
 const payloadKey = 'payload';
+
+/**
+ * The Android notification id of a tag, from 1 to 2^30 - 1 (FNV-1a folded to
+ * 30 bits): the same tag always gives the same id, so a notification shown
+ * again replaces the one before.
+ */
+export function notificationIdOf(tag: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < tag.length; i++) hash = Math.imul(hash ^ tag.charCodeAt(i), 0x01000193) >>> 0;
+  const id = (hash ^ (hash >>> 30)) & (2 ** 30 - 1);
+  return id === 0 ? 1 : id;
+}
+
+/**
+ * The plugin's action type for a set of buttons, named after their ids: the
+ * plugin keeps action types by id, and their titles follow the language of the
+ * latest notification that uses them.
+ */
+function actionTypeOf(actions: readonly NotificationAction[]): { id: string; actions: { id: string; title: string }[] } {
+  return { id: `approval:${actions.map((action) => action.id).join(',')}`, actions: actions.map(({ id, title }) => ({ id, title })) };
+}
 
 /**
  * The channel as the plugin takes it. The plugin leaves these at Android's
@@ -33,13 +56,13 @@ function channelOptions(channel: NotificationChannel): Channel {
  * sound and vibration, and on Android 8 and later the channel decides sound,
  * vibration, lights and audio usage. The time of posting is shown and no
  * full-screen intent is set, which the plugin always does. The plugin posts
- * every notification with "alert only once" set; since each notification has an
- * id of its own, that setting never takes effect.
+ * every notification with "alert only once" set, so a notification that
+ * replaces one of the same tag makes no second sound.
  */
 function notificationOptions(notification: LocalNotification, defaultIcon: string): LocalNotificationSchema {
-  const { display } = notification;
+  const { display, actions } = notification;
   return {
-    id: notification.id,
+    id: notificationIdOf(notification.tag),
     title: notification.title ?? '',
     body: notification.body ?? '',
     smallIcon: display.smallIcon || defaultIcon,
@@ -49,6 +72,7 @@ function notificationOptions(notification: LocalNotification, defaultIcon: strin
     ongoing: display.ongoing,
     silent: display.silent,
     extra: { [payloadKey]: notification.payload },
+    ...(actions.length === 0 ? {} : { actionTypeId: actionTypeOf(actions).id }),
   };
 }
 
@@ -60,6 +84,9 @@ function payloadOf(extra: unknown): string | null {
 
 /**
  * Local notifications on Android through @capacitor/local-notifications.
+ * Buttons are the plugin's action types; pressing one brings the app up (the
+ * plugin opens the app's activity for every button) and dismisses the
+ * notification.
  *
  * The small icon goes with every notification: the plugin's own default icon is
  * a build setting that it looks up among drawables only, where the launcher icon
@@ -72,7 +99,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     this.defaultIcon = settings.defaultIcon;
     await Plugin.addListener('localNotificationActionPerformed', (action) => {
-      settings.onTap({ payload: payloadOf(action.notification?.extra) });
+      settings.onTap({ payload: payloadOf(action.notification?.extra), decision: decisionOfAction(action.actionId) });
     });
   }
 
@@ -82,11 +109,23 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     await this.ensureChannel(notification.display.channel);
+    if (notification.actions.length > 0) await Plugin.registerActionTypes({ types: [actionTypeOf(notification.actions)] });
     await Plugin.schedule({ notifications: [notificationOptions(notification, this.defaultIcon)] });
   }
 
-  async cancelAll(): Promise<void> {
-    await Plugin.removeAllDeliveredNotifications();
+  async cancel(tag: string): Promise<void> {
+    await Plugin.removeDeliveredNotificationsById({ ids: [notificationIdOf(tag)] });
+  }
+
+  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    if (keep.size === 0) {
+      await Plugin.removeAllDeliveredNotifications();
+      return;
+    }
+    const kept = new Set([...keep].map(notificationIdOf));
+    const { notifications } = await Plugin.getDeliveredNotifications();
+    const ids = notifications.map((delivered) => delivered.id).filter((id) => !kept.has(id));
+    if (ids.length > 0) await Plugin.removeDeliveredNotificationsById({ ids });
   }
 
   /** Creates the channel unless it exists already: Android keeps a channel's settings, and so do we. */

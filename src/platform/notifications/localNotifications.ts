@@ -44,27 +44,52 @@ export interface NotificationDisplay {
   audioUsage: 5;
 }
 
+/**
+ * A button of a notification: "approve" and "reject" decide the request
+ * without opening the app where the platform allows it; "open" opens the app
+ * on the request, like a tap on the notification itself.
+ */
+export type NotificationActionId = 'approve' | 'reject' | 'open';
+
+export interface NotificationAction {
+  id: NotificationActionId;
+  /** Plain text. */
+  title: string;
+}
+
 export interface LocalNotification {
-  /** Android takes a 32-bit integer. */
-  id: number;
+  /** One notification per tag: showing another with the same tag replaces it. */
+  tag: string;
   /** Plain text, never HTML. */
   title: string | null;
   /** Plain text, never HTML. */
   body: string | null;
   display: NotificationDisplay;
-  /** Text handed back when the notification is tapped. */
-  payload: string;
+  /** Text handed back when the notification is tapped, or null for one that carries nothing. */
+  payload: string | null;
+  /** Its buttons, in order; empty for none. */
+  actions: readonly NotificationAction[];
+}
+
+/** The decision an action of a notification asks for. */
+export type NotificationDecision = 'approve' | 'reject';
+
+/** The decision of a pressed button: "approve" and "reject" decide, anything else (a tap, "open") does not. */
+export function decisionOfAction(action: string): NotificationDecision | null {
+  return action === 'approve' || action === 'reject' ? action : null;
 }
 
 export interface NotificationTapResponse {
   /** The payload of the tapped notification, or null when it carried none. */
   payload: string | null;
+  /** The decision of the pressed button; null for a tap on the notification or on an "open" button. */
+  decision: NotificationDecision | null;
 }
 
 export interface LocalNotificationsSettings {
   /** Android resource of the icon of notifications that name none. */
   defaultIcon: string;
-  /** Called for taps on this app's notifications while its process runs. */
+  /** Called for taps and buttons of this app's notifications while its process runs. */
   onTap: (response: NotificationTapResponse) => void;
 }
 
@@ -78,7 +103,13 @@ export interface LocalNotifications {
   initialize(settings: LocalNotificationsSettings): Promise<void>;
   /** The Android part, or null on other platforms. */
   android(): AndroidNotificationChannels | null;
+  /** Shows the notification, in place of the one with the same tag if there is one. */
   show(notification: LocalNotification): Promise<void>;
-  /** Removes every notification of this app that is still displayed. */
-  cancelAll(): Promise<void>;
+  /** Removes the notification of this tag wherever the app showed it; none is no failure. */
+  cancel(tag: string): Promise<void>;
+  /**
+   * Removes every notification of this app that is still displayed, wherever
+   * it was shown, except those whose tags are in `keep`.
+   */
+  cancelAll(keep?: ReadonlySet<string>): Promise<void>;
 }

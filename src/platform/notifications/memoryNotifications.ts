@@ -4,9 +4,10 @@ import type {
   LocalNotifications,
   LocalNotificationsSettings,
   NotificationChannel,
+  NotificationDecision,
 } from './localNotifications';
 
-type Operation = 'initialize' | 'createChannel' | 'show' | 'cancelAll';
+type Operation = 'initialize' | 'createChannel' | 'show' | 'cancel' | 'cancelAll';
 
 /**
  * Local notifications in memory, for tests: records what is shown and lets a
@@ -20,7 +21,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   /** Every notification ever shown, in order. */
   readonly shown: LocalNotification[] = [];
-  /** The notifications still displayed. */
+  /** The notifications still displayed, one per tag, in the order they were first shown. */
   readonly displayed: LocalNotification[] = [];
   cancelAllCount = 0;
   readonly failures: Partial<Record<Operation, Error>> = {};
@@ -51,31 +52,49 @@ export class MemoryLocalNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     this.fail('show');
     this.shown.push(notification);
-    this.displayed.push(notification);
+    const index = this.displayed.findIndex((n) => n.tag === notification.tag);
+    if (index === -1) this.displayed.push(notification);
+    else this.displayed[index] = notification;
   }
 
-  async cancelAll(): Promise<void> {
+  async cancel(tag: string): Promise<void> {
+    this.fail('cancel');
+    const index = this.displayed.findIndex((n) => n.tag === tag);
+    if (index !== -1) this.displayed.splice(index, 1);
+  }
+
+  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
     this.fail('cancelAll');
     this.cancelAllCount += 1;
-    this.displayed.length = 0;
+    const kept = this.displayed.filter((n) => keep.has(n.tag));
+    this.displayed.splice(0, this.displayed.length, ...kept);
+  }
+
+  /** The tags of the notifications still displayed. */
+  get displayedTags(): string[] {
+    return this.displayed.map((n) => n.tag);
   }
 
   /**
-   * Taps a displayed notification (the last one shown when no id is given): it is
-   * dismissed if it says so, and its payload goes to the tap handler.
+   * Taps a displayed notification (the last one shown when no tag is given), or
+   * presses one of its buttons: it is dismissed if it says so (always for a
+   * button), and its payload goes to the tap handler.
    */
-  tap(id?: number): void {
-    const index = id === undefined ? this.displayed.length - 1 : this.displayed.findIndex((n) => n.id === id);
+  tap(tag?: string, button?: NotificationDecision): void {
+    const index = tag === undefined ? this.displayed.length - 1 : this.displayed.findIndex((n) => n.tag === tag);
     const notification = this.displayed[index];
-    if (notification === undefined) throw new Error(id === undefined ? 'No notification is displayed' : `No notification ${id} is displayed`);
-    if (notification.display.autoCancel) this.displayed.splice(index, 1);
-    this.tapResponse(notification.payload);
+    if (notification === undefined) throw new Error(tag === undefined ? 'No notification is displayed' : `No notification ${tag} is displayed`);
+    if (button !== undefined && !notification.actions.some((action) => action.id === button)) {
+      throw new Error(`Notification ${notification.tag} has no "${button}" button`);
+    }
+    if (notification.display.autoCancel || button !== undefined) this.displayed.splice(index, 1);
+    this.tapResponse(notification.payload, button ?? null);
   }
 
-  /** Hands a tap response with this payload (or none) to the tap handler. */
-  tapResponse(payload: string | null): void {
+  /** Hands a tap response with this payload (or none) and decision to the tap handler. */
+  tapResponse(payload: string | null, decision: NotificationDecision | null = null): void {
     if (this.settings === null) throw new Error('The local notifications have not been initialised');
-    this.settings.onTap({ payload });
+    this.settings.onTap({ payload, decision });
   }
 
   private fail(operation: Operation): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { approvalNotificationDisplay } from '../../services/notificationService';
+import { approvalNotificationDisplay } from '../../services/approvalNotification';
 import type { BrowserPage, SystemNotificationContent } from '../browserPage';
-import type { NotificationTapResponse } from './localNotifications';
-import { WebLocalNotifications } from './webLocalNotifications';
+import type { LocalNotification, NotificationTapResponse } from './localNotifications';
+import { windowReadyMessage, type NotificationActedMessage, type WebNotificationOptions } from './workerMessages';
+import { WebLocalNotifications, type NotificationWorkers, type WorkerNotification, type WorkerRegistration } from './webLocalNotifications';
 
 class FakePage implements BrowserPage {
   readonly shown: { content: SystemNotificationContent; click: () => void; closed: boolean }[] = [];
@@ -15,40 +16,188 @@ class FakePage implements BrowserPage {
   }
 }
 
-async function facility() {
-  const page = new FakePage();
-  const notifications = new WebLocalNotifications(page);
-  const taps: NotificationTapResponse[] = [];
-  await notifications.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
-  return { page, notifications, taps };
+/** A registration that keeps one notification per tag, like a browser's. */
+class FakeRegistration implements WorkerRegistration {
+  readonly displayed: (WorkerNotification & { title: string; options: WebNotificationOptions })[] = [];
+  readonly posted: unknown[] = [];
+  allowed = true;
+  readonly active = { postMessage: (message: unknown) => void this.posted.push(message) };
+
+  async showNotification(title: string, options: WebNotificationOptions): Promise<void> {
+    if (!this.allowed) throw new TypeError('No notification permission has been granted for this origin.');
+    const tag = options.tag ?? '';
+    const entry = { tag, title, options, close: () => this.remove(entry) };
+    const index = this.displayed.findIndex((shown) => shown.tag === tag);
+    if (index === -1) this.displayed.push(entry);
+    else this.displayed[index] = entry;
+  }
+
+  async getNotifications(filter?: { tag: string }): Promise<WorkerNotification[]> {
+    return this.displayed.filter((shown) => filter === undefined || shown.tag === filter.tag);
+  }
+
+  private remove(entry: WorkerNotification): void {
+    const index = this.displayed.indexOf(entry as FakeRegistration['displayed'][number]);
+    if (index !== -1) this.displayed.splice(index, 1);
+  }
 }
 
-describe('WebLocalNotifications', () => {
+class FakeWorkers implements NotificationWorkers {
+  readonly app = new FakeRegistration();
+  readonly firebase = new FakeRegistration();
+  readonly ready = Promise.resolve(this.app);
+  private readonly listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+
+  async getRegistrations(): Promise<FakeRegistration[]> {
+    return [this.app, this.firebase];
+  }
+
+  addEventListener(_type: 'message', listener: (event: MessageEvent<unknown>) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** A worker posts `data` to the page. */
+  post(data: unknown): void {
+    for (const listener of this.listeners) listener(new MessageEvent('message', { data }));
+  }
+}
+
+const request = (tag: string, extra: Partial<LocalNotification> = {}): LocalNotification => ({
+  tag,
+  title: '<b>Sign-in</b>',
+  body: 'Portal',
+  display: approvalNotificationDisplay,
+  payload: `{"approval_id":"${tag}"}`,
+  actions: [
+    { id: 'approve', title: 'Approve' },
+    { id: 'reject', title: 'Reject' },
+  ],
+  ...extra,
+});
+
+const acted = (payload: string | null, decision: NotificationActedMessage['decision']): NotificationActedMessage => ({
+  type: 'orvek-auth:notification-acted',
+  payload,
+  decision,
+});
+
+async function withWorkers() {
+  const workers = new FakeWorkers();
+  const notifications = new WebLocalNotifications(workers, new FakePage());
+  const taps: NotificationTapResponse[] = [];
+  await notifications.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
+  return { workers, notifications, taps };
+}
+
+describe('WebLocalNotifications through the service worker', () => {
   it('has no Android part', () => {
-    expect(new WebLocalNotifications(new FakePage()).android()).toBeNull();
+    expect(new WebLocalNotifications(new FakeWorkers()).android()).toBeNull();
   });
 
-  it('shows title and body as text and hands the payload back on a click', async () => {
-    const { page, notifications, taps } = await facility();
-    await notifications.show({ id: 5, title: '<b>Sign-in</b>', body: null, display: approvalNotificationDisplay, payload: '{"a":"1"}' });
+  it('shows a notification through the app worker with its tag, buttons and payload; the same tag replaces it', async () => {
+    const { workers, notifications } = await withWorkers();
+    await notifications.show(request('a1'));
+    await notifications.show(request('a2'));
+    await notifications.show(request('a1', { title: 'Again', actions: [] }));
+    expect(workers.app.displayed.map(({ tag, title }) => [tag, title])).toEqual([
+      ['a1', 'Again'],
+      ['a2', '<b>Sign-in</b>'],
+    ]);
+    expect(workers.app.displayed[1].options).toEqual({
+      body: 'Portal',
+      tag: 'a2',
+      data: { payload: '{"approval_id":"a2"}' },
+      silent: false,
+      requireInteraction: false,
+      actions: [
+        { action: 'approve', title: 'Approve' },
+        { action: 'reject', title: 'Reject' },
+      ],
+    });
+  });
+
+  it('closes one tag, and all but the kept ones, in every registration of the app', async () => {
+    const { workers, notifications } = await withWorkers();
+    await notifications.show(request('a1'));
+    await notifications.show(request('a2'));
+    await notifications.show(request('a3'));
+    await workers.firebase.showNotification('Portal', { tag: 'a1', actions: [] });
+    await workers.firebase.showNotification('Portal', { tag: 'b7', actions: [] });
+    await notifications.cancel('a1');
+    expect(workers.app.displayed.map(({ tag }) => tag)).toEqual(['a2', 'a3']);
+    expect(workers.firebase.displayed.map(({ tag }) => tag)).toEqual(['b7']);
+    await notifications.cancelAll(new Set(['a3']));
+    expect(workers.app.displayed.map(({ tag }) => tag)).toEqual(['a3']);
+    expect(workers.firebase.displayed).toEqual([]);
+    await notifications.cancelAll();
+    expect(workers.app.displayed).toEqual([]);
+  });
+
+  it('shows nothing, and does not fail, where notifications are not allowed', async () => {
+    const { workers, notifications } = await withWorkers();
+    workers.app.allowed = false;
+    await expect(notifications.show(request('a1'))).resolves.toBeUndefined();
+    expect(workers.app.displayed).toEqual([]);
+  });
+
+  it("hands the workers' taps and buttons to the tap handler, also those that came before it was set", async () => {
+    const workers = new FakeWorkers();
+    const notifications = new WebLocalNotifications(workers, new FakePage());
+    workers.post(acted('{"approval_id":"a1"}', 'approve'));
+    workers.post({ type: 'orvek-auth:notification-acted', payload: 5, decision: 'approve' });
+    workers.post({ type: 'something else' });
+    const taps: NotificationTapResponse[] = [];
+    await notifications.initialize({ defaultIcon: '', onTap: (response) => taps.push(response) });
+    workers.post(acted(null, null));
+    workers.post(acted('{"approval_id":"a2"}', 'reject'));
+    expect(taps).toEqual([
+      { payload: '{"approval_id":"a1"}', decision: 'approve' },
+      { payload: null, decision: null },
+      { payload: '{"approval_id":"a2"}', decision: 'reject' },
+    ]);
+  });
+
+  it('tells every worker of the app once it takes their messages', async () => {
+    const { workers } = await withWorkers();
+    expect(workers.app.posted).toEqual([windowReadyMessage]);
+    expect(workers.firebase.posted).toEqual([windowReadyMessage]);
+  });
+});
+
+describe('WebLocalNotifications without a service worker', () => {
+  async function withPage() {
+    const page = new FakePage();
+    const notifications = new WebLocalNotifications(null, page);
+    const taps: NotificationTapResponse[] = [];
+    await notifications.initialize({ defaultIcon: '', onTap: (response) => taps.push(response) });
+    return { page, notifications, taps };
+  }
+
+  it('posts the notification from the page, without buttons, and hands the payload back on a click', async () => {
+    const { page, notifications, taps } = await withPage();
+    await notifications.show(request('a1', { body: null }));
     expect(page.shown[0].content).toEqual({
       title: '<b>Sign-in</b>',
       body: '',
-      tag: '5',
+      tag: 'a1',
       silent: false,
       requireInteraction: false,
       closeOnClick: true,
     });
     page.shown[0].click();
-    expect(taps).toEqual([{ payload: '{"a":"1"}' }]);
+    expect(taps).toEqual([{ payload: '{"approval_id":"a1"}', decision: null }]);
   });
 
-  it('closes the notifications it shows when all are cancelled', async () => {
-    const { page, notifications } = await facility();
-    await notifications.show({ id: 1, title: 'a', body: 'b', display: approvalNotificationDisplay, payload: '{}' });
-    await notifications.show({ id: 2, title: 'a', body: 'b', display: approvalNotificationDisplay, payload: '{}' });
-    await notifications.cancelAll();
-    expect(page.shown.map(({ closed }) => closed)).toEqual([true, true]);
+  it('closes the one it replaces, one tag, and all but the kept ones', async () => {
+    const { page, notifications } = await withPage();
+    await notifications.show(request('a1'));
+    await notifications.show(request('a1'));
+    await notifications.show(request('a2'));
+    await notifications.show(request('a3'));
+    expect(page.shown.map(({ closed }) => closed)).toEqual([true, false, false, false]);
+    await notifications.cancel('a2');
+    await notifications.cancelAll(new Set(['a3']));
+    expect(page.shown.map(({ closed }) => closed)).toEqual([true, true, true, false]);
   });
 
   it('shows nothing, and does not fail, where the page may not show notifications', async () => {
@@ -56,8 +205,8 @@ describe('WebLocalNotifications', () => {
     page.showNotification = () => {
       throw new Error('Notifications are not allowed for this site');
     };
-    const notifications = new WebLocalNotifications(page);
-    await expect(notifications.show({ id: 1, title: 'a', body: 'b', display: approvalNotificationDisplay, payload: '{}' })).resolves.toBeUndefined();
+    const notifications = new WebLocalNotifications(null, page);
+    await expect(notifications.show(request('a1'))).resolves.toBeUndefined();
     await expect(notifications.cancelAll()).resolves.toBeUndefined();
   });
 });

@@ -1,20 +1,70 @@
 import { browserPage, type BrowserPage } from '../browserPage';
-import type { LocalNotification, LocalNotifications, LocalNotificationsSettings, NotificationTapResponse } from './localNotifications';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  LocalNotificationsSettings,
+  NotificationTapResponse,
+} from './localNotifications';
+import {
+  isNotificationActedMessage,
+  webNotificationOptions,
+  windowReadyMessage,
+  type WebNotificationOptions,
+} from './workerMessages';
+
+/** A notification of a service worker registration, as far as closing it goes. */
+export interface WorkerNotification {
+  readonly tag: string;
+  close(): void;
+}
+
+/** A service worker registration of the app (the app's own worker, Firebase's). */
+export interface WorkerRegistration {
+  readonly active: { postMessage(message: unknown): void } | null;
+  showNotification(title: string, options: WebNotificationOptions): Promise<void>;
+  getNotifications(filter?: { tag: string }): Promise<readonly WorkerNotification[]>;
+}
+
+/** The page's service workers (the browser's `navigator.serviceWorker`), as far as notifications need them. */
+export interface NotificationWorkers {
+  /** The registration of the app's worker, once that worker is active. */
+  readonly ready: Promise<WorkerRegistration>;
+  getRegistrations(): Promise<readonly WorkerRegistration[]>;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
 
 /**
- * Local notifications in browsers, on the Notification API. Browsers have no
- * channels, icons resources or priorities: the title, the body, the silence,
- * "dismiss when tapped" and "ongoing" (kept until acted on) carry over, and a
- * click brings the page to the front and hands the payload back.
+ * Local notifications in browsers, shown by the app's service worker, which
+ * works where the page cannot post notifications of its own (Chrome on
+ * Android) and gives them buttons. A tap or a button reaches the worker, which
+ * hands it to a window of the app; this adapter takes those messages from its
+ * construction on, and passes them on once `initialize` has set the tap
+ * handler. Browsers have no channels, icon resources or priorities: the title,
+ * the body, the silence and "ongoing" (kept until acted on) carry over.
+ *
+ * Without a service worker (the development server, a browser without them)
+ * notifications are posted by the page, without buttons.
  */
 export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((response: NotificationTapResponse) => void) | null = null;
-  private readonly displayed = new Set<{ close(): void }>();
+  private readonly early: NotificationTapResponse[] = [];
+  /** Notifications posted by the page itself, by tag. */
+  private readonly posted = new Map<string, { close(): void }>();
 
-  constructor(private readonly page: BrowserPage = browserPage) {}
+  constructor(
+    private readonly workers: NotificationWorkers | null,
+    private readonly page: BrowserPage = browserPage,
+  ) {
+    workers?.addEventListener('message', (event) => {
+      if (isNotificationActedMessage(event.data)) this.tapped({ payload: event.data.payload, decision: event.data.decision });
+    });
+  }
 
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     this.onTap = settings.onTap;
+    for (const response of this.early.splice(0)) settings.onTap(response);
+    // A window that a worker opened for an action is waiting for this word.
+    for (const registration of await this.registrations()) registration.active?.postMessage(windowReadyMessage);
   }
 
   android(): null {
@@ -22,35 +72,71 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   /**
-   * Where the page may not or cannot show notifications (the user said no, or the
+   * Where notifications are not allowed or not possible (the user said no, the
    * browser has none), nothing is shown, as with notifications blocked on a phone.
    */
   async show(notification: LocalNotification): Promise<void> {
-    const { display, payload } = notification;
+    if (this.workers !== null) {
+      const { title, options } = webNotificationOptions(notification);
+      const registration = await this.workers.ready;
+      await registration.showNotification(title, options).catch(() => {});
+      return;
+    }
+    this.post(notification);
+  }
+
+  async cancel(tag: string): Promise<void> {
+    this.posted.get(tag)?.close();
+    this.posted.delete(tag);
+    for (const registration of await this.registrations()) {
+      for (const shown of await registration.getNotifications({ tag })) shown.close();
+    }
+  }
+
+  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
+    for (const [tag, shown] of this.posted) {
+      if (keep.has(tag)) continue;
+      shown.close();
+      this.posted.delete(tag);
+    }
+    for (const registration of await this.registrations()) {
+      for (const shown of await registration.getNotifications()) if (!keep.has(shown.tag)) shown.close();
+    }
+  }
+
+  private registrations(): Promise<readonly WorkerRegistration[]> {
+    return this.workers === null ? Promise.resolve([]) : this.workers.getRegistrations();
+  }
+
+  private tapped(response: NotificationTapResponse): void {
+    if (this.onTap === null) this.early.push(response);
+    else this.onTap(response);
+  }
+
+  /** A notification of the page: a click brings the page forward and counts as a tap. */
+  private post(notification: LocalNotification): void {
+    const { display, payload, tag } = notification;
+    this.posted.get(tag)?.close();
+    this.posted.delete(tag);
     let shown: { close(): void };
     try {
       shown = this.page.showNotification(
         {
           title: notification.title ?? '',
           body: notification.body ?? '',
-          tag: String(notification.id),
+          tag,
           silent: display.silent,
           requireInteraction: display.ongoing,
           closeOnClick: display.autoCancel,
         },
         () => {
-          if (display.autoCancel) this.displayed.delete(shown);
-          this.onTap?.({ payload });
+          if (display.autoCancel && this.posted.get(tag) === shown) this.posted.delete(tag);
+          this.tapped({ payload, decision: null });
         },
       );
     } catch {
       return;
     }
-    this.displayed.add(shown);
-  }
-
-  async cancelAll(): Promise<void> {
-    for (const shown of this.displayed) shown.close();
-    this.displayed.clear();
+    this.posted.set(tag, shown);
   }
 }

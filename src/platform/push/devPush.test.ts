@@ -66,7 +66,6 @@ class FakePage implements BrowserPage {
   visible = true;
   permissionRequests = 0;
   readonly notifications: { content: SystemNotificationContent; click: () => void }[] = [];
-  allowed = true;
 
   isVisible(): boolean {
     return this.visible;
@@ -77,7 +76,6 @@ class FakePage implements BrowserPage {
   }
 
   showNotification(content: SystemNotificationContent, onClick: () => void): { close(): void } {
-    if (!this.allowed) throw new Error('Notifications are not allowed for this site');
     this.notifications.push({ content, click: onClick });
     return { close: () => {} };
   }
@@ -212,7 +210,7 @@ describe('the development push stream', () => {
     expect(page.notifications).toEqual([]);
   });
 
-  it('shows messages of a hidden page as system notifications whose click opens them', async () => {
+  it('hands the messages of a hidden page to the background handler only, which shows their notifications', async () => {
     const { client, foreground, opened } = await listening();
     const background: PushMessage[] = [];
     await client.setBackgroundMessageHandler(async (message) => {
@@ -223,29 +221,17 @@ describe('the development push stream', () => {
     channel.send('message', { data: approval, notification: { title: 'Sign-in', body: 'Portal asks' } });
     channel.send('message', { data: { type: 'silent' }, notification: null });
     await until(() => background.length === 2, 'the messages');
+    expect(background).toEqual([
+      { data: approval, notification: { title: 'Sign-in', body: 'Portal asks' } },
+      { data: { type: 'silent' }, notification: null },
+    ]);
     expect(foreground).toEqual([]);
-    expect(page.notifications.map(({ content }) => content)).toEqual([{ title: 'Sign-in', body: 'Portal asks' }]);
     expect(opened).toEqual([]);
-    page.visible = true;
-    page.notifications[0].click();
-    expect(opened).toEqual([{ data: approval, notification: { title: 'Sign-in', body: 'Portal asks' } }]);
-  });
-
-  it('drops a hidden-page message quietly when notifications are not allowed', async () => {
-    const { client, foreground } = await listening();
-    const background: PushMessage[] = [];
-    await client.setBackgroundMessageHandler(async (message) => {
-      background.push(message);
-    });
-    await until(() => channel.openStreams.length === 1, 'the stream');
-    page.visible = false;
-    page.allowed = false;
-    channel.send('message', { data: approval, notification: { title: 'Sign-in', body: null } });
-    await until(() => background.length === 1, 'the hidden message');
+    expect(page.notifications).toEqual([]);
     page.visible = true;
     channel.send('message', { data: approval, notification: null });
     await until(() => foreground.length === 1, 'the visible message');
-    expect(page.notifications).toEqual([]);
+    expect(background).toHaveLength(2);
   });
 
   it('passes token events to the refresh stream, keeps the new token and reconnects with it', async () => {

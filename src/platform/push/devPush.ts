@@ -25,7 +25,7 @@ export interface DevPushOptions {
   baseUrl: string;
   /** Keeps the token across restarts. */
   preferences: Pick<PreferenceStore, 'open' | 'getString' | 'setString'>;
-  /** The page whose visibility decides between foreground and notification; the browser's by default. */
+  /** The page whose visibility decides between foreground and background; the browser's by default. */
   page?: BrowserPage;
 }
 
@@ -97,6 +97,7 @@ export class DevPushMessaging implements PushMessagingClient {
   private token: string;
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private readonly foreground = new StreamController<PushMessage>();
+  /** Never fed: the notifications of hidden pages come back as taps of local notifications. */
   private readonly opened = new StreamController<PushMessage>();
   private readonly tokens = new StreamController<string>();
   private readonly stop = new AbortController();
@@ -131,7 +132,7 @@ export class DevPushMessaging implements PushMessagingClient {
     this.backgroundHandler = handler;
   }
 
-  /** Nothing launches the app from this channel: its notifications exist only while the page runs. */
+  /** Nothing launches the app from this channel: its messages arrive only while the page runs. */
   async getInitialMessage(): Promise<null> {
     return null;
   }
@@ -199,21 +200,10 @@ export class DevPushMessaging implements PushMessagingClient {
     else if (event.event === 'token' && typeof payload.token === 'string') this.issueToken(payload.token);
   }
 
+  /** A message for a hidden page goes to the background handler, which shows its notification. */
   private deliver(message: PushMessage): void {
-    if (this.page.isVisible()) {
-      this.emit(this.foreground, message);
-      return;
-    }
-    this.backgroundHandler?.(message).catch(reportUnhandled);
-    const { notification } = message;
-    if (notification === null) return;
-    try {
-      this.page.showNotification({ title: notification.title ?? '', body: notification.body ?? '' }, () =>
-        this.emit(this.opened, message),
-      );
-    } catch {
-      // Notifications are not allowed or not possible here; like a blocked system notification.
-    }
+    if (this.page.isVisible()) this.emit(this.foreground, message);
+    else this.backgroundHandler?.(message).catch(reportUnhandled);
   }
 
   private issueToken(token: string): void {

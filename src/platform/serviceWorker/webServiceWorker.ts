@@ -1,3 +1,5 @@
+import type { NotificationWorkers } from '../notifications/webLocalNotifications';
+
 /** The build's service worker, relative to the site root; null under the development server. */
 declare const __APP_SERVICE_WORKER__: string | null;
 
@@ -15,4 +17,13 @@ export function registerAppServiceWorker(): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * The service workers that show the app's notifications: the browser's, when
+ * the build has a worker of its own and the browser runs service workers;
+ * otherwise null, and the page posts its notifications itself.
+ */
+export function notificationWorkers(): NotificationWorkers | null {
+  return __APP_SERVICE_WORKER__ === null || !('serviceWorker' in navigator) ? null : navigator.serviceWorker;
 }

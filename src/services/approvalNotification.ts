@@ -1,0 +1,143 @@
+// The notification of an approval request and of the outcome of a decision:
+// what it shows, its tag and its buttons. The app and the web app's service
+// workers show the same notifications from these rules.
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { ApprovalRequest } from '../models/approvalRequest';
+import type {
+  LocalNotification,
+  NotificationAction,
+  NotificationChannel,
+  NotificationDisplay,
+} from '../platform/notifications/localNotifications';
+import type { PushMessage } from '../platform/push/push';
+
+/** Android resource of the icon of every notification of the app: the launcher icon. */
+export const notificationIcon = '@mipmap/ic_launcher';
+
+/** The Android channel that approval-request notifications are posted on. */
+export const approvalChannel: NotificationChannel = {
+  id: 'approval_requests',
+  name: 'Approval requests',
+  description: null,
+  importance: 4,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+  audioUsage: 5,
+  group: null,
+};
+
+/** How the notification of a request is displayed. */
+export const approvalNotificationDisplay: NotificationDisplay = {
+  smallIcon: notificationIcon,
+  channel: approvalChannel,
+  priority: 1,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+  fullScreen: false,
+  audioUsage: 5,
+};
+
+/** The outcome of a decision takes the request's place without a sound of its own. */
+export const outcomeNotificationDisplay: NotificationDisplay = { ...approvalNotificationDisplay, silent: true };
+
+/** What became of a decision sent from a notification. */
+export type DecisionOutcome =
+  | { kind: 'approved' }
+  | { kind: 'rejected' }
+  /** The decision did not go through: `reason` is the service's message or the connection error text. */
+  | { kind: 'failed'; reason: string };
+
+export interface ApprovalNotificationRules {
+  texts: AppLocalizations;
+  /** Approving needs the device owner's confirmation, which only the approval screen asks for. */
+  approvalNeedsConfirmation: boolean;
+  /**
+   * For a message without a notification part: show one with the catalogue's
+   * texts (true), or show nothing (false).
+   */
+  showDataMessages: boolean;
+}
+
+/** True for the data of an approval-request message. */
+export function isApprovalRequestData(data: Record<string, unknown>): boolean {
+  return data.type === 'approval_request';
+}
+
+/** The request of the data, or null where it cannot be read. */
+function readRequest(data: Record<string, unknown>): ApprovalRequest | null {
+  try {
+    return ApprovalRequest.fromPushData(data);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The buttons for a request: none when it asks for number matching, which
+ * needs the approval screen; otherwise "Approve" and "Reject", where "Approve"
+ * opens the approval screen when approving needs the owner's confirmation.
+ */
+export function approvalActions(data: Record<string, unknown>, rules: ApprovalNotificationRules): NotificationAction[] {
+  if (data.number_match === 'required') return [];
+  const { texts } = rules;
+  return [
+    { id: rules.approvalNeedsConfirmation ? 'open' : 'approve', title: texts.approve },
+    { id: 'reject', title: texts.reject },
+  ];
+}
+
+/**
+ * The notification of an approval-request message, or null when none is shown.
+ * Its tag is the request's id, so a request has one notification. A request
+ * that cannot be read (or has expired) is shown without buttons, under a tag
+ * of its own.
+ */
+export function approvalNotification(message: PushMessage, rules: ApprovalNotificationRules): LocalNotification | null {
+  const { data } = message;
+  const visible =
+    message.notification ??
+    (rules.showDataMessages ? { title: typeof data.app_name === 'string' ? data.app_name : rules.texts.approvalRequestTitle, body: rules.texts.approvalRequired } : null);
+  if (visible === null) return null;
+  const request = readRequest(data);
+  const decidable = request !== null && !request.isExpired;
+  return {
+    tag: request?.approvalId ?? unreadableTag(),
+    title: visible.title,
+    body: visible.body,
+    display: approvalNotificationDisplay,
+    payload: JSON.stringify(data),
+    actions: decidable ? approvalActions(data, rules) : [],
+  };
+}
+
+/** The notification that tells how a decision sent from a notification ended; it replaces the request's. */
+export function outcomeNotification(request: ApprovalRequest, outcome: DecisionOutcome, texts: AppLocalizations): LocalNotification {
+  const title =
+    outcome.kind === 'approved' ? texts.requestApproved : outcome.kind === 'rejected' ? texts.requestRejected : texts.decisionNotSent;
+  return {
+    tag: request.approvalId,
+    title,
+    body: outcome.kind === 'failed' ? `${request.appName}: ${outcome.reason}` : request.appName,
+    display: outcomeNotificationDisplay,
+    payload: null,
+    actions: [],
+  };
+}
+
+/** A tag that no request has: a random integer from 1 to 2^30 - 1, as text. */
+function unreadableTag(): string {
+  const draw = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(draw);
+    const id = draw[0] & (2 ** 30 - 1);
+    if (id !== 0) return `unreadable-${id}`;
+  }
+}
