@@ -160,8 +160,8 @@ describe('the return to the foreground', () => {
     await hidePage(page);
     const first = await devService.sendApprovalRequest(deviceId);
     const second = await devService.sendApprovalRequest(deviceId);
-    // Away, the pushes become system notifications; nothing opens.
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
+    // Away, the pushes become system notifications, one per request; nothing opens.
+    await expect.poll(async () => (await shownNotifications(page)).map(({ tag }) => tag).sort()).toEqual([first.approval_id, second.approval_id].sort());
     expect(await page.locator('.approval-screen').count()).toBe(0);
     expect(await pendingIds(page)).toEqual([]);
 
@@ -171,10 +171,18 @@ describe('the return to the foreground', () => {
     expect(await rows.first().textContent()).toContain(user.config.app_name);
     expect(await rows.first().textContent()).toMatch(/Expires in (1|2) min/);
     expect(await page.locator('.approval-screen').count()).toBe(0);
+    // Back in the foreground, the notifications are gone: the list shows the requests.
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(0);
+  });
 
-    // A tap on the first notification opens its request.
-    await clickNotification(page, 0);
-    await screenFor(page, first.approval_id);
+  it('opens the request of a notification tapped while the app is away', async () => {
+    const { page, deviceId } = await linkedApp({ notifications: true });
+    await hidePage(page);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(async () => (await shownNotifications(page)).map(({ tag }) => tag)).toEqual([approvalId]);
+    await clickNotification(page, approvalId);
+    await screenFor(page, approvalId);
+    expect(await shownNotifications(page)).toEqual([]);
   });
 
   it('opens a listed request with a tap on its row', async () => {

@@ -43,22 +43,36 @@ describe('the browser test harness', () => {
     expect(await page.evaluate(() => (window as unknown as { seenVisibility: string[] }).seenVisibility)).toEqual(['hidden true', 'visible false']);
   });
 
-  it('records the notifications that the page shows, and clicks them', async () => {
+  it("reads the notifications of the app's worker, and clicks them in the worker", async () => {
     const { page } = await browser.open({ notifications: true });
-    await page.evaluate(() => {
-      const notification = new Notification('Sign-in request', { body: 'Example Corp', tag: '7' });
-      notification.addEventListener('click', () => Object.assign(window, { clicked: true }));
+    await page.evaluate(async () => {
+      navigator.serviceWorker.addEventListener('message', (event) => Object.assign(window, { clicked: event.data as unknown }));
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('Sign-in request', { body: 'Example Corp', tag: '7', data: { payload: null } });
     });
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
-    expect(await shownNotifications(page)).toEqual([{ title: 'Sign-in request', body: 'Example Corp', tag: '7' }]);
-    await clickNotification(page, 0);
-    expect(await page.evaluate(() => (window as unknown as { clicked?: boolean }).clicked)).toBe(true);
+    expect(await shownNotifications(page)).toEqual([{ title: 'Sign-in request', body: 'Example Corp', tag: '7', actions: [] }]);
+    await clickNotification(page, '7');
+    await page.waitForFunction(() => 'clicked' in window);
+    expect(await page.evaluate(() => (window as unknown as { clicked: unknown }).clicked)).toEqual({
+      type: 'orvek-auth:notification-acted',
+      payload: null,
+      decision: null,
+    });
+    expect(await shownNotifications(page)).toEqual([]);
   });
 
   it('refuses notifications unless a test grants them', async () => {
     const { page } = await browser.open();
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
-    await page.evaluate(() => new Notification('probe'));
+    const refused = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.showNotification('probe').then(
+        () => false,
+        () => true,
+      );
+    });
+    expect(refused).toBe(true);
     expect(await shownNotifications(page)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Worker } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
 import { writeQrVideo } from './qrVideo';
 import { appUrl, serviceUrl } from './urls';
@@ -90,22 +90,6 @@ export interface TestBrowser {
   watchErrors(page: Page): Error[];
 }
 
-/** Records the notifications that the page shows through the Notification API. */
-function recordNotifications(): void {
-  const Original = window.Notification;
-  if (typeof Original !== 'function') return;
-  const shown: Notification[] = [];
-  class RecordedNotification extends Original {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      // A probe made without the permission is no notification.
-      if (Original.permission === 'granted') shown.push(this);
-    }
-  }
-  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
-  Object.defineProperty(window, '__shownNotifications', { value: shown });
-}
-
 async function checkAppBuilt(): Promise<void> {
   // The app's server answers once the build is over: 503 with the reason if it failed.
   const response = await fetch(`${appUrl}/`);
@@ -163,7 +147,6 @@ export function useBrowser(): TestBrowser {
       ],
     });
     contexts.push(context);
-    await context.addInitScript(recordNotifications);
     return context;
   };
 
@@ -236,24 +219,49 @@ export interface ShownNotification {
   title: string;
   body: string;
   tag: string;
+  /** The ids of its buttons, in order. */
+  actions: string[];
 }
 
-/** The notifications that the page has shown with `new Notification(...)`, oldest first. */
+/** The notifications that the app's service worker displays now, oldest first. */
 export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(() => {
-    const shown = (window as unknown as { __shownNotifications?: Notification[] }).__shownNotifications ?? [];
-    return shown.map((notification) => ({ title: notification.title, body: notification.body, tag: notification.tag }));
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = (await registration.getNotifications()) as (Notification & { actions: { action: string }[] })[];
+    return shown.map(({ title, body, tag, actions }) => ({ title, body, tag, actions: actions.map(({ action }) => action) }));
   });
 }
 
-/** Clicks the page's `index`-th shown notification, as the user would in the system tray. */
-export async function clickNotification(page: Page, index: number): Promise<void> {
-  await page.evaluate((at) => {
-    const shown = (window as unknown as { __shownNotifications?: Notification[] }).__shownNotifications ?? [];
-    const notification = shown[at];
-    if (notification === undefined) throw new Error(`no notification number ${at}; ${shown.length} shown`);
-    notification.dispatchEvent(new Event('click'));
-  }, index);
+/** The app's service worker of the page's context, once it runs. */
+async function appWorker(page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const context = page.context();
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/**
+ * Taps the displayed notification of `tag` (or presses its button `action`) as the
+ * user would in the system tray: its service worker gets the click. Chromium lets no
+ * test produce a trusted click, so the worker cannot open or focus windows for it;
+ * everything else runs as for the user's own.
+ */
+export async function clickNotification(page: Page, tag: string, action = ''): Promise<void> {
+  const worker = await appWorker(page);
+  await worker.evaluate(
+    async ({ tag, action }) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (notification === undefined) throw new Error(`no notification with the tag ${tag} is displayed`);
+      // A click that the test makes is not trusted: the worker's waitUntil refuses it with
+      // an error of the worker's own, after the click has been handed on.
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action }));
+    },
+    { tag, action },
+  );
 }
 
 async function screenshotTo(file: string, page: Page): Promise<string> {

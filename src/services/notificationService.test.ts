@@ -527,20 +527,6 @@ describe('closing notifications', () => {
     expect(notifications.displayedTags).toEqual(['far']);
   });
 
-  it('closes every notification but those of pending requests and those shown since the list was asked for', async () => {
-    vi.useFakeTimers({ now: Date.UTC(2029, 0, 1) });
-    const { service, client, notifications } = await started();
-    client.emitForeground(withNotification(approvalData('decided')));
-    client.emitForeground(withNotification(approvalData('pending')));
-    await Promise.resolve();
-    const since = Date.now() * 1000 + 1;
-    vi.setSystemTime(Date.now() + 1);
-    client.emitForeground(withNotification(approvalData('new')));
-    await Promise.resolve();
-    await service.closeSettled(['pending'], since);
-    expect(notifications.displayedTags).toEqual(['pending', 'new']);
-  });
-
   it('clears every notification and its expiry timer', async () => {
     vi.useFakeTimers({ now: Date.UTC(2029, 11, 31, 23, 59, 0) });
     const { service, client, notifications } = await started();

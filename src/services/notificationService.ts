@@ -1,7 +1,6 @@
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { deviceLocalizations } from '../l10n/localeChoice';
 import { ApprovalRequest } from '../models/approvalRequest';
-import { nowMicros } from '../platform/clock';
 import type { Haptics } from '../platform/haptics/haptics';
 import type {
   LocalNotification,
@@ -69,8 +68,8 @@ export class NotificationService {
   private waitingRequest: ApprovalRequest | null = null;
   /** Decisions made on notifications before a decision handler was set, in order. */
   private readonly waitingDecisions: { request: ApprovalRequest; decision: NotificationDecision }[] = [];
-  /** The requests whose notification this run has shown, with when and the timer that closes it at expiry. */
-  private readonly shown = new Map<string, { at: number; expiry: ReturnType<typeof setTimeout> | null }>();
+  /** The timers that close the notifications of requests at their expiry, by tag. */
+  private readonly expiries = new Map<string, ReturnType<typeof setTimeout>>();
 
   /**
    * Says whether approving needs the device owner's confirmation; when it does,
@@ -154,7 +153,7 @@ export class NotificationService {
 
   /** Removes every notification of the app that is still displayed, wherever it was shown. Works without `init`. */
   async clearNotifications(): Promise<void> {
-    for (const tag of [...this.shown.keys()]) this.forget(tag);
+    for (const tag of [...this.expiries.keys()]) this.forget(tag);
     await this.localNotifications.cancelAll();
   }
 
@@ -162,21 +161,6 @@ export class NotificationService {
   async closeNotification(approvalId: string): Promise<void> {
     this.forget(approvalId);
     await this.localNotifications.cancel(approvalId);
-  }
-
-  /**
-   * Closes the notifications of every request that is no longer waiting: all
-   * but those of `pending` and those shown at or after `since` (microseconds,
-   * the moment the list of pending requests was asked for, which cannot know
-   * of later requests).
-   */
-  async closeSettled(pending: Iterable<string>, since: number): Promise<void> {
-    const keep = new Set(pending);
-    for (const [tag, { at }] of this.shown) {
-      if (at >= since) keep.add(tag);
-      else if (!keep.has(tag)) this.forget(tag);
-    }
-    await this.localNotifications.cancelAll(keep);
   }
 
   /** Shows how a decision made on the request's notification ended, in place of that notification. */
@@ -231,27 +215,27 @@ export class NotificationService {
     });
     if (notification === null) return;
     await this.localNotifications.show(notification);
-    this.remember(notification, message.data);
+    this.closeAtExpiry(notification, message.data);
   }
 
-  /** Notes a request's notification, and closes it when the request expires while the app runs. */
-  private remember(notification: LocalNotification, data: Record<string, unknown>): void {
+  /** Closes a request's notification when the request expires while the app runs. */
+  private closeAtExpiry(notification: LocalNotification, data: Record<string, unknown>): void {
     this.forget(notification.tag);
-    let expiry: ReturnType<typeof setTimeout> | null = null;
+    let delayMs: number;
     try {
-      const delayMs = Math.ceil(ApprovalRequest.fromPushData(data).timeRemaining / 1000);
-      if (delayMs <= maxTimerDelayMs) expiry = setTimeout(() => void this.closeNotification(notification.tag).catch(() => {}), delayMs);
+      delayMs = Math.ceil(ApprovalRequest.fromPushData(data).timeRemaining / 1000);
     } catch {
-      // An unreadable request has no expiry to wait for.
+      return; // an unreadable request has no expiry to wait for
     }
-    this.shown.set(notification.tag, { at: nowMicros(), expiry });
+    if (delayMs > maxTimerDelayMs) return;
+    const close = (): void => void this.closeNotification(notification.tag).catch(() => {});
+    this.expiries.set(notification.tag, setTimeout(close, delayMs));
   }
 
+  /** Stops waiting for the expiry of the request of `tag`. */
   private forget(tag: string): void {
-    const entry = this.shown.get(tag);
-    if (entry === undefined) return;
-    if (entry.expiry !== null) clearTimeout(entry.expiry);
-    this.shown.delete(tag);
+    clearTimeout(this.expiries.get(tag));
+    this.expiries.delete(tag);
   }
 
   private routeApproval(data: Record<string, unknown>): void {

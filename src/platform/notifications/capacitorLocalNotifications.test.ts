@@ -8,8 +8,6 @@ const plugin = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
   channels: [] as { id: string }[],
   listeners: new Map<string, Listener>(),
-  /** Ids of the notifications that Android displays. */
-  delivered: [] as number[],
 }));
 
 vi.mock('@capacitor/local-notifications', () => {
@@ -35,10 +33,6 @@ vi.mock('@capacitor/local-notifications', () => {
       },
       schedule: record('schedule', { notifications: [] }),
       registerActionTypes: record('registerActionTypes'),
-      getDeliveredNotifications: async () => {
-        plugin.calls.push(['getDeliveredNotifications', undefined]);
-        return { notifications: plugin.delivered.map((id) => ({ id, title: '', body: '' })) };
-      },
       removeDeliveredNotificationsById: record('removeDeliveredNotificationsById'),
       removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
     },
@@ -60,7 +54,6 @@ beforeEach(() => {
   plugin.calls.length = 0;
   plugin.channels.length = 0;
   plugin.listeners.clear();
-  plugin.delivered.length = 0;
 });
 
 async function initialized() {
@@ -155,13 +148,9 @@ describe('CapacitorLocalNotifications', () => {
     expect(plugin.calls).toEqual([['removeDeliveredNotificationsById', { ids: [notificationIdOf('a1')] }]]);
   });
 
-  it('removes every displayed notification of the app, or all but the kept ones', async () => {
+  it('removes every displayed notification of the app', async () => {
     const { facility } = await initialized();
     await facility.cancelAll();
     expect(plugin.calls).toEqual([['removeAllDeliveredNotifications', undefined]]);
-    plugin.calls.length = 0;
-    plugin.delivered.push(notificationIdOf('a1'), notificationIdOf('a2'), 4242);
-    await facility.cancelAll(new Set(['a2']));
-    expect(plugin.calls.at(-1)).toEqual(['removeDeliveredNotificationsById', { ids: [notificationIdOf('a1'), 4242] }]);
   });
 });

@@ -117,15 +117,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     await Plugin.removeDeliveredNotificationsById({ ids: [notificationIdOf(tag)] });
   }
 
-  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
-    if (keep.size === 0) {
-      await Plugin.removeAllDeliveredNotifications();
-      return;
-    }
-    const kept = new Set([...keep].map(notificationIdOf));
-    const { notifications } = await Plugin.getDeliveredNotifications();
-    const ids = notifications.map((delivered) => delivered.id).filter((id) => !kept.has(id));
-    if (ids.length > 0) await Plugin.removeDeliveredNotificationsById({ ids });
+  async cancelAll(): Promise<void> {
+    await Plugin.removeAllDeliveredNotifications();
   }
 
   /** Creates the channel unless it exists already: Android keeps a channel's settings, and so do we. */

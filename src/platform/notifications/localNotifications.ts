@@ -107,9 +107,6 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** Removes the notification of this tag wherever the app showed it; none is no failure. */
   cancel(tag: string): Promise<void>;
-  /**
-   * Removes every notification of this app that is still displayed, wherever
-   * it was shown, except those whose tags are in `keep`.
-   */
-  cancelAll(keep?: ReadonlySet<string>): Promise<void>;
+  /** Removes every notification of this app that is still displayed, wherever it was shown. */
+  cancelAll(): Promise<void>;
 }

@@ -63,11 +63,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     if (index !== -1) this.displayed.splice(index, 1);
   }
 
-  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
+  async cancelAll(): Promise<void> {
     this.fail('cancelAll');
     this.cancelAllCount += 1;
-    const kept = this.displayed.filter((n) => keep.has(n.tag));
-    this.displayed.splice(0, this.displayed.length, ...kept);
+    this.displayed.length = 0;
   }
 
   /** The tags of the notifications still displayed. */

@@ -47,6 +47,11 @@ class FakeWorkers implements NotificationWorkers {
   readonly firebase = new FakeRegistration();
   readonly ready = Promise.resolve(this.app);
   private readonly listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  started = false;
+
+  startMessages(): void {
+    this.started = true;
+  }
 
   async getRegistrations(): Promise<FakeRegistration[]> {
     return [this.app, this.firebase];
@@ -116,7 +121,7 @@ describe('WebLocalNotifications through the service worker', () => {
     });
   });
 
-  it('closes one tag, and all but the kept ones, in every registration of the app', async () => {
+  it('closes one tag, and all, in every registration of the app', async () => {
     const { workers, notifications } = await withWorkers();
     await notifications.show(request('a1'));
     await notifications.show(request('a2'));
@@ -126,11 +131,9 @@ describe('WebLocalNotifications through the service worker', () => {
     await notifications.cancel('a1');
     expect(workers.app.displayed.map(({ tag }) => tag)).toEqual(['a2', 'a3']);
     expect(workers.firebase.displayed.map(({ tag }) => tag)).toEqual(['b7']);
-    await notifications.cancelAll(new Set(['a3']));
-    expect(workers.app.displayed.map(({ tag }) => tag)).toEqual(['a3']);
-    expect(workers.firebase.displayed).toEqual([]);
     await notifications.cancelAll();
     expect(workers.app.displayed).toEqual([]);
+    expect(workers.firebase.displayed).toEqual([]);
   });
 
   it('shows nothing, and does not fail, where notifications are not allowed', async () => {
@@ -143,6 +146,7 @@ describe('WebLocalNotifications through the service worker', () => {
   it("hands the workers' taps and buttons to the tap handler, also those that came before it was set", async () => {
     const workers = new FakeWorkers();
     const notifications = new WebLocalNotifications(workers, new FakePage());
+    expect(workers.started).toBe(true);
     workers.post(acted('{"approval_id":"a1"}', 'approve'));
     workers.post({ type: 'orvek-auth:notification-acted', payload: 5, decision: 'approve' });
     workers.post({ type: 'something else' });
@@ -188,7 +192,7 @@ describe('WebLocalNotifications without a service worker', () => {
     expect(taps).toEqual([{ payload: '{"approval_id":"a1"}', decision: null }]);
   });
 
-  it('closes the one it replaces, one tag, and all but the kept ones', async () => {
+  it('closes the one it replaces, one tag, and all', async () => {
     const { page, notifications } = await withPage();
     await notifications.show(request('a1'));
     await notifications.show(request('a1'));
@@ -196,8 +200,9 @@ describe('WebLocalNotifications without a service worker', () => {
     await notifications.show(request('a3'));
     expect(page.shown.map(({ closed }) => closed)).toEqual([true, false, false, false]);
     await notifications.cancel('a2');
-    await notifications.cancelAll(new Set(['a3']));
-    expect(page.shown.map(({ closed }) => closed)).toEqual([true, true, true, false]);
+    expect(page.shown.map(({ closed }) => closed)).toEqual([true, false, true, false]);
+    await notifications.cancelAll();
+    expect(page.shown.map(({ closed }) => closed)).toEqual([true, true, true, true]);
   });
 
   it('shows nothing, and does not fail, where the page may not show notifications', async () => {

@@ -30,6 +30,8 @@ export interface NotificationWorkers {
   /** The registration of the app's worker, once that worker is active. */
   readonly ready: Promise<WorkerRegistration>;
   getRegistrations(): Promise<readonly WorkerRegistration[]>;
+  /** Lets the workers' messages through at once, rather than once the page has loaded. */
+  startMessages(): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
 }
 
@@ -58,6 +60,7 @@ export class WebLocalNotifications implements LocalNotifications {
     workers?.addEventListener('message', (event) => {
       if (isNotificationActedMessage(event.data)) this.tapped({ payload: event.data.payload, decision: event.data.decision });
     });
+    workers?.startMessages();
   }
 
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
@@ -93,14 +96,11 @@ export class WebLocalNotifications implements LocalNotifications {
     }
   }
 
-  async cancelAll(keep: ReadonlySet<string> = new Set()): Promise<void> {
-    for (const [tag, shown] of this.posted) {
-      if (keep.has(tag)) continue;
-      shown.close();
-      this.posted.delete(tag);
-    }
+  async cancelAll(): Promise<void> {
+    for (const shown of this.posted.values()) shown.close();
+    this.posted.clear();
     for (const registration of await this.registrations()) {
-      for (const shown of await registration.getNotifications()) if (!keep.has(shown.tag)) shown.close();
+      for (const shown of await registration.getNotifications()) shown.close();
     }
   }
 

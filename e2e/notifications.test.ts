@@ -1,0 +1,73 @@
+// The app's notifications in Chromium, read from its service worker: one per request,
+// replaced rather than doubled, with the buttons of the catalogue; gone when the app
+// returns to the foreground, also those posted while the tab was hidden.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { linkedApp as linkedAppOf } from './support/app';
+import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
+import { devService } from './support/devService';
+import { serviceUrl } from './support/urls';
+
+const browser = useBrowser();
+const de = lookupAppLocalizations('de');
+
+const linkedApp = (options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>) =>
+  linkedAppOf(browser, 'Notifications Corp', { notifications: true, ...options }, prepare);
+
+/** The tags of the displayed notifications, sorted. */
+async function shownTags(page: Page): Promise<string[]> {
+  return (await shownNotifications(page)).map(({ tag }) => tag).sort();
+}
+
+/** Sends the page's push channel a message of our own, as the service would push it. */
+async function pushToPage(page: Page, data: Record<string, string>, notification: { title: string; body: string }): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dev_push_token'));
+  const response = await fetch(`${serviceUrl}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, data, notification }),
+  });
+  if (!response.ok) throw new Error(`the push channel refused the message: HTTP ${response.status}`);
+}
+
+describe('notifications of approval requests', () => {
+  it('show one notification per request, in the app’s language and with its buttons; the same request again replaces it', async () => {
+    const { page, deviceId } = await linkedApp({ locale: 'de-DE' });
+    await hidePage(page);
+    const first = await devService.sendApprovalRequest(deviceId);
+    const second = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(() => shownTags(page), { timeout: 10_000 }).toEqual([first.approval_id, second.approval_id].sort());
+    const shown = await shownNotifications(page);
+    expect(shown.every(({ actions }) => actions.join() === 'approve,reject')).toBe(true);
+    const titles = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const [notification] = (await registration.getNotifications()) as (Notification & { actions: { title: string }[] })[];
+      return notification.actions.map(({ title }) => title);
+    });
+    expect(titles).toEqual([de.approve, de.reject]);
+
+    // The service pushes the first request once more: still one notification for it.
+    const listed = (await devService.requests()).find((request) => request.id === first.approval_id)!;
+    const data = { type: 'approval_request', approval_id: listed.id, app_id: listed.application_id, app_name: listed.app_name, expires_at: listed.expires_at };
+    await pushToPage(page, data, { title: 'Sign-in request again', body: listed.app_name });
+    await expect.poll(async () => (await shownNotifications(page)).map(({ title }) => title)).toContain('Sign-in request again');
+    expect(await shownTags(page)).toEqual([first.approval_id, second.approval_id].sort());
+  });
+
+  it('posted while the tab was hidden are all closed when it comes back', async () => {
+    const { page, deviceId } = await linkedApp();
+    await hidePage(page);
+    await devService.sendApprovalRequest(deviceId);
+    await devService.sendApprovalRequest(deviceId);
+    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(2);
+    await showPage(page);
+    await expect.poll(() => shownTags(page)).toEqual([]);
+  });
+
+  it('shown while the app is in the foreground are one per request too', async () => {
+    const { page, deviceId } = await linkedApp();
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(() => shownTags(page)).toEqual([approvalId]);
+  });
+});
