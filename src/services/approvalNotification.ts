@@ -52,8 +52,11 @@ export const outcomeNotificationDisplay: NotificationDisplay = { ...approvalNoti
 export type DecisionOutcome =
   | { kind: 'approved' }
   | { kind: 'rejected' }
-  /** The decision did not go through: `reason` is the service's message or the connection error text. */
-  | { kind: 'failed'; reason: string };
+  /**
+   * The decision did not go through: `reason` is the service's message or the
+   * connection error text; null when no linked application could send it.
+   */
+  | { kind: 'failed'; reason: string | null };
 
 export interface ApprovalNotificationRules {
   texts: AppLocalizations;
@@ -125,7 +128,7 @@ export function outcomeNotification(request: ApprovalRequest, outcome: DecisionO
   return {
     tag: request.approvalId,
     title,
-    body: outcome.kind === 'failed' ? `${request.appName}: ${outcome.reason}` : request.appName,
+    body: outcome.kind === 'failed' && outcome.reason !== null ? `${request.appName}: ${outcome.reason}` : request.appName,
     display: outcomeNotificationDisplay,
     payload: null,
     actions: [],

@@ -1,0 +1,44 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { ApprovalRequest } from '../../models/approvalRequest';
+import type { NotificationDecision } from '../../platform/notifications/localNotifications';
+import { ApiException, type ApiService } from '../../services/apiService';
+import type { DecisionOutcome } from '../../services/approvalNotification';
+import type { NotificationService } from '../../services/notificationService';
+
+/** What deciding a request from its notification needs. */
+export interface NotificationDecisionContext {
+  /** The client of the linked application that owns the request, or null when none does. */
+  clientFor(request: ApprovalRequest): Promise<Pick<ApiService, 'approve' | 'reject'> | null>;
+  notificationService: Pick<NotificationService, 'showDecisionOutcome'>;
+  l10n: () => AppLocalizations;
+  /** The service has accepted the decision: the request leaves the list. */
+  decided(approvalId: string): void;
+}
+
+/**
+ * Sends a decision made on a request's notification with the credentials of
+ * the application that owns the request, and shows how it ended as the
+ * request's notification: approved, rejected, or not sent (the service's
+ * refusal, the connection error, or no linked application that could answer).
+ */
+export async function decideFromNotification(
+  request: ApprovalRequest,
+  decision: NotificationDecision,
+  context: NotificationDecisionContext,
+): Promise<void> {
+  const { approvalId } = request;
+  let outcome: DecisionOutcome;
+  try {
+    const client = await context.clientFor(request);
+    if (client === null) {
+      outcome = { kind: 'failed', reason: null };
+    } else {
+      await (decision === 'approve' ? client.approve(approvalId) : client.reject(approvalId));
+      outcome = { kind: decision === 'approve' ? 'approved' : 'rejected' };
+      context.decided(approvalId);
+    }
+  } catch (error) {
+    outcome = { kind: 'failed', reason: error instanceof ApiException ? error.message : context.l10n().connectionError };
+  }
+  await context.notificationService.showDecisionOutcome(request, outcome);
+}
