@@ -1,16 +1,18 @@
 // The app's notifications in Chromium, read from its service worker: one per request,
-// replaced rather than doubled, with the buttons of the catalogue; gone when the app
-// returns to the foreground, also those posted while the tab was hidden.
+// replaced rather than doubled, with the buttons of the catalogue; decisions made with
+// those buttons; gone when the request is decided on the screen and when the app returns
+// to the foreground, also those posted while the tab was hidden.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { linkedApp as linkedAppOf } from './support/app';
-import { hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
+import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const de = lookupAppLocalizations('de');
+const en = lookupAppLocalizations('en');
 
 const linkedApp = (options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>) =>
   linkedAppOf(browser, 'Notifications Corp', { notifications: true, ...options }, prepare);
@@ -69,5 +71,44 @@ describe('notifications of approval requests', () => {
     const { page, deviceId } = await linkedApp();
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await expect.poll(() => shownTags(page)).toEqual([approvalId]);
+  });
+
+  it('closes the notification of a request decided on the approval screen', async () => {
+    const { page, deviceId } = await linkedApp();
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(() => shownTags(page)).toEqual([approvalId]);
+    const screen = page.locator('.ui-page').last().locator('.approval-screen');
+    await screen.getByRole('button', { name: en.approve }).click();
+    await screen.getByText(en.requestApproved).waitFor();
+    await expect.poll(() => shownTags(page)).toEqual([]);
+  });
+});
+
+describe('the buttons of a notification', () => {
+  it.each([
+    ['approve', 'approved', en.requestApproved],
+    ['reject', 'rejected', en.requestRejected],
+  ] as const)('%s the request from a hidden tab, which shows the outcome in its place and lists it no more', async (action, status, outcome) => {
+    const { page, deviceId } = await linkedApp();
+    await hidePage(page);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(() => shownTags(page), { timeout: 10_000 }).toEqual([approvalId]);
+    await clickNotification(page, approvalId, action);
+    await expect.poll(async () => (await devService.requests()).find((request) => request.id === approvalId)?.status).toBe(status);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: outcome, body: expect.any(String), tag: approvalId, actions: [] }]);
+    expect(await page.locator('.approval-screen').count()).toBe(0);
+    await showPage(page);
+    await page.getByTestId('no-pending').waitFor();
+  });
+
+  it("shows the service's refusal of a request decided elsewhere", async () => {
+    const { page, user, deviceId } = await linkedApp();
+    await hidePage(page);
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await expect.poll(() => shownTags(page), { timeout: 10_000 }).toEqual([approvalId]);
+    await devService.decide(user.config, approvalId, 'approve');
+    await clickNotification(page, approvalId, 'reject');
+    await expect.poll(async () => (await shownNotifications(page)).map(({ title }) => title)).toEqual([en.decisionNotSent]);
+    expect((await devService.requests()).find((request) => request.id === approvalId)?.status).toBe('approved');
   });
 });

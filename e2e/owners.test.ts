@@ -142,8 +142,8 @@ it('gives one row and one screen to a request pushed and then tapped on its noti
   const { page, first } = await twoApps({ notifications: true });
   const { approval_id: approvalId } = await devService.sendApprovalRequest(first.deviceId);
   await screenFor(page, approvalId);
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
-  await clickNotification(page, 0);
+  await expect.poll(async () => (await shownNotifications(page)).map(({ tag }) => tag)).toEqual([approvalId]);
+  await clickNotification(page, approvalId);
   await backHome(page);
   expect(await page.locator('.approval-screen').count()).toBe(0);
   expect(await pendingIds(page)).toEqual([approvalId]);

@@ -5,6 +5,7 @@
 // so its "Approve" opens the approval screen, where the owner's confirmation
 // can be asked for whenever it is required.
 import type { AppLocalizations } from '../l10n/appLocalizations';
+import { isJsonObject } from '../platform/json';
 import { webNotificationOptions, type WebNotificationOptions } from '../platform/notifications/workerMessages';
 import type { PushMessage } from '../platform/push/push';
 import { approvalNotification, isApprovalRequestData } from '../services/approvalNotification';
@@ -19,11 +20,9 @@ export interface BackgroundNotifications {
 
 /** Whether a notification is Firebase's own for the request `approvalId`. */
 function isFirebaseNotificationOf(data: unknown, approvalId: string): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const message: unknown = (data as Record<string, unknown>)[firebaseMessageKey];
-  if (typeof message !== 'object' || message === null) return false;
-  const messageData: unknown = (message as Record<string, unknown>).data;
-  return typeof messageData === 'object' && messageData !== null && (messageData as Record<string, unknown>).approval_id === approvalId;
+  if (!isJsonObject(data)) return false;
+  const message = data[firebaseMessageKey];
+  return isJsonObject(message) && isJsonObject(message.data) && message.data.approval_id === approvalId;
 }
 
 export async function showBackgroundApproval(

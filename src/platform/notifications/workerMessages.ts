@@ -1,6 +1,7 @@
 // What the app's pages and its service workers tell each other about
 // notifications. Only service workers of the app's own origin can post to its
 // pages, so a decision never arrives from anywhere else.
+import { isJsonObject } from '../json';
 import type { LocalNotification, NotificationDecision } from './localNotifications';
 
 /** A service worker to a page: the user acted on a notification. */
@@ -23,13 +24,9 @@ export interface NotificationData {
   payload: string | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isNotificationActedMessage(value: unknown): value is NotificationActedMessage {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     value.type === 'orvek-auth:notification-acted' &&
     (value.payload === null || typeof value.payload === 'string') &&
     (value.decision === null || value.decision === 'approve' || value.decision === 'reject')
@@ -37,12 +34,12 @@ export function isNotificationActedMessage(value: unknown): value is Notificatio
 }
 
 export function isWindowReadyMessage(value: unknown): value is WindowReadyMessage {
-  return isRecord(value) && value.type === windowReadyMessage.type;
+  return isJsonObject(value) && value.type === windowReadyMessage.type;
 }
 
 /** Whether a notification's `data` is the app's own (rather than, say, Firebase's). */
 export function isNotificationData(data: unknown): data is NotificationData {
-  return isRecord(data) && (data.payload === null || typeof data.payload === 'string');
+  return isJsonObject(data) && (data.payload === null || typeof data.payload === 'string');
 }
 
 /** Notification options with the buttons, which the DOM library of this project lacks. */

@@ -731,6 +731,54 @@ describe('a pushed request', () => {
   });
 });
 
+describe('decisions made on notifications', () => {
+  const twoApps = () => [linkedApp('A', { deviceId: 'device-A' }), linkedApp('B', { deviceId: 'device-B' })];
+  const shownPush = (approvalId: string, appName: string, extra: Record<string, string> = {}) =>
+    pushMessage(approvalPushData(approvalId, at(60), appName, extra), { title: 'Sign-in', body: 'Approve?' });
+
+  it("go with the credentials of the request's owner, take its row off the list, and show the outcome in place of its notification", async () => {
+    service.on('POST /v1/approve', { status: 200, body: { data: { status: 'approved' } } });
+    const { state, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(shownPush('r1', 'B'));
+    push.client.emitForeground(shownPush('r2', 'A'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
+    localNotifications.tap('r1', 'approve');
+    await vi.waitFor(() => expect(localNotifications.displayed.map(({ tag, title }) => [tag, title])).toEqual([['r2', 'Sign-in'], ['r1', en.requestApproved]]));
+    const [sent] = service.requests('POST /v1/approve');
+    expect([sent.headers['x-api-key'], sent.headers['x-api-secret'], sent.body]).toEqual(['key-B', 'secret-B', { approval_id: 'r1' }]);
+    expect(pendingIds(state)).toEqual(['r2']);
+  });
+
+  it('of a request not listed yet find its owner as for a pushed request', async () => {
+    service.on('POST /v1/reject', { status: 200, body: { data: { status: 'rejected' } } });
+    const { localNotifications } = await setUp({ configs: twoApps() });
+    localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B' })), 'reject');
+    await vi.waitFor(() => expect(localNotifications.displayed.map(({ title }) => title)).toEqual([en.requestRejected]));
+    expect(service.requests('POST /v1/reject').map((sent) => sent.headers['x-api-key'])).toEqual(['key-B']);
+  });
+
+  it("show the service's refusal, and the request stays listed", async () => {
+    service.on('POST /v1/reject', { status: 409, body: { error: 'Request already decided' } });
+    const { state, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(shownPush('r1', 'A'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1']));
+    localNotifications.tap('r1', 'reject');
+    await vi.waitFor(() =>
+      expect(localNotifications.displayed.map(({ title, body }) => [title, body])).toEqual([[en.decisionNotSent, 'A: Request already decided']]),
+    );
+    expect(pendingIds(state)).toEqual(['r1']);
+  });
+
+  it('close the notification of a request decided on the approval screen', async () => {
+    const { ui, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(shownPush('r1', 'A'));
+    push.client.emitForeground(shownPush('r2', 'B'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
+    ui.approvals[0].onDecided();
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r2']));
+  });
+});
+
 describe('a tapped row', () => {
   it('opens its request, expired or not, with its application as stored now', async () => {
     const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });

@@ -34,11 +34,12 @@ export class HomeScreenState {
     this.tokenRefreshes = new TokenRefreshFollower(options);
   }
 
-  /** Takes the routed approval requests, follows token changes and other windows' changes of the list, and registers what is unregistered. */
+  /** Takes the routed approval requests and the decisions made on notifications, follows token changes and other windows' changes of the list, and registers what is unregistered. */
   init(): void {
     if (this.initialized) throw new Error('The home screen state is initialised only once');
     this.initialized = true;
     this.options.notificationService.approvalHandler = (request) => void this.pending.onApprovalRequest(request);
+    this.options.notificationService.decisionHandler = (request, decision) => void this.pending.decideFromNotification(request, decision);
     this.tokenRefreshes.start();
     this.linked.followOtherWindows();
     this.linked.registerAll();

@@ -11,7 +11,7 @@ export interface NotificationDecisionContext {
   clientFor(request: ApprovalRequest): Promise<Pick<ApiService, 'approve' | 'reject'> | null>;
   notificationService: Pick<NotificationService, 'showDecisionOutcome'>;
   l10n: () => AppLocalizations;
-  /** The service has accepted the decision: the request leaves the list. */
+  /** The service has accepted the decision: the request leaves the list (its notification turns into the outcome). */
   decided(approvalId: string): void;
 }
 

@@ -1,11 +1,14 @@
 import { shallowReactive, shallowRef } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
+import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import { ApiException } from '../../services/apiService';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatus } from './homeStatus';
-import { ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
+import { decideFromNotification } from './notificationDecision';
+import { findOwner, ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
 
 /** How often the rows' remaining time is brought up to date, in milliseconds. */
 export const rowTickMillis = 1000;
@@ -137,10 +140,31 @@ export class PendingRequests {
       return;
     }
     this.shownIds.add(approvalId);
-    const onDecided = (): void => this.remove((candidate) => candidate.request.approvalId === approvalId);
+    const onDecided = (): void => {
+      this.remove((candidate) => candidate.request.approvalId === approvalId);
+      this.context.notificationService.closeNotification(approvalId).catch(() => {});
+    };
     void this.context.ui
       .openApproval({ request: row.request, apiService: apiFor(this.context, owner), account: owner.accountName, onDecided })
       .finally(() => this.shownIds.delete(approvalId));
+  }
+
+  /**
+   * A decision made on a request's notification: sent with the credentials of the
+   * application that owns the request (its row's, else found as for a pushed request),
+   * the row leaving the list once the service accepts it, the outcome shown as the
+   * request's notification.
+   */
+  decideFromNotification(request: ApprovalRequest, decision: NotificationDecision): Promise<void> {
+    return decideFromNotification(request, decision, {
+      clientFor: async () => {
+        const owner = await this.ownerOf(request);
+        return owner === null ? null : apiFor(this.context, owner);
+      },
+      notificationService: this.context.notificationService,
+      l10n: this.context.l10n,
+      decided: (approvalId) => this.remove((row) => row.request.approvalId === approvalId),
+    });
   }
 
   /** Drops the rows of an application that is no longer linked: they can no longer be answered. */
@@ -162,6 +186,15 @@ export class PendingRequests {
       // A refusal is an answer: the service does not list the request for this application.
       return error instanceof ApiException ? 'not listed' : 'unreachable';
     }
+  }
+
+  /** The linked application that the request belongs to, or null when none does. */
+  private async ownerOf(request: ApprovalRequest): Promise<AppConfig | null> {
+    const configs = readConfigs(this.context);
+    if (configs === null) return null;
+    const listed = this.rowOf(request.approvalId);
+    if (listed !== undefined) return configs.find((config) => config.id === listed.ownerId) ?? null;
+    return findOwner(request, configs, (config) => this.lists(config, request.approvalId));
   }
 
   private rowOf(approvalId: string): PendingRow | undefined {
