@@ -119,7 +119,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await hidePage(page);
     await devService.sendApprovalRequest(deviceId);
     await devService.sendApprovalRequest(deviceId, 20);
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
     await showPage(page);
     await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
     expect(await violationsAtRest(page)).toEqual([]);

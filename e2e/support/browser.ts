@@ -90,6 +90,30 @@ export interface TestBrowser {
   watchErrors(page: Page): Error[];
 }
 
+/**
+ * Lets the test's listings of notifications wait for the showings under way, and new
+ * showings for the listings under way: Chromium loses a notification whose showing
+ * overlaps a listing, and a test reads the notifications while the app shows them.
+ */
+function orderNotificationCalls(): void {
+  if (typeof ServiceWorkerRegistration === 'undefined') return;
+  const registration = ServiceWorkerRegistration.prototype;
+  const show = registration.showNotification;
+  const list = registration.getNotifications;
+  let showing: Promise<unknown> = Promise.resolve();
+  let listing: Promise<unknown> = Promise.resolve();
+  registration.showNotification = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>) {
+    const run = listing.then(() => show.apply(this, args));
+    showing = Promise.all([showing, run.catch(() => {})]);
+    return run;
+  };
+  registration.getNotifications = function (this: ServiceWorkerRegistration, ...args: Parameters<typeof list>) {
+    const run = showing.then(() => list.apply(this, args));
+    listing = Promise.all([listing, run.catch(() => {})]);
+    return run;
+  };
+}
+
 async function checkAppBuilt(): Promise<void> {
   // The app's server answers once the build is over: 503 with the reason if it failed.
   const response = await fetch(`${appUrl}/`);
@@ -147,6 +171,7 @@ export function useBrowser(): TestBrowser {
       ],
     });
     contexts.push(context);
+    await context.addInitScript(orderNotificationCalls);
     return context;
   };
 

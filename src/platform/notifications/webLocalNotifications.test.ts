@@ -136,6 +136,29 @@ describe('WebLocalNotifications through the service worker', () => {
     expect(workers.firebase.displayed).toEqual([]);
   });
 
+  it('never lists or closes while a notification is being shown, nor shows while listing', async () => {
+    const { workers, notifications } = await withWorkers();
+    let busy = 0;
+    const overlaps: string[] = [];
+    const { showNotification, getNotifications } = workers.app;
+    const exclusive = <A extends unknown[], R>(name: string, operation: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        if (busy > 0) overlaps.push(name);
+        busy += 1;
+        await Promise.resolve();
+        try {
+          return await operation.apply(workers.app, args);
+        } finally {
+          busy -= 1;
+        }
+      };
+    workers.app.showNotification = exclusive('show', showNotification);
+    workers.app.getNotifications = exclusive('list', getNotifications);
+    await Promise.all([notifications.show(request('a1')), notifications.cancelAll(), notifications.show(request('a2')), notifications.cancel('a1')]);
+    expect(overlaps).toEqual([]);
+    expect(workers.app.displayed.map(({ tag }) => tag)).toEqual(['a2']);
+  });
+
   it('shows nothing, and does not fail, where notifications are not allowed', async () => {
     const { workers, notifications } = await withWorkers();
     workers.app.allowed = false;

@@ -44,12 +44,18 @@ export interface NotificationWorkers {
  * handler. Browsers have no channels, icon resources or priorities: the title,
  * the body, the silence and "ongoing" (kept until acted on) carry over.
  *
+ * The worker's notifications are shown, listed and closed one operation at a
+ * time: Chromium loses a notification whose showing overlaps a listing (the
+ * listing drops what it does not find displayed yet).
+ *
  * Without a service worker (the development server, a browser without them)
  * notifications are posted by the page, without buttons.
  */
 export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((response: NotificationTapResponse) => void) | null = null;
   private readonly early: NotificationTapResponse[] = [];
+  /** The latest operation on the workers' notifications; the next one waits for it. */
+  private latest: Promise<unknown> = Promise.resolve();
   /** Notifications posted by the page itself, by tag. */
   private readonly posted = new Map<string, { close(): void }>();
 
@@ -79,29 +85,43 @@ export class WebLocalNotifications implements LocalNotifications {
    * browser has none), nothing is shown, as with notifications blocked on a phone.
    */
   async show(notification: LocalNotification): Promise<void> {
-    if (this.workers !== null) {
-      const { title, options } = webNotificationOptions(notification);
-      const registration = await this.workers.ready;
-      await registration.showNotification(title, options).catch(() => {});
+    const { workers } = this;
+    if (workers === null) {
+      this.post(notification);
       return;
     }
-    this.post(notification);
+    const { title, options } = webNotificationOptions(notification);
+    await this.inTurn(async () => {
+      const registration = await workers.ready;
+      await registration.showNotification(title, options).catch(() => {});
+    });
   }
 
   async cancel(tag: string): Promise<void> {
     this.posted.get(tag)?.close();
     this.posted.delete(tag);
-    for (const registration of await this.registrations()) {
-      for (const shown of await registration.getNotifications({ tag })) shown.close();
-    }
+    await this.inTurn(async () => {
+      for (const registration of await this.registrations()) {
+        for (const shown of await registration.getNotifications({ tag })) shown.close();
+      }
+    });
   }
 
   async cancelAll(): Promise<void> {
     for (const shown of this.posted.values()) shown.close();
     this.posted.clear();
-    for (const registration of await this.registrations()) {
-      for (const shown of await registration.getNotifications()) shown.close();
-    }
+    await this.inTurn(async () => {
+      for (const registration of await this.registrations()) {
+        for (const shown of await registration.getNotifications()) shown.close();
+      }
+    });
+  }
+
+  /** Runs `operation` once the operations before it have ended, however they ended. */
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const run = this.latest.then(operation);
+    this.latest = run.catch(() => {});
+    return run;
   }
 
   private registrations(): Promise<readonly WorkerRegistration[]> {
