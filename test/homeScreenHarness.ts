@@ -6,7 +6,10 @@ import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import type { AppConfig } from '../src/models/appConfig';
 import { MemoryDeviceName } from '../src/platform/device/memoryDeviceName';
 import { MemoryNotificationPermission } from '../src/platform/notificationPermission/memoryNotificationPermission';
+import { MemoryOwnerCheck } from '../src/platform/ownerCheck/memoryOwnerCheck';
+import { MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
+import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
 import { FakeHomeScreenUi } from './fakeHomeScreenUi';
 import { FailingPreferenceStore, startedNotificationService, storeWith } from './fixtures';
@@ -25,6 +28,8 @@ export interface HomeScreenSetUp {
   init?: boolean;
   /** The notification permission; granted unless given. */
   notificationPermission?: MemoryNotificationPermission;
+  /** The owner check behind the confirmation setting; a device without screen lock unless given. */
+  ownerCheck?: MemoryOwnerCheck;
 }
 
 /** The home screen's state, set up as the screen does it; it is disposed when the test ends. */
@@ -44,6 +49,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     ui,
     deviceName: new MemoryDeviceName('Test Phone'),
     notificationPermission,
+    confirmation: new OwnerConfirmation(options.ownerCheck ?? new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }), new MemoryPreferenceStore()),
     serviceBaseUrl: options.serviceBaseUrl,
   });
   if (options.init !== false) {

@@ -29,6 +29,18 @@ export class OwnerConfirmation {
   }
 
   /**
+   * Whether an approval now needs the owner's confirmation: on and available. When the
+   * device cannot tell, it does, so that no way of approving slips past the check.
+   */
+  async required(): Promise<boolean> {
+    try {
+      return (await this.enabled()) && (await this.check.availability()).available;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
    * Keeps the user's choice. Switching off also forgets the adapter's own state (the
    * browser's credential), so switching on again starts afresh. Fails when the choice
    * could not be stored.

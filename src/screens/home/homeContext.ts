@@ -4,6 +4,7 @@ import type { DeviceName } from '../../platform/device/deviceName';
 import type { NotificationPermission } from '../../platform/notificationPermission/notificationPermission';
 import { ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';
+import type { OwnerConfirmation } from '../../services/ownerConfirmation';
 import type { StorageService } from '../../services/storageService';
 import type { HomeScreenUi } from './homeScreenUi';
 
@@ -20,6 +21,8 @@ export interface HomeScreenContext {
   deviceName: DeviceName;
   /** Whether the app may show notifications, and the way to turn them on. */
   notificationPermission: NotificationPermission;
+  /** Whether approving needs the owner's confirmation, which only the approval screen asks. */
+  confirmation: Pick<OwnerConfirmation, 'required'>;
   /** The service origin: the build's own unless a test points the screen at a server of its own. */
   serviceBaseUrl?: string;
 }

@@ -9,7 +9,7 @@ import { approvalPushData, configJson, linkedApp, pendingItem, unreadableStore, 
 import { en, homeScreenState, type HomeScreenSetUp } from '../../../test/homeScreenHarness';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import { MemoryKeyStore, MemoryNotificationPermission, pushMessage } from '../../platform/memory';
+import { MemoryKeyStore, MemoryNotificationPermission, MemoryOwnerCheck, pushMessage } from '../../platform/memory';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
 import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
@@ -738,7 +738,8 @@ describe('decisions made on notifications', () => {
 
   it("go with the credentials of the request's owner, take its row off the list, and show the outcome in place of its notification", async () => {
     service.on('POST /v1/approve', { status: 200, body: { data: { status: 'approved' } } });
-    const { state, push, localNotifications } = await setUp({ configs: twoApps() });
+    const { state, push, notificationService, localNotifications } = await setUp({ configs: twoApps() });
+    await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
     push.client.emitForeground(shownPush('r1', 'B'));
     push.client.emitForeground(shownPush('r2', 'A'));
     await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
@@ -767,6 +768,42 @@ describe('decisions made on notifications', () => {
       expect(localNotifications.displayed.map(({ title, body }) => [title, body])).toEqual([[en.decisionNotSent, 'A: Request already decided']]),
     );
     expect(pendingIds(state)).toEqual(['r1']);
+  });
+
+  describe('an approval that needs the approval screen opens it and sends nothing', () => {
+    const cases: { name: string; ownerCheck: MemoryOwnerCheck; extra: Record<string, string> }[] = [
+      { name: "the owner's confirmation", ownerCheck: new MemoryOwnerCheck({ available: true }), extra: {} },
+      { name: 'the typed number', ownerCheck: new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }), extra: { number_match: 'required' } },
+    ];
+    it.each(cases)('$name', async ({ ownerCheck, extra }) => {
+      const { ui, localNotifications } = await setUp({ configs: twoApps(), ownerCheck });
+      localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B', ...extra })), 'approve');
+      await vi.waitFor(() => expect(ui.approvals.map((screen) => [screen.request.approvalId, screen.apiService.config.apiKey])).toEqual([['r1', 'key-B']]));
+      expect(service.requests('POST /v1/approve')).toEqual([]);
+      expect(ownerCheck.prompts).toEqual([]);
+    });
+
+    it('rejecting still goes out from the notification', async () => {
+      service.on('POST /v1/reject', { status: 200, body: { data: { status: 'rejected' } } });
+      const { ui, localNotifications } = await setUp({ configs: twoApps(), ownerCheck: new MemoryOwnerCheck({ available: true }) });
+      localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B' })), 'reject');
+      await vi.waitFor(() => expect(service.requests('POST /v1/reject').map((sent) => sent.headers['x-api-key'])).toEqual(['key-B']));
+      expect(ui.approvals).toEqual([]);
+    });
+
+    it("the notification's Approve opens the screen once the setting is read", async () => {
+      const { push, notificationService, localNotifications } = await setUp({ configs: twoApps(), ownerCheck: new MemoryOwnerCheck({ available: true }) });
+      await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(true));
+      push.client.emitForeground(shownPush('r1', 'A'));
+      await vi.waitFor(() => expect(localNotifications.displayed.map(({ actions }) => actions.map(({ id }) => id))).toEqual([['open', 'reject']]));
+    });
+
+    it('a device without the means keeps the Approve button deciding', async () => {
+      const { push, notificationService, localNotifications } = await setUp({ configs: twoApps() });
+      await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+      push.client.emitForeground(shownPush('r1', 'A'));
+      await vi.waitFor(() => expect(localNotifications.displayed.map(({ actions }) => actions.map(({ id }) => id))).toEqual([['approve', 'reject']]));
+    });
   });
 
   it('close the notification of a request decided on the approval screen', async () => {

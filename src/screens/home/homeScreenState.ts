@@ -25,6 +25,11 @@ export class HomeScreenState {
   readonly status: HomeStatus;
   private readonly tokenRefreshes: TokenRefreshFollower;
   private initialized = false;
+  /**
+   * Whether a notification's "Approve" is to open the approval screen, as last read from the
+   * setting; until it is read, it is. A decision from a notification checks it again.
+   */
+  private approvalNeedsConfirmation = true;
 
   constructor(private readonly options: HomeScreenOptions) {
     this.status = new HomeStatus(options);
@@ -40,6 +45,8 @@ export class HomeScreenState {
     this.initialized = true;
     this.options.notificationService.approvalHandler = (request) => void this.pending.onApprovalRequest(request);
     this.options.notificationService.decisionHandler = (request, decision) => void this.pending.decideFromNotification(request, decision);
+    this.options.notificationService.approvalNeedsConfirmation = () => this.approvalNeedsConfirmation;
+    void this.readConfirmationSetting();
     this.tokenRefreshes.start();
     this.linked.followOtherWindows();
     this.linked.registerAll();
@@ -53,6 +60,11 @@ export class HomeScreenState {
   resumed(): void {
     void this.pending.fetch();
     void this.status.checkNotifications();
+    void this.readConfirmationSetting();
+  }
+
+  private async readConfirmationSetting(): Promise<void> {
+    this.approvalNeedsConfirmation = await this.options.confirmation.required();
   }
 
   /**

@@ -153,9 +153,16 @@ export class PendingRequests {
    * A decision made on a request's notification: sent with the credentials of the
    * application that owns the request (its row's, else found as for a pushed request),
    * the row leaving the list once the service accepts it, the outcome shown as the
-   * request's notification.
+   * request's notification. An approval that needs the number or the owner's confirmation
+   * opens the approval screen instead.
    */
-  decideFromNotification(request: ApprovalRequest, decision: NotificationDecision): Promise<void> {
+  async decideFromNotification(request: ApprovalRequest, decision: NotificationDecision): Promise<void> {
+    // An approval that needs the typed number or the owner's confirmation is made on the
+    // approval screen only, whatever button the notification showed when it was posted.
+    if (decision === 'approve' && (request.numberMatch || (await this.context.confirmation.required()))) {
+      await this.onApprovalRequest(request);
+      return;
+    }
     return decideFromNotification(request, decision, {
       clientFor: async () => {
         const owner = await this.ownerOf(request);
