@@ -2,7 +2,7 @@
 // simulated slow 4G and a four times slower CPU), in Debian's Chromium.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { launchFlags } from '../e2e/support/browser';
+import { launchFlags } from '../e2e/support/launchFlags';
 
 /** The categories the bounds speak of, each scored 0 to 100. */
 export const lighthouseCategories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

@@ -6,6 +6,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type Worker } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { launchFlags } from './launchFlags';
 import { writeQrVideo } from './qrVideo';
 import { appUrl, serviceUrl } from './urls';
 
@@ -17,16 +18,6 @@ const artifactsDir = fileURLToPath(new URL('../artifacts/', import.meta.url));
 const readmeScreenshotsDir = process.env.README_SCREENSHOTS === '1'
   ? fileURLToPath(new URL('../../docs/screenshots/', import.meta.url))
   : join(artifactsDir, 'readme');
-
-/** The flags every Chromium of the tests and benchmarks starts with. */
-export const launchFlags = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
 
 /** A phone-sized window. */
 const defaultViewport = { width: 412, height: 915 };
