@@ -52,9 +52,21 @@ export function appCard(page: Page, appName: string): Locator {
 
 export type CardStatus = 'registered' | 'registering' | 'failed' | 'unregistered';
 
-/** Waits until `card` shows the registration state `status`. */
+/**
+ * Waits until `card` shows the registration state `status`. On a time-out the error tells
+ * what the page showed instead: the card's state (or that there was no such card), the
+ * snack bar and the names of all cards.
+ */
 export async function waitForCardStatus(card: Locator, status: CardStatus): Promise<void> {
-  await card.and(card.page().locator(`[data-status="${status}"]`)).waitFor();
+  const page = card.page();
+  try {
+    await card.and(page.locator(`[data-status="${status}"]`)).waitFor();
+  } catch (error) {
+    const shown = (await card.count()) === 0 ? 'no such card' : `the card ${await card.first().getAttribute('data-status')}`;
+    const snack = await snackBar(page).allInnerTexts();
+    const names = await page.getByTestId('app-name').allInnerTexts();
+    throw new Error(`not ${status}: ${shown}; snack bar ${JSON.stringify(snack)}; cards ${JSON.stringify(names)}`, { cause: error });
+  }
 }
 
 /** The open typed-code dialog. */

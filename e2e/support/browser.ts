@@ -259,9 +259,28 @@ async function appWorker(page: Page): Promise<Worker> {
  * Taps the displayed notification of `tag` (or presses its button `action`) as the
  * user would in the system tray: its service worker gets the click. Chromium lets no
  * test produce a trusted click, so the worker cannot open or focus windows for it;
- * everything else runs as for the user's own.
+ * everything else runs as for the user's own. Returns once `page` has received the
+ * worker's message about it, and so once the app has taken the tap in hand: a step
+ * after it (going back, say) never overtakes the tap.
  */
 export async function clickNotification(page: Page, tag: string, action = ''): Promise<void> {
+  // Held in an object: a handle to a promise itself would wait for it to settle.
+  const received = await page.evaluateHandle(
+    (timeoutMs) => ({
+      message: new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the page got no message about the click')), timeoutMs);
+        const listener = (event: MessageEvent<unknown>): void => {
+          const { data } = event;
+          if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== 'orvek-auth:notification-acted') return;
+          navigator.serviceWorker.removeEventListener('message', listener);
+          clearTimeout(timer);
+          resolve();
+        };
+        navigator.serviceWorker.addEventListener('message', listener);
+      }),
+    }),
+    10_000,
+  );
   const worker = await appWorker(page);
   await worker.evaluate(
     async ({ tag, action }) => {
@@ -278,6 +297,7 @@ export async function clickNotification(page: Page, tag: string, action = ''): P
     },
     { tag, action },
   );
+  await received.evaluate(({ message }) => message);
 }
 
 async function screenshotTo(file: string, page: Page): Promise<string> {
