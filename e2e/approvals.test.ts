@@ -193,7 +193,7 @@ describe('the return to the foreground', () => {
     await showPage(page);
     await expect.poll(() => pendingIds(page)).toContain(approvalId);
 
-    await page.locator(`[data-approval-id="${approvalId}"] .v-list-item`).click();
+    await page.locator(`[data-approval-id="${approvalId}"]`).click();
     const screen = await screenFor(page, approvalId);
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();

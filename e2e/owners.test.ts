@@ -102,11 +102,11 @@ it('fetches and lists the pending requests of both applications on return, each 
   expect(await pendingIds(page)).toEqual([]);
   await showPage(page);
   await expect.poll(async () => new Set(await pendingIds(page))).toEqual(new Set([a.approval_id, b.approval_id]));
-  const rowTitle = (approvalId: string) => page.locator(`[data-approval-id="${approvalId}"] .v-list-item-title`).textContent();
+  const rowTitle = (approvalId: string) => page.locator(`[data-approval-id="${approvalId}"] .pending-request__title`).textContent();
   expect([await rowTitle(a.approval_id), await rowTitle(b.approval_id)]).toEqual([first.appName, second.appName]);
 
   for (const { approval_id: approvalId } of [a, b]) {
-    await page.locator(`[data-approval-id="${approvalId}"] .v-list-item`).click();
+    await page.locator(`[data-approval-id="${approvalId}"]`).click();
     const screen = await screenFor(page, approvalId);
     await screen.getByRole('button', { name: en.reject }).click();
     await screen.getByText(en.requestRejected).waitFor();
@@ -154,7 +154,7 @@ it('counts a row down and lets it go when its request expires', async () => {
   const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId, 75);
   await screenFor(page, approvalId);
   await backHome(page);
-  const subtitle = page.locator(`[data-approval-id="${approvalId}"] .v-list-item-subtitle`);
+  const subtitle = page.locator(`[data-approval-id="${approvalId}"] .pending-request__subtitle`);
   expect(await subtitle.textContent()).toBe(en.expiresIn(en.minutesShort(1)));
 
   await page.clock.fastForward('00:20');

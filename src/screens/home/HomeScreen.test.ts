@@ -211,7 +211,7 @@ describe('application cards', () => {
 
 describe('pending requests', () => {
   function rows(): [string | null, string | null][] {
-    return all('[data-testid=pending-request]').map((row) => [text('.v-list-item-title', row), text('.v-list-item-subtitle', row)]);
+    return all('[data-testid=pending-request]').map((row) => [text('.pending-request__title', row), text('.pending-request__subtitle', row)]);
   }
 
   it('show the heading and the empty card once an application has a device id', async () => {
@@ -252,8 +252,8 @@ describe('pending requests', () => {
     expect(rows()).toEqual([['Portal', fr.expiresIn(fr.secondsShort(59))]]);
 
     // A row is announced as something to tap, and opens the approval screen.
-    expect(one('[data-testid=pending-request] .v-list-item').getAttribute('role')).toBe('button');
-    one('[data-testid=pending-request] .v-list-item').click();
+    expect(one('[data-testid=pending-request]').tagName).toBe('BUTTON');
+    one('[data-testid=pending-request]').click();
     await flushPromises();
     expect(all('.ui-page')).toHaveLength(1);
     Reflect.deleteProperty(navigator, 'languages');
