@@ -66,62 +66,63 @@ async function untilWaiting(): Promise<void> {
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
+/** Two tabs of one browser profile, each with its lock, sharing the lock manager and IndexedDB. */
+function twoTabs() {
+  const storage = new TabsStorage();
+  const [one, two] = [storage.tab(), storage.tab()];
+  const locks = lockManager();
+  const databases = new IDBFactory();
+  return { storage, one, two, lockOne: new WebStoreLock(locks, one, databases), lockTwo: new WebStoreLock(locks, two, databases) };
+}
+
+/** Asks `lock` for a section that reads the key "list" of `tab`; `read` stays undefined until the section has run. */
+async function startReading(lock: WebStoreLock, tab: GenerationStorage) {
+  const reader: { read?: string | null; done?: Promise<unknown> } = {};
+  reader.done = lock.hold(async () => (reader.read = tab.getItem('list')));
+  await untilWaiting();
+  return reader;
+}
+
 describe('WebStoreLock', () => {
   it('starts a section once the writes of the sections before it, in any tab, have reached its tab', async () => {
-    const storage = new TabsStorage();
-    const [one, two] = [storage.tab(), storage.tab()];
-    const locks = lockManager();
-    const databases = new IDBFactory();
-    await new WebStoreLock(locks, one, databases).hold(async () => one.setItem('list', 'from one'));
+    const { storage, one, two, lockOne, lockTwo } = twoTabs();
+    await lockOne.hold(async () => one.setItem('list', 'from one'));
 
-    let read: string | null | undefined;
-    const reading = new WebStoreLock(locks, two, databases).hold(async () => (read = two.getItem('list')));
-    await untilWaiting();
+    const reader = await startReading(lockTwo, two);
     await vi.advanceTimersByTimeAsync(100);
-    expect(read).toBeUndefined();
+    expect(reader.read).toBeUndefined();
     storage.deliver();
     await vi.advanceTimersByTimeAsync(10);
-    await reading;
-    expect(read).toBe('from one');
+    await reader.done;
+    expect(reader.read).toBe('from one');
   });
 
   it('counts every section: the next one in the same tab starts at once, and one in another tab waits for all', async () => {
-    const storage = new TabsStorage();
-    const [one, two] = [storage.tab(), storage.tab()];
-    const locks = lockManager();
-    const databases = new IDBFactory();
-    const lockOne = new WebStoreLock(locks, one, databases);
+    const { storage, one, two, lockOne, lockTwo } = twoTabs();
     for (const value of ['a', 'b', 'c']) await lockOne.hold(async () => one.setItem('list', value));
 
-    let read: string | null | undefined;
-    const reading = new WebStoreLock(locks, two, databases).hold(async () => (read = two.getItem('list')));
-    await untilWaiting();
+    const reader = await startReading(lockTwo, two);
     await vi.advanceTimersByTimeAsync(catchUpTimeoutMs / 2);
-    expect(read).toBeUndefined();
+    expect(reader.read).toBeUndefined();
     storage.deliver();
     await vi.advanceTimersByTimeAsync(10);
-    await reading;
-    expect(read).toBe('c');
+    await reader.done;
+    expect(reader.read).toBe('c');
   });
 
   it('gives a section’s error to its caller, counting the section all the same', async () => {
-    const storage = new TabsStorage();
-    const [one, two] = [storage.tab(), storage.tab()];
-    const locks = lockManager();
-    const databases = new IDBFactory();
-    const failing = new WebStoreLock(locks, one, databases).hold(async () => {
+    const { storage, one, two, lockOne, lockTwo } = twoTabs();
+    const failing = lockOne.hold(async () => {
       one.setItem('list', 'half written');
       throw new Error('the write failed');
     });
     await expect(failing).rejects.toThrow('the write failed');
 
-    let read: string | null | undefined;
-    const reading = new WebStoreLock(locks, two, databases).hold(async () => (read = two.getItem('list')));
-    await untilWaiting();
+    const reader = await startReading(lockTwo, two);
     storage.deliver();
     await vi.advanceTimersByTimeAsync(10);
-    await reading;
-    expect(read).toBe('half written');
+    await reader.done;
+    expect(reader.read).toBe('half written');
   });
 
   it('starts after the time-out when its tab lost the count, and is in step again after it', async () => {
