@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { buttonByText } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
@@ -96,9 +97,7 @@ function screen(): HTMLElement {
 }
 
 function button(name: string): HTMLButtonElement {
-  const found = [...screen().querySelectorAll('button')].find((element) => element.textContent?.trim() === name);
-  if (found === undefined) throw new Error(`no button ${name}`);
-  return found;
+  return buttonByText(name, screen());
 }
 
 function buttonNames(): string[] {

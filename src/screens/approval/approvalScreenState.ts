@@ -85,9 +85,9 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
   const busy = ref(false);
   const result = ref<Decision | null>(null);
   const errorMessage = ref<string | null>(null);
-  const remaining = ref(request.timeRemaining);
-  const expired = computed(() => remaining.value === 0);
   const now = ref(nowMicros());
+  const remaining = computed(() => Math.max(0, request.expiresAt - now.value));
+  const expired = computed(() => remaining.value === 0);
   const number = ref('');
   const reported = ref(false);
   const canApprove = computed(() => !busy.value && (!request.numberMatch || number.value !== ''));
@@ -96,7 +96,6 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
   let ticker: ReturnType<typeof setInterval> | null = setInterval(tick, tickMillis);
 
   function tick(): void {
-    remaining.value = request.timeRemaining;
     now.value = nowMicros();
     if (remaining.value === 0) stopTicker();
   }
@@ -177,7 +176,7 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
     busy: readonly(busy),
     result: readonly(result),
     errorMessage: readonly(errorMessage),
-    remaining: readonly(remaining),
+    remaining,
     expired,
     now: readonly(now),
     number: readonly(number),

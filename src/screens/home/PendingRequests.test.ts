@@ -5,13 +5,13 @@ import { mountWithApp } from '../../../test/mountWithApp';
 import PendingRequests from './PendingRequests.vue';
 
 const request = (approvalId: string) => new ApprovalRequest({ approvalId, appName: `App ${approvalId}`, expiresAt: Date.now() * 1000 + 60_000_000 });
-const row = (item: ApprovalRequest) => ({ row: { request: item, ownerId: 'app-1' }, subtitle: 'Expires in 1 min' });
+const row = (item: ApprovalRequest) => ({ request: item, ownerId: 'app-1' });
 const shownRows = () => [...document.querySelectorAll<HTMLElement>('[data-testid=pending-request]')];
 
 describe('the pending-request rows', () => {
   it('keep the drawn row of a request when a new one is put in front of it', async () => {
     const rows = reactive([row(request('older'))]);
-    mountWithApp(PendingRequests, { props: { rows } });
+    mountWithApp(PendingRequests, { props: { rows, subtitle: () => 'Expires in 1 min' } });
     await nextTick();
     const [drawn] = shownRows();
 

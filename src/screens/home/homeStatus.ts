@@ -20,7 +20,7 @@ export class HomeStatus {
    * another failure (no connection, no reply within the time-out, a reply that is not the
    * service's), which the screens call a connection error.
    */
-  callEnded(failure: unknown): void {
+  private callEnded(failure: unknown): void {
     this.serviceUnreachable.value = failure !== null && !(failure instanceof ApiException);
   }
 

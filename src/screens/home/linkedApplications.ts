@@ -111,7 +111,6 @@ export class LinkedApplications {
     const { notificationService, storage, stillShown } = this.context;
     this.registeringIds.add(config.id);
     this.registrationErrors.delete(config.id);
-    this.rebuild();
     try {
       const token = await notificationService.getToken();
       if (token === null || token === '') {
@@ -236,6 +235,5 @@ export class LinkedApplications {
   private registrationFailed(config: AppConfig, text: string): void {
     this.registrationErrors.set(config.id, text);
     this.registeringIds.delete(config.id);
-    this.rebuild();
   }
 }

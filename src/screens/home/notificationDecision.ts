@@ -8,7 +8,7 @@ import type { NotificationService } from '../../services/notificationService';
 /** What deciding a request from its notification needs. */
 export interface NotificationDecisionContext {
   /** The client of the linked application that owns the request, or null when none does. */
-  clientFor(request: ApprovalRequest): Promise<Pick<ApiService, 'approve' | 'reject'> | null>;
+  clientFor(): Promise<Pick<ApiService, 'approve' | 'reject'> | null>;
   notificationService: Pick<NotificationService, 'showDecisionOutcome'>;
   l10n: () => AppLocalizations;
   /** The service has accepted the decision: the request leaves the list (its notification turns into the outcome). */
@@ -29,7 +29,7 @@ export async function decideFromNotification(
   const { approvalId } = request;
   let outcome: DecisionOutcome;
   try {
-    const client = await context.clientFor(request);
+    const client = await context.clientFor();
     if (client === null) {
       outcome = { kind: 'failed', reason: null };
     } else {

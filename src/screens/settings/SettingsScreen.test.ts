@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { serviceBaseUrl } from '../../config';
 import { AppConfig } from '../../models/appConfig';
-import { MemoryAppInfo, MemoryKeyStore, MemoryOwnerCheck, MemoryPreferenceStore } from '../../platform/memory';
+import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
 import { confirmApprovalsKey, OwnerConfirmation } from '../../services/ownerConfirmation';
-import { StorageService } from '../../services/storageService';
 import { useNavigation } from '../../ui/layers';
 import SettingsScreen from './SettingsScreen.vue';
 
@@ -21,8 +21,7 @@ async function show(
   configs: AppConfig[] = [],
   preferences = new MemoryPreferenceStore(),
 ): Promise<Shown> {
-  const storage = await StorageService.init({ preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() });
-  await storage.saveConfigs(configs);
+  const storage = await storeWith(configs);
   const check = new MemoryOwnerCheck(availability);
   const Home = defineComponent({
     setup() {
