@@ -6,7 +6,8 @@ import { maxReplyBytes } from '../platform/http/httpTransport';
 import { installHttpTransport } from '../platform/http/installedTransport';
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
-import { ApiException, ApiService, requestTimeoutMs } from './apiService';
+import { requestTimeoutMs } from '../platform/http/httpTransport';
+import { ApiException, ApiService } from './apiService';
 
 let service: FakeService;
 let baseUrl: string;

@@ -5,7 +5,6 @@ import { decodeReplyBody } from './replyText';
 import { requestTimeoutMs, type HttpRequest } from '../platform/http/httpTransport';
 import { httpTransport } from '../platform/http/installedTransport';
 
-export { requestTimeoutMs };
 
 /** A failure that the service reported: a reply with a status outside 200 to 299. */
 export class ApiException extends Error {

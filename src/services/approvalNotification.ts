@@ -46,7 +46,7 @@ export const approvalNotificationDisplay: NotificationDisplay = {
 };
 
 /** The outcome of a decision takes the request's place without a sound of its own. */
-export const outcomeNotificationDisplay: NotificationDisplay = { ...approvalNotificationDisplay, silent: true };
+const outcomeNotificationDisplay: NotificationDisplay = { ...approvalNotificationDisplay, silent: true };
 
 /** What became of a decision sent from a notification. */
 export type DecisionOutcome =
@@ -88,8 +88,8 @@ function readRequest(data: Record<string, unknown>): ApprovalRequest | null {
  * needs the approval screen; otherwise "Approve" and "Reject", where "Approve"
  * opens the approval screen when approving needs the owner's confirmation.
  */
-export function approvalActions(data: Record<string, unknown>, rules: ApprovalNotificationRules): NotificationAction[] {
-  if (data.number_match === 'required') return [];
+function approvalActions(request: ApprovalRequest, rules: ApprovalNotificationRules): NotificationAction[] {
+  if (request.numberMatch) return [];
   const { texts } = rules;
   return [
     { id: rules.approvalNeedsConfirmation ? 'open' : 'approve', title: texts.approve },
@@ -117,7 +117,7 @@ export function approvalNotification(message: PushMessage, rules: ApprovalNotifi
     body: visible.body,
     display: approvalNotificationDisplay,
     payload: JSON.stringify(data),
-    actions: decidable ? approvalActions(data, rules) : [],
+    actions: decidable ? approvalActions(request, rules) : [],
   };
 }
 
@@ -135,12 +135,7 @@ export function outcomeNotification(request: ApprovalRequest, outcome: DecisionO
   };
 }
 
-/** A tag that no request has: a random integer from 1 to 2^30 - 1, as text. */
+/** A tag that no request has. */
 function unreadableTag(): string {
-  const draw = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(draw);
-    const id = draw[0] & (2 ** 30 - 1);
-    if (id !== 0) return `unreadable-${id}`;
-  }
+  return `unreadable-${crypto.getRandomValues(new Uint32Array(2)).join('-')}`;
 }

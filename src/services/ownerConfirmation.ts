@@ -57,8 +57,7 @@ export class OwnerConfirmation {
 
   /** Asks the device to confirm its owner before an approval, when it is to be asked. Never fails. */
   async beforeApproval(prompt: OwnerCheckPrompt): Promise<ApprovalConfirmation> {
-    if (!(await this.enabled())) return 'notAsked';
-    if (!(await this.check.availability()).available) return 'notAsked';
+    if (!(await this.required())) return 'notAsked';
     return this.check.confirm(prompt);
   }
 

@@ -1,4 +1,5 @@
 import { browserPage, type BrowserPage } from '../browserPage';
+import { Turns } from '../turns';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -54,8 +55,8 @@ export interface NotificationWorkers {
 export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((response: NotificationTapResponse) => void) | null = null;
   private readonly early: NotificationTapResponse[] = [];
-  /** The latest operation on the workers' notifications; the next one waits for it. */
-  private latest: Promise<unknown> = Promise.resolve();
+  /** The operations on the workers' notifications, one after another. */
+  private readonly turns = new Turns();
   /** Notifications posted by the page itself, by tag. */
   private readonly posted = new Map<string, { close(): void }>();
 
@@ -91,7 +92,7 @@ export class WebLocalNotifications implements LocalNotifications {
       return;
     }
     const { title, options } = webNotificationOptions(notification);
-    await this.inTurn(async () => {
+    await this.turns.run(async () => {
       const registration = await workers.ready;
       await registration.showNotification(title, options).catch(() => {});
     });
@@ -100,7 +101,7 @@ export class WebLocalNotifications implements LocalNotifications {
   async cancel(tag: string): Promise<void> {
     this.posted.get(tag)?.close();
     this.posted.delete(tag);
-    await this.inTurn(async () => {
+    await this.turns.run(async () => {
       for (const registration of await this.registrations()) {
         for (const shown of await registration.getNotifications({ tag })) shown.close();
       }
@@ -110,18 +111,11 @@ export class WebLocalNotifications implements LocalNotifications {
   async cancelAll(): Promise<void> {
     for (const shown of this.posted.values()) shown.close();
     this.posted.clear();
-    await this.inTurn(async () => {
+    await this.turns.run(async () => {
       for (const registration of await this.registrations()) {
         for (const shown of await registration.getNotifications()) shown.close();
       }
     });
-  }
-
-  /** Runs `operation` once the operations before it have ended, however they ended. */
-  private inTurn(operation: () => Promise<void>): Promise<void> {
-    const run = this.latest.then(operation);
-    this.latest = run.catch(() => {});
-    return run;
   }
 
   private registrations(): Promise<readonly WorkerRegistration[]> {

@@ -1,6 +1,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceStore } from './preferences';
 import { StreamController, type Stream } from '../stream';
+import { Turns } from '../turns';
 
 /** Where the browser plugin keeps each key in localStorage (its default group). */
 const WEB_KEY_PREFIX = 'CapacitorStorage.';
@@ -20,7 +21,8 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   /** What the plugin last reported as stored, by key. */
   private readonly durable = new Map<string, string>();
   private opening: Promise<void> | null = null;
-  private lastChange: Promise<unknown> = Promise.resolve();
+  /** The store's changes and refreshes, one after another. */
+  private readonly turns = new Turns();
   private readonly changed = new StreamController<string>();
   readonly changes: Stream<string> = this.changed.stream;
 
@@ -55,15 +57,13 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   refresh(keys: readonly string[]): Promise<void> {
     const view = this.view();
-    const done = this.lastChange.then(async () => {
+    return this.turns.run(async () => {
       for (const key of keys) {
         const { value } = await this.plugin.get({ key });
         this.take(this.durable, key, value);
         this.take(view, key, value);
       }
     });
-    this.lastChange = done.catch(() => {});
-    return done;
   }
 
   private async load(): Promise<void> {
@@ -83,15 +83,15 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   /** Makes one change durable after those before it; on failure the view goes back to what is stored. */
   private persist(key: string, value: string | null, change: () => Promise<void>): Promise<void> {
     const view = this.view();
-    const done = this.lastChange.then(change).then(
-      () => this.take(this.durable, key, value),
-      (error: unknown) => {
+    return this.turns.run(async () => {
+      try {
+        await change();
+      } catch (error) {
         if ((view.get(key) ?? null) === value) this.take(view, key, this.durable.get(key) ?? null);
         throw error;
-      },
-    );
-    this.lastChange = done.catch(() => {});
-    return done;
+      }
+      this.take(this.durable, key, value);
+    });
   }
 
   private take(map: Map<string, string>, key: string, value: string | null): void {

@@ -1,3 +1,5 @@
+import { Turns } from '../turns';
+
 /**
  * Mutual exclusion for the sections that read the stored list (or its data key) afresh and
  * write it back: while one section runs, no other section of this page or of another window
@@ -12,11 +14,9 @@ export interface StoreLock {
  * asked for. Enough where only one page uses the store (the Android app, tests).
  */
 export class LocalStoreLock implements StoreLock {
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly turns = new Turns();
 
   hold<T>(section: () => Promise<T>): Promise<T> {
-    const run = this.last.then(section);
-    this.last = run.catch(() => {});
-    return run;
+    return this.turns.run(section);
   }
 }

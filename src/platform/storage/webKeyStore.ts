@@ -1,4 +1,5 @@
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/ciphers/utils.js';
+import { openDatabase, requestDone, transactionDone } from './indexedDb';
 import type { KeyStore } from './keyStore';
 
 const DATABASE = 'orvek-auth-keys';
@@ -52,9 +53,9 @@ export class WebKeyStore implements KeyStore {
     if (crypto.subtle === undefined) {
       throw new Error('The browser offers its key store only to pages served over HTTPS or from localhost');
     }
-    const database = await openDatabase(this.databases);
+    const database = await openDatabase(this.databases, DATABASE, OBJECT_STORE);
     try {
-      const existing = await request(database.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(MASTER_KEY));
+      const existing = await requestDone(database.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(MASTER_KEY), 'The key store could not be read');
       if (existing !== undefined) return checkMasterKey(existing);
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
       return await keepFirst(database, fresh);
@@ -64,33 +65,18 @@ export class WebKeyStore implements KeyStore {
   }
 }
 
-function openDatabase(databases: IDBFactory): Promise<IDBDatabase> {
-  const opening = databases.open(DATABASE, 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECT_STORE);
-  return request(opening);
-}
-
 /** Stores `fresh` as the master key unless another page stored one first; gives the one kept. */
-function keepFirst(database: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(OBJECT_STORE, 'readwrite');
-    const store = transaction.objectStore(OBJECT_STORE);
-    let kept: CryptoKey = fresh;
-    const reading = store.get(MASTER_KEY);
-    reading.onsuccess = () => {
-      if (reading.result === undefined) store.add(fresh, MASTER_KEY);
-      else kept = reading.result as CryptoKey;
-    };
-    transaction.oncomplete = () => {
-      try {
-        resolve(checkMasterKey(kept));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    transaction.onerror = () => reject(transaction.error ?? new Error('The key store could not be written'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('Writing the key store was aborted'));
-  });
+async function keepFirst(database: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  const transaction = database.transaction(OBJECT_STORE, 'readwrite');
+  const store = transaction.objectStore(OBJECT_STORE);
+  let kept: unknown = fresh;
+  const reading = store.get(MASTER_KEY);
+  reading.onsuccess = () => {
+    if (reading.result === undefined) store.add(fresh, MASTER_KEY);
+    else kept = reading.result;
+  };
+  await transactionDone(transaction, 'The key store could not be written');
+  return checkMasterKey(kept);
 }
 
 function checkMasterKey(value: unknown): CryptoKey {
@@ -98,11 +84,4 @@ function checkMasterKey(value: unknown): CryptoKey {
     throw new Error('The browser’s key store holds no usable master key');
   }
   return value;
-}
-
-function request<T>(pending: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    pending.onsuccess = () => resolve(pending.result);
-    pending.onerror = () => reject(pending.error ?? new Error('The key store could not be read'));
-  });
 }

@@ -1,3 +1,4 @@
+import { openDatabase, transactionDone } from './indexedDb';
 import type { StoreLock } from './storeLock';
 
 const LOCK_NAME = 'orvek-auth-store';
@@ -94,30 +95,16 @@ export class WebStoreLock implements StoreLock {
 
   /** Runs one request in a transaction of its own; settles when the transaction has completed. */
   private async transact(mode: IDBTransactionMode, requestOf: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    const database = await this.open();
-    return new Promise((resolve, reject) => {
-      const transaction = database.transaction(OBJECT_STORE, mode);
+    try {
+      this.database ??= openDatabase(this.databases, DATABASE, OBJECT_STORE);
+      const transaction = (await this.database).transaction(OBJECT_STORE, mode);
       const pending = requestOf(transaction.objectStore(OBJECT_STORE));
-      transaction.oncomplete = () => resolve(pending.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('The store generation could not be kept'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('Keeping the store generation was aborted'));
-    }).catch((error: unknown) => {
-      // A connection that the browser closed (site data cleared) is opened afresh next time.
+      await transactionDone(transaction, 'The store generation could not be kept');
+      return pending.result;
+    } catch (error) {
+      // A connection that failed to open, or that the browser closed (site data cleared), is opened afresh next time.
       this.database = null;
       throw error;
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this.databases.open(DATABASE, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(OBJECT_STORE);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('The store generation could not be opened'));
-    }).catch((error: unknown) => {
-      this.database = null;
-      throw error;
-    });
-    return this.database;
+    }
   }
 }
