@@ -13,7 +13,7 @@ export const minimumSplashMillis = 1500;
 export interface StartupModule {
   platform: StartupPlatform;
   /** The sequence after its first step, the timer of the minimum splash time (see startup.ts). */
-  startUp(platform: StartupPlatform, minimumSplash: Promise<void>): Promise<StartedApp>;
+  startUp(platform: StartupPlatform): Promise<StartedApp>;
 }
 
 /** Loads the start-up sequence and prepares the platform's adapters. */
@@ -43,8 +43,8 @@ export interface OrvekAuthLoadingState {
  * The start-up root's state. On the first insertion it starts the minimum splash
  * time (the sequence's first step) and loads the sequence and the shell side by
  * side; the sequence then runs its steps as it always does, and the root turns
- * ready once both the sequence and the shell are done. A failure of either is
- * shown when the minimum time is over.
+ * ready once the sequence, the minimum time and the shell are all done. A
+ * failure of the sequence or the shell is shown when the minimum time is over.
  */
 export function createOrvekAuthLoadingState(loadStartup: StartupLoader, loadShell: ShellLoader): OrvekAuthLoadingState {
   const view = shallowRef<StartupView>({ kind: 'starting' });
@@ -62,7 +62,8 @@ export function createOrvekAuthLoadingState(loadStartup: StartupLoader, loadShel
     shell.catch(() => undefined);
     try {
       const { platform, startUp } = await loadStartup();
-      const app = await startUp(platform, minimumSplash);
+      const app = await startUp(platform);
+      await minimumSplash;
       const component = await shell;
       // The services are shared by reference for the whole run, never wrapped in proxies.
       return {

@@ -16,24 +16,23 @@ export interface StartedApp {
 
 /**
  * Runs the start-up sequence after its first step, the timer of the minimum splash
- * time, which the start-up root has started (`minimumSplash`): each step awaited
- * before the next, the push platform is initialised, the store opened, the
- * notification service created and started (a failure of its start is dropped:
- * the same service stays in use) and the launch link's token read; then the timer
- * is awaited, so the sequence settles no earlier than it (nor later than the steps need).
+ * time, which the start-up root starts and awaits: each step awaited before the
+ * next, the push platform is initialised, the store opened, the notification
+ * service created and started (a failure of its start is dropped: the same service
+ * stays in use) and the launch link's token read.
  *
  * When the push platform or the store fails, the one "Init error: " line is logged
  * and the app goes on with the store opened again, a notification service that is
  * never started and no launch link. Only a failure of that second opening rejects.
  */
-export async function startUp(platform: StartupPlatform, minimumSplash: Promise<void>): Promise<StartedApp> {
+export async function startUp(platform: StartupPlatform): Promise<StartedApp> {
   let storage: StorageService;
   try {
     await platform.push.initialize();
     storage = await StorageService.init(platform.storage);
   } catch (error) {
     console.debug('Init error: ' + String(error));
-    return startWithoutPush(platform, minimumSplash);
+    return startWithoutPush(platform);
   }
   const notificationService = new NotificationService(platform);
   try {
@@ -42,17 +41,11 @@ export async function startUp(platform: StartupPlatform, minimumSplash: Promise<
     // The service keeps whatever its failed start reached.
   }
   const deepLinkToken = await getInitialDeepLinkToken(platform.launchLink);
-  await minimumSplash;
   return { storage, notificationService, deepLinkToken };
 }
 
-async function startWithoutPush(platform: StartupPlatform, minimumSplash: Promise<void>): Promise<StartedApp> {
-  let storage: StorageService;
-  try {
-    storage = await StorageService.init(platform.storage);
-  } finally {
-    await minimumSplash;
-  }
+async function startWithoutPush(platform: StartupPlatform): Promise<StartedApp> {
+  const storage = await StorageService.init(platform.storage);
   return { storage, notificationService: new NotificationService(platform), deepLinkToken: null };
 }
 
