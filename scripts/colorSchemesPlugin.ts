@@ -2,8 +2,9 @@
 // "virtual:color-schemes": src/theme.ts runs here, at build time, so the browser
 // gets the finished colours and not Material's colour library.
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import type { ColorSchemes } from '../src/theme.ts';
+import { bundleInMemory } from './bundleInMemory.ts';
 
 export const colorSchemesModuleId = 'virtual:color-schemes';
 const resolvedId = '\0' + colorSchemesModuleId;
@@ -16,20 +17,8 @@ const themeModule = fileURLToPath(new URL('../src/theme.ts', import.meta.url));
  * without extensions, which Node's own loader does not resolve.
  */
 export async function generateColorSchemes(): Promise<ColorSchemes> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: themeModule, formats: ['es'], fileName: () => 'theme.js' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  const chunk = results.flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk');
-  if (chunk === undefined) throw new Error(`${themeModule} gave no module`);
-  const module = (await import(`data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`)) as typeof import('../src/theme.ts');
+  const code = await bundleInMemory({ entry: themeModule, formats: ['es'] }, { logLevel: 'silent', build: { minify: false } });
+  const module = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as typeof import('../src/theme.ts');
   return module.colorSchemes();
 }
 

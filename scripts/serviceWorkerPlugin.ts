@@ -6,8 +6,9 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 import type { PrecacheManifest } from '../src/serviceWorker/precache.ts';
+import { bundleInMemory } from './bundleInMemory.ts';
 
 export const appWorkerFile = 'sw.js';
 export const firebaseWorkerFile = 'firebase-messaging-sw.js';
@@ -124,28 +125,9 @@ async function readTree(dir: string): Promise<Map<string, Buffer>> {
 }
 
 /** One worker script: `entry` with its imports, as a minified classic script. */
-async function bundleWorker(app: ResolvedConfig, entry: string, define: Record<string, string>): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: app.root,
-    mode: app.mode,
-    logLevel: 'warn',
-    publicDir: false,
-    define,
-    build: {
-      write: false,
-      target: app.build.target,
-      minify: true,
-      sourcemap: false,
-      lib: { entry, formats: ['iife'], name: 'orvekAuthWorker', fileName: () => 'worker.js' },
-    },
-  });
-  const outputs = Array.isArray(output) ? output : [output];
-  for (const result of outputs) {
-    if (!('output' in result)) continue;
-    const chunk = result.output.find((item) => item.type === 'chunk');
-    if (chunk !== undefined && result.output.length === 1) return chunk.code;
-    throw new Error(`The worker ${entry} did not bundle into a single script`);
-  }
-  throw new Error(`The worker ${entry} gave no script`);
+function bundleWorker(app: ResolvedConfig, entry: string, define: Record<string, string>): Promise<string> {
+  return bundleInMemory(
+    { entry, formats: ['iife'], name: 'orvekAuthWorker' },
+    { root: app.root, mode: app.mode, logLevel: 'warn', define, build: { target: app.build.target, minify: true, sourcemap: false } },
+  );
 }
