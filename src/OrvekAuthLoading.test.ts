@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref, type App, type PropType } from 'vue';
+import { preferLanguages } from '../test/dom';
 import { lookupAppLocalizations } from './l10n/appLocalizations';
 import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
 import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
@@ -32,10 +33,6 @@ const HomeScreenStub = defineComponent({
     return () => h('button', { class: 'home', onClick: () => taps.value++ }, `${l10n.value.noPendingRequests} ${taps.value}`);
   },
 });
-
-function preferLanguages(...languages: string[]): void {
-  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => languages });
-}
 
 function platform(options: { link?: string | null; preferences?: MemoryPreferenceStore } = {}): StartupPlatform {
   return {
