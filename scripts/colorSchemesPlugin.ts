@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import type { ColorSchemes } from '../src/theme.ts';
 import { bundleInMemory } from './bundleInMemory.ts';
 
-export const colorSchemesModuleId = 'virtual:color-schemes';
+const colorSchemesModuleId = 'virtual:color-schemes';
 const resolvedId = '\0' + colorSchemesModuleId;
 
 const themeModule = fileURLToPath(new URL('../src/theme.ts', import.meta.url));
@@ -16,14 +16,14 @@ const themeModule = fileURLToPath(new URL('../src/theme.ts', import.meta.url));
  * is bundled with the library first: the library's files import each other
  * without extensions, which Node's own loader does not resolve.
  */
-export async function generateColorSchemes(): Promise<ColorSchemes> {
+async function generateColorSchemes(): Promise<ColorSchemes> {
   const code = await bundleInMemory({ entry: themeModule, formats: ['es'] }, { logLevel: 'silent', build: { minify: false } });
   const module = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as typeof import('../src/theme.ts');
   return module.colorSchemes();
 }
 
 /** The source of the virtual module: the schemes as a JSON default export. */
-export function colorSchemesSource(schemes: ColorSchemes): string {
+function colorSchemesSource(schemes: ColorSchemes): string {
   return `export default ${JSON.stringify(schemes)};\n`;
 }
 

@@ -36,7 +36,7 @@ export function manifestIcons(manifest: string | Uint8Array | undefined): string
  * only once they are loaded: the scanner's scripts (every module of them from the
  * scanner's packages) and its WebAssembly, the install icons, and robots.txt.
  */
-export function laterFiles(bundle: Rolldown.OutputBundle, icons: readonly string[]): Set<string> {
+function laterFiles(bundle: Rolldown.OutputBundle, icons: readonly string[]): Set<string> {
   const later = new Set([...icons, 'robots.txt']);
   for (const [fileName, file] of Object.entries(bundle)) {
     if (file.type === 'chunk' ? file.moduleIds.length > 0 && file.moduleIds.every((id) => scannerPackages.test(id)) : fileName.endsWith('.wasm')) {

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** Where the maps of a build into `outDir` go. */
-export function sourceMapsDir(outDir: string): string {
+function sourceMapsDir(outDir: string): string {
   return join(dirname(resolve(outDir)), 'sourcemaps');
 }
 

@@ -7,7 +7,7 @@ import type { StartupPlatform } from './platform/startupPlatform';
 import type { StartedApp } from './startup';
 
 /** The splash stays at least this long after the start-up root is first inserted. */
-export const minimumSplashMillis = 1500;
+const minimumSplashMillis = 1500;
 
 /** The start-up sequence and the platform it runs on, its adapters chosen and prepared. */
 export interface StartupModule {
