@@ -75,15 +75,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**'],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters),
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', ...tests],
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
   },
   {
-    files: ['src/**/*.ts'],
-    // The home screen's user interface, for its flows, opens its dialogs and pages by their components.
-    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', 'src/screens/home/homeScreenViews.ts', ...tests],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
+    // Components, and the home screen's user interface, which for its flows opens its dialogs and pages by their components.
+    files: ['src/**/*.vue', 'src/screens/home/homeScreenViews.ts'],
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters),
   },
   {
     // The entry point installs what src/platform/platform.ts chooses.
