@@ -59,7 +59,8 @@ async function loadAppWorker(dir: string, scope: string, network: { offline: boo
           for (const request of requests) cache.set(request.url, new Response(`content of ${request.url}`));
         },
         match: async (key: string) => cache.get(key)?.clone(),
-        put: async (key: string, response: Response) => void cache.set(key, response),
+        // As a real cache, it has stored a response once it has read all of its body.
+        put: async (key: string, response: Response) => void cache.set(key, new Response(await response.arrayBuffer())),
       };
     },
     keys: async () => [...caches.keys()],
@@ -74,19 +75,23 @@ async function loadAppWorker(dir: string, scope: string, network: { offline: boo
   const context = createContext({ self, caches: cacheStorage, Request, Response, URL, fetch: fetchFile });
   runInContext(await readFile(join(dir, appWorkerFile), 'utf8'), context);
 
+  // The work the worker's events have handed over, to be waited for.
+  const work: Array<Promise<unknown>> = [];
+  const waitUntil = (promise: Promise<unknown>) => void work.push(promise);
+  /** Waits until the work handed over so far is done. */
+  const settled = async (): Promise<void> => void (await Promise.all(work));
   /** Dispatches a lifecycle event and waits for the work it hands over. */
   const dispatch = async (type: string): Promise<void> => {
-    let work: Promise<unknown> = Promise.resolve();
-    listeners.get(type)?.({ waitUntil: (promise: Promise<unknown>) => (work = promise) });
-    await work;
+    listeners.get(type)?.({ waitUntil });
+    await settled();
   };
   /** Dispatches a fetch: the worker's answer, or null when it lets the network answer. */
   const fetchEvent = async (request: { method: string; mode: string; url: string }): Promise<Response | null> => {
     let answer: Promise<Response> | null = null;
-    listeners.get('fetch')?.({ request, respondWith: (response: Promise<Response>) => (answer = response) });
+    listeners.get('fetch')?.({ request, waitUntil, respondWith: (response: Promise<Response>) => (answer = response) });
     return answer;
   };
-  return { caches, dispatch, fetchEvent, fetched };
+  return { caches, dispatch, fetchEvent, settled, fetched };
 }
 
 describe('the app\'s service worker', () => {
@@ -130,6 +135,7 @@ describe('the app\'s service worker', () => {
     expect((await first!.arrayBuffer()).byteLength).toBeGreaterThan(100_000);
     expect(worker.fetched.slice(installed)).toEqual([wasm]);
 
+    await worker.settled();
     network.offline = true;
     const again = await worker.fetchEvent({ method: 'GET', mode: 'cors', url: wasm });
     expect((await again!.arrayBuffer()).byteLength).toBeGreaterThan(100_000);

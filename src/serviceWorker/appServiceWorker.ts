@@ -50,18 +50,19 @@ worker.addEventListener('activate', (event) => {
 worker.addEventListener('fetch', (event) => {
   const key = routes.cacheKeyOf(event.request);
   if (key === null) return;
-  event.respondWith(fromCache(key, event.request));
+  event.respondWith(fromCache(key, event));
 });
 
 /**
  * The cached copy; where there is none yet (a file kept once it is first loaded)
- * or the cache has lost it, the network's answer, kept for the next time.
+ * or the cache has lost it, the network's answer, handed to the page at once and
+ * kept for the next time while the page reads it.
  */
-async function fromCache(key: string, request: Request): Promise<Response> {
+async function fromCache(key: string, event: FetchEvent): Promise<Response> {
   const cache = await caches.open(routes.cacheName);
   const cached = await cache.match(key);
   if (cached !== undefined) return cached;
-  const response = await fetch(request);
-  if (response.ok) await cache.put(key, response.clone());
+  const response = await fetch(event.request);
+  if (response.ok) event.waitUntil(cache.put(key, response.clone()));
   return response;
 }
