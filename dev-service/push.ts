@@ -52,11 +52,10 @@ export class PushChannel {
    * A token retired by a rotation still opens its client's stream, whose queue holds
    * the `token` event that names the new one. Gives false for an unknown token.
    */
-  openStream(token: string, res: ServerResponse, headers: Record<string, string>): boolean {
+  openStream(token: string, res: ServerResponse): boolean {
     const client = this.current(token) ?? this.state.pushClients.find((c) => c.retiredTokens.includes(token));
     if (client === undefined) return false;
     res.writeHead(200, {
-      ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',

@@ -37,7 +37,6 @@ export async function handlePush(
   req: IncomingMessage,
   res: ServerResponse,
   target: Target,
-  corsHeaders: Record<string, string>,
 ): Promise<boolean> {
   const route = target.segments.slice(2).join('/');
   const method = req.method ?? 'GET';
@@ -47,7 +46,7 @@ export async function handlePush(
     // logs; the query form of the channel's protocol is still understood.
     const header = req.headers['x-push-token'];
     const token = typeof header === 'string' ? header : (target.query.get('token') ?? '');
-    if (!push.openStream(token, res, corsHeaders)) throw unknownToken();
+    if (!push.openStream(token, res)) throw unknownToken();
     return true;
   }
   if (!['tokens', 'send', 'rotate'].includes(route)) return false;

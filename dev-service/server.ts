@@ -63,9 +63,9 @@ function corsHeadersFor(req: IncomingMessage, allowedOrigins: ReadonlySet<string
   return { 'Access-Control-Allow-Origin': origin };
 }
 
-function answerPreflight(req: IncomingMessage, res: ServerResponse, corsHeaders: Record<string, string>): void {
+/** Answers a CORS preflight; the Origin header is already set on `res`. */
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   const headers: Record<string, string> = {
-    ...corsHeaders,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type, X-API-Key, X-API-Secret, X-Push-Token',
     'Access-Control-Max-Age': '600',
@@ -129,13 +129,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function route(req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
     const [first, second] = target.segments;
     const cors = first === 'v1' || (first === 'dev' && second === 'push');
-    let corsHeaders: Record<string, string> = {};
     if (cors) {
+      // Set here, these headers go with every reply: writeHead merges them in.
       res.setHeader('Vary', 'Origin');
-      corsHeaders = corsHeadersFor(req, allowedOrigins);
-      for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+      for (const [name, value] of Object.entries(corsHeadersFor(req, allowedOrigins))) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
-        answerPreflight(req, res, corsHeaders);
+        answerPreflight(req, res);
         return true;
       }
     }
@@ -144,7 +143,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       events.notify();
       return true;
     }
-    if (first === 'dev' && second === 'push') return handlePush(push, mintLimit, req, res, target, corsHeaders);
+    if (first === 'dev' && second === 'push') return handlePush(push, mintLimit, req, res, target);
     checkLocalCaller(req, port);
     if (first === 'dev' && second === 'admin') return handleAdmin(context, req, res, target);
     const file = target.segments.length === 1 ? consoleFiles[first] : undefined;
