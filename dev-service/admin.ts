@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import { signInMembers } from './api';
 import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
-import { HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import { HttpError, optionalString, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
 import type { ListenState, PushChannel } from './push';
 import type { ApprovalRecord, Device, ServiceState, User } from './state';
 
@@ -47,13 +47,6 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 
 function qrImage(text: string): Promise<string> {
   return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 280 });
-}
-
-function optionalString(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string or null`);
-  return value;
 }
 
 function userView(context: AdminContext, user: User) {
@@ -114,7 +107,7 @@ async function createUser(context: AdminContext, body: JsonObject) {
   const { application, user } = context.directory.createLink(
     requireString(body, 'app_name'),
     requireString(body, 'external_user_id'),
-    optionalString(body, 'display_name'),
+    optionalString(body, 'display_name', 'a string or null'),
   );
   const config = context.directory.config(user);
   return { application_id: application.id, user_id: user.id, config, config_qr: await qrImage(JSON.stringify(config)) };
@@ -142,9 +135,9 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
   const numberMatch = body.number_match ?? false;
   if (typeof numberMatch !== 'boolean') throw new HttpError(400, '"number_match" must be true or false');
   const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime, {
-    client: optionalString(body, 'client'),
-    ipAddress: optionalString(body, 'ip_address'),
-    location: optionalString(body, 'location'),
+    client: optionalString(body, 'client', 'a string or null'),
+    ipAddress: optionalString(body, 'ip_address', 'a string or null'),
+    location: optionalString(body, 'location', 'a string or null'),
     numberMatch,
   });
   const appName = context.directory.application(request.applicationId).name;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Directory } from './directory';
-import { decodeSegment, HttpError, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import { decodeSegment, HttpError, optionalString, readJsonObject, requireString, sendJson, type Target } from './http';
 import type { PushChannel } from './push';
 import type { ApprovalRecord } from './state';
 
@@ -37,14 +37,6 @@ function pendingItem(directory: Directory, request: ApprovalRecord): Record<stri
     status: request.status,
     ...signInMembers(request),
   };
-}
-
-/** An optional string member of a body; null when absent or null. */
-function optionalBodyString(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string`);
-  return value;
 }
 
 function allow(req: IncomingMessage, method: string): void {
@@ -101,8 +93,8 @@ export async function handleApi(directory: Directory, push: PushChannel, req: In
     const body = await readJsonObject(req);
     const approvalId = requireString(body, 'approval_id');
     const details = area === 'approve'
-      ? { numberMatch: optionalBodyString(body, 'number_match'), reason: null }
-      : { numberMatch: null, reason: optionalBodyString(body, 'reason') };
+      ? { numberMatch: optionalString(body, 'number_match', 'a string'), reason: null }
+      : { numberMatch: null, reason: optionalString(body, 'reason', 'a string') };
     const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected', details);
     sendJson(res, 200, { data: { id: request.id, status: request.status } });
     return true;

@@ -79,6 +79,14 @@ export function requireString(body: JsonObject, key: string): string {
   return value;
 }
 
+/** An optional string member of a body: null when absent or null; anything else is refused with `"key" must be <expected>`. */
+export function optionalString(body: JsonObject, key: string, expected: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be ${expected}`);
+  return value;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
