@@ -43,7 +43,11 @@ export class AdminEvents {
   }
 }
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+function iso(ms: number): string;
+function iso(ms: number | null): string | null;
+function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
 
 function qrImage(text: string): Promise<string> {
   return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 280 });
@@ -74,11 +78,16 @@ function deviceView(context: AdminContext, device: Device) {
     platform: device.platform,
     registered_at: iso(device.registeredAt),
     updated_at: iso(device.updatedAt),
+    /** Whether the device's push stream is connected. */
     push,
-    status: isRegistered(device) ? 'registered' : 'unregistered',
+    /** "unregistered" once the app has unlinked the application (then `unregistered_at` says when). */
+    status: isRegistered(device) ? ('registered' as const) : ('unregistered' as const),
     unregistered_at: iso(device.unregisteredAt ?? null),
   };
 }
+
+/** One device as the admin endpoints list it. */
+export type DeviceView = ReturnType<typeof deviceView>;
 
 function requestView(context: AdminContext, request: ApprovalRecord) {
   return {
@@ -95,10 +104,15 @@ function requestView(context: AdminContext, request: ApprovalRecord) {
     client: request.client ?? null,
     ip_address: request.ipAddress ?? null,
     location: request.location ?? null,
+    /** The number the sign-in page shows, for a request that asks for number matching. */
     number_match: request.numberMatch ?? null,
+    /** What a rejection gave as its reason ("suspicious"). */
     reason: request.reason ?? null,
   };
 }
+
+/** One approval request as the admin endpoints list it. */
+export type RequestView = ReturnType<typeof requestView>;
 
 const devices = (context: AdminContext) => context.state.devices.map((device) => deviceView(context, device));
 const requests = (context: AdminContext) => context.state.requests.map((request) => requestView(context, request));

@@ -2,11 +2,14 @@
 // which tests set up applications, users and approval requests and read the outcome.
 // Field names are the service's own.
 import { randomBytes } from 'node:crypto';
+import type { DeviceView, Fault, FaultMode, RequestView } from '../../dev-service/admin';
 import type { LinkConfig } from '../../dev-service/directory';
 import { serviceUrl } from './urls';
 
 /** One linked application as the app stores it: the enrolment reply and the QR code's text. */
 export type { LinkConfig };
+/** What the admin endpoints list, and a fault of the API (which `setFault` arms for its next calls). */
+export type { DeviceView, Fault, FaultMode, RequestView };
 
 export interface CreatedUser {
   application_id: string;
@@ -26,45 +29,8 @@ export interface CreatedEnrollmentToken {
   config_qr: string;
 }
 
-export interface DeviceView {
-  id: string;
-  application_id: string;
-  app_name: string;
-  user_id: string;
-  external_user_id: string;
-  display_name: string;
-  device_name: string;
-  platform: string;
-  registered_at: string;
-  updated_at: string;
-  /** Whether the device's push stream is connected. */
-  push: 'listening' | 'offline' | 'unknown_token';
-  /** "unregistered" once the app has unlinked the application (then `unregistered_at` says when). */
-  status: 'registered' | 'unregistered';
-  unregistered_at: string | null;
-}
-
-export type RequestStatus = 'pending' | 'approved' | 'rejected' | 'expired';
-
-export interface RequestView {
-  id: string;
-  application_id: string;
-  app_name: string;
-  user_id: string;
-  external_user_id: string;
-  device_id: string;
-  created_at: string;
-  expires_at: string;
-  decided_at: string | null;
-  status: RequestStatus;
-  client: string | null;
-  ip_address: string | null;
-  location: string | null;
-  /** The number the sign-in page shows, for a request that asks for number matching. */
-  number_match: string | null;
-  /** What a rejection gave as its reason ("suspicious"). */
-  reason: string | null;
-}
+/** The status of a request at the service; "expired" for a pending one past its time. */
+export type RequestStatus = RequestView['status'];
 
 /** What the sign-in tells about itself when a request is opened; all optional. */
 export interface SignIn {
@@ -84,15 +50,6 @@ export interface SentRequest {
   number_match: string | null;
   /** "queued": no push stream is connected; delivered when one connects. */
   push: 'delivered' | 'queued' | 'unknown_token';
-}
-
-/** How the authentication API (/v1) answers its next calls. */
-export type FaultMode = 'garbage' | 'error' | 'hang';
-
-export interface Fault {
-  mode: FaultMode;
-  /** Calls still to be answered so; null while the fault lasts until cleared. */
-  remaining: number | null;
 }
 
 export interface ServiceState {
