@@ -172,8 +172,8 @@ export class Directory {
   }
 
   /**
-   * Unregisters the user's own device: it gets no more approval requests, and the API
-   * refuses any later call for it. Unregistering it again changes nothing.
+   * Unregisters the user's own device: it gets no more approval requests, and its pending
+   * list and decisions are refused. Unregistering it again changes nothing.
    */
   unregisterDevice(user: User, body: JsonObject): Device {
     const device = this.ownDevice(user, requireString(body, 'device_id'));

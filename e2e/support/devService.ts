@@ -39,7 +39,11 @@ export interface SignIn {
   location?: string;
   /** The sign-in page shows a number that the approval must carry. */
   number_match?: boolean;
-  /** False: the push carries none of the optional members (no device id, no context). */
+  /**
+   * False: the push alone carries none of the optional members (no device id, no context, no
+   * number matching); the pending list still carries the context and number matching, and an
+   * approval still needs the number.
+   */
   device_id_in_push?: boolean;
 }
 
@@ -123,7 +127,7 @@ export function devServiceClient(baseUrl: string) {
     /**
      * Sends the device an approval request by push; a negative lifetime gives one already
      * expired. `signIn` adds the sign-in's context and number matching; its `device_id_in_push`
-     * false sends the push with none of the optional members, as a plain service does.
+     * false leaves the optional members out of the push only, not out of the request.
      */
     sendApprovalRequest(deviceId: string, expiresInSeconds?: number, signIn: SignIn = {}): Promise<SentRequest> {
       return call(baseUrl, 'POST', '/dev/admin/requests', {
