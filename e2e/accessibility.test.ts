@@ -3,13 +3,13 @@
 // contrast it needs as drawn (support/contrast.ts), on the home screen (empty, with an
 // application, with requests, with its banners), the scanner's camera error, the dialogs,
 // and the approval screen in each of its states.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
 import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, settled } from './support/app';
+import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, screenFor, settled } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
@@ -42,13 +42,6 @@ async function violationsAtRest(page: Page): Promise<string[]> {
 
 const linkedApp = (options: ContextOptions, prepare?: (context: BrowserContext) => Promise<void>) =>
   linkedAppOf(browser, 'Accessible Corp', options, prepare);
-
-/** The approval screen on top, once it shows `approvalId`. */
-async function approvalScreen(page: Page, approvalId: string): Promise<Locator> {
-  const screen = page.locator('.ui-page').last().locator('.approval-screen');
-  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
-  return screen;
-}
 
 async function leaveApprovalScreen(page: Page): Promise<void> {
   await page.locator('.ui-page').last().getByRole('button', { name: en.back }).first().click();
@@ -98,7 +91,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     const approval = await holdCalls(context, '/v1/approve');
 
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
-    const screen = await approvalScreen(page, approvalId);
+    const screen = await screenFor(page, approvalId);
     expect(await violationsAtRest(page)).toEqual([]);
 
     await screen.getByRole('button', { name: en.approve }).click();
@@ -148,7 +141,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     const { page, user, deviceId } = await linkedApp({ colorScheme }, (context) => context.clock.install());
 
     const decided = await devService.sendApprovalRequest(deviceId);
-    const first = await approvalScreen(page, decided.approval_id);
+    const first = await screenFor(page, decided.approval_id);
     await devService.decide(user.config, decided.approval_id, 'reject');
     await first.getByRole('button', { name: en.approve }).click();
     await first.getByRole('alert').waitFor();
@@ -156,7 +149,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await leaveApprovalScreen(page);
 
     const rejected = await devService.sendApprovalRequest(deviceId);
-    const second = await approvalScreen(page, rejected.approval_id);
+    const second = await screenFor(page, rejected.approval_id);
     await second.getByRole('button', { name: en.reject }).click();
     await second.getByText(en.requestRejected).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
@@ -164,7 +157,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
 
     // Under 30 seconds left, the countdown is red; then the request runs out.
     const expiring = await devService.sendApprovalRequest(deviceId, 25);
-    const third = await approvalScreen(page, expiring.approval_id);
+    const third = await screenFor(page, expiring.approval_id);
     expect(await violationsAtRest(page)).toEqual([]);
     await page.clock.fastForward('00:30');
     await third.getByText(en.requestExpired).waitFor();

@@ -2,13 +2,13 @@
 // decision reaching the service, a request decided elsewhere, expiry while the screen
 // is open, the pending requests fetched when the app returns to the foreground, and a
 // burst of pushes.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { mountedPages } from '../src/ui/layers';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { linkedApp as linkedAppOf } from './support/app';
-import { devService, type RequestStatus } from './support/devService';
+import { cardRows, linkedApp as linkedAppOf, pendingIds, requestAtService, screenFor } from './support/app';
+import { devService } from './support/devService';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
@@ -18,33 +18,6 @@ const pushTitle = 'Sign-in request';
 
 const linkedApp = (options: ContextOptions = {}, prepare?: (context: BrowserContext) => Promise<void>) =>
   linkedAppOf(browser, 'Approvals Corp', options, prepare);
-
-/** The approval screen on top. */
-function approvalScreen(page: Page): Locator {
-  return page.locator('.ui-page').last().locator('.approval-screen');
-}
-
-/** The label and value of each line of the approval screen's details card. */
-function detailRows(screen: Locator): Promise<string[][]> {
-  return screen.locator('.approval-screen__details .detail-row').evaluateAll((rows) =>
-    rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
-  );
-}
-
-/** The approval screen showing `approvalId`, waited for. */
-async function screenFor(page: Page, approvalId: string): Promise<Locator> {
-  const screen = approvalScreen(page);
-  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
-  return screen;
-}
-
-async function statusAtService(approvalId: string): Promise<RequestStatus | undefined> {
-  return (await devService.requests()).find((request) => request.id === approvalId)?.status;
-}
-
-function pendingIds(page: Page): Promise<(string | null)[]> {
-  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
-}
 
 const cssColor = (locator: Locator): Promise<string> => locator.evaluate((element) => getComputedStyle(element).color);
 
@@ -63,7 +36,7 @@ describe('a request pushed while the app is in the foreground', () => {
 
     expect(await screen.getByRole('heading', { name: user.config.app_name }).count()).toBe(1);
     expect(await screen.getByText(en.approvalRequired).count()).toBe(1);
-    const rows = await detailRows(screen);
+    const rows = await cardRows(screen, 'details');
     expect(rows.slice(0, 2)).toEqual([
       [en.application, user.config.app_name],
       [en.requestId, approvalId.slice(0, 8)],
@@ -72,7 +45,7 @@ describe('a request pushed while the app is in the foreground', () => {
     // 120 s at the service: a minute and some seconds are left, and they go down.
     expect(rows[2][1]).toMatch(/^1m \d{1,2}s$/);
     const first = rows[2][1];
-    await expect.poll(async () => (await detailRows(screen))[2][1], { timeout: 3000 }).not.toBe(first);
+    await expect.poll(async () => (await cardRows(screen, 'details'))[2][1], { timeout: 3000 }).not.toBe(first);
     expect(await page.title()).toBe('Orvek Auth');
   });
 
@@ -84,7 +57,7 @@ describe('a request pushed while the app is in the foreground', () => {
     await screenFor(page, live.approval_id);
     expect(await page.locator('.approval-screen').count()).toBe(1);
     expect(await pendingIds(page)).toEqual([live.approval_id]);
-    expect(await statusAtService(expired.approval_id)).toBe('expired');
+    expect((await requestAtService(expired.approval_id))?.status).toBe('expired');
   });
 
   it.each([
@@ -97,10 +70,10 @@ describe('a request pushed while the app is in the foreground', () => {
 
     await screen.getByRole('button', { name: button }).click();
     await screen.getByText(outcome).waitFor();
-    expect(await statusAtService(approvalId)).toBe(status);
+    expect((await requestAtService(approvalId))?.status).toBe(status);
     expect(await cssColor(screen.getByText(outcome))).toBe(colour);
     // Decided: no countdown, only Back.
-    expect((await detailRows(screen)).map(([label]) => label)).toEqual([en.application, en.requestId]);
+    expect((await cardRows(screen, 'details')).map(([label]) => label)).toEqual([en.application, en.requestId]);
     const actions = screen.locator('.approval-screen__actions').getByRole('button');
     expect(await actions.allTextContents()).toEqual([en.back]);
 
@@ -124,7 +97,7 @@ describe('a request pushed while the app is in the foreground', () => {
     expect(await screen.getByText(en.approvalRequired).count()).toBe(1);
     expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
     expect(await screen.getByRole('button', { name: en.reject }).isEnabled()).toBe(true);
-    expect(await statusAtService(approvalId)).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
     // Still listed: the service accepted nothing from this screen.
     expect(await pendingIds(page)).toEqual([approvalId]);
 
@@ -138,19 +111,19 @@ describe('a request pushed while the app is in the foreground', () => {
     const { page, deviceId } = await linkedApp({}, (context) => context.clock.install());
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId, 45);
     const screen = await screenFor(page, approvalId);
-    expect((await detailRows(screen))[2]).toEqual([en.expiresInLabel, expect.stringMatching(/^4\ds$/)]);
+    expect((await cardRows(screen, 'details'))[2]).toEqual([en.expiresInLabel, expect.stringMatching(/^4\ds$/)]);
 
     await page.clock.fastForward('00:30');
-    await expect.poll(async () => (await detailRows(screen))[2]?.[1]).toMatch(/^1\ds$/);
+    await expect.poll(async () => (await cardRows(screen, 'details'))[2]?.[1]).toMatch(/^1\ds$/);
     // Fewer than 30 seconds left: the countdown is red.
     expect(await cssColor(screen.locator('.approval-screen__details .detail-row__value').nth(2))).toBe(lightRed);
 
     await page.clock.fastForward('00:16');
     await screen.getByText(en.requestExpired).waitFor();
-    expect((await detailRows(screen)).map(([label]) => label)).toEqual([en.application, en.requestId]);
+    expect((await cardRows(screen, 'details')).map(([label]) => label)).toEqual([en.application, en.requestId]);
     expect(await screen.locator('.approval-screen__actions').getByRole('button').allTextContents()).toEqual([en.back]);
     expect(await screen.getByRole('button', { name: en.approve }).count()).toBe(0);
-    expect(await statusAtService(approvalId)).toBe('pending');
+    expect((await requestAtService(approvalId))?.status).toBe('pending');
   });
 });
 
@@ -197,7 +170,7 @@ describe('the return to the foreground', () => {
     const screen = await screenFor(page, approvalId);
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();
-    expect(await statusAtService(approvalId)).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
   });
 });
 
@@ -218,7 +191,7 @@ describe('a burst of pushes', () => {
     const screen = await screenFor(page, newest ?? '');
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();
-    expect(await statusAtService(newest ?? '')).toBe('approved');
+    expect((await requestAtService(newest ?? ''))?.status).toBe('approved');
     await expect.poll(async () => (await pendingIds(page)).length).toBe(count - 1);
   });
 });

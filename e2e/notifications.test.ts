@@ -5,10 +5,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { linkedApp as linkedAppOf } from './support/app';
+import { linkedApp as linkedAppOf, pushToPage, requestAtService, screenFor } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { devService } from './support/devService';
-import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const de = lookupAppLocalizations('de');
@@ -20,17 +19,6 @@ const linkedApp = (options: ContextOptions = {}, prepare?: (context: BrowserCont
 /** The tags of the displayed notifications, sorted. */
 async function shownTags(page: Page): Promise<string[]> {
   return (await shownNotifications(page)).map(({ tag }) => tag).sort();
-}
-
-/** Sends the page's push channel a message of our own, as the service would push it. */
-async function pushToPage(page: Page, data: Record<string, string>, notification: { title: string; body: string }): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dev_push_token'));
-  const response = await fetch(`${serviceUrl}/dev/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, data, notification }),
-  });
-  if (!response.ok) throw new Error(`the push channel refused the message: HTTP ${response.status}`);
 }
 
 describe('notifications of approval requests', () => {
@@ -50,7 +38,7 @@ describe('notifications of approval requests', () => {
     expect(titles).toEqual([de.approve, de.reject]);
 
     // The service pushes the first request once more: still one notification for it.
-    const listed = (await devService.requests()).find((request) => request.id === first.approval_id)!;
+    const listed = (await requestAtService(first.approval_id))!;
     const data = { type: 'approval_request', approval_id: listed.id, app_id: listed.application_id, app_name: listed.app_name, expires_at: listed.expires_at };
     await pushToPage(page, data, { title: 'Sign-in request again', body: listed.app_name });
     await expect.poll(async () => (await shownNotifications(page)).map(({ title }) => title)).toContain('Sign-in request again');
@@ -77,7 +65,7 @@ describe('notifications of approval requests', () => {
     const { page, deviceId } = await linkedApp();
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await expect.poll(() => shownTags(page)).toEqual([approvalId]);
-    const screen = page.locator('.ui-page').last().locator('.approval-screen');
+    const screen = await screenFor(page, approvalId);
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();
     await expect.poll(() => shownTags(page)).toEqual([]);
@@ -94,7 +82,7 @@ describe('the buttons of a notification', () => {
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await expect.poll(() => shownTags(page), { timeout: 10_000 }).toEqual([approvalId]);
     await clickNotification(page, approvalId, action);
-    await expect.poll(async () => (await devService.requests()).find((request) => request.id === approvalId)?.status).toBe(status);
+    await expect.poll(async () => (await requestAtService(approvalId))?.status).toBe(status);
     await expect.poll(() => shownNotifications(page)).toEqual([{ title: outcome, body: expect.any(String), tag: approvalId, actions: [] }]);
     expect(await page.locator('.approval-screen').count()).toBe(0);
     await showPage(page);
@@ -109,6 +97,6 @@ describe('the buttons of a notification', () => {
     await devService.decide(user.config, approvalId, 'approve');
     await clickNotification(page, approvalId, 'reject');
     await expect.poll(async () => (await shownNotifications(page)).map(({ title }) => title)).toEqual([en.decisionNotSent]);
-    expect((await devService.requests()).find((request) => request.id === approvalId)?.status).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
   });
 });

@@ -3,11 +3,11 @@
 // requests of both are fetched on return, a push for an unlinked application opens nothing,
 // a request pushed twice is one row and one screen, a row leaves the list when its request
 // expires, and a failing service at enrolment is told apart from a refused code.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { devicesOf, enrolByCode, linkedApp, newEnrolment, snackBar, textsFor, type Enrolment } from './support/app';
+import { devicesOf, enrolByCode, linkedApp, newEnrolment, pendingIds, requestAtService, screenFor, snackBar, textsFor, type Enrolment } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
-import { devService, type CreatedUser, type RequestStatus } from './support/devService';
+import { devService, type CreatedUser } from './support/devService';
 import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
@@ -56,24 +56,6 @@ async function userOf(appName: string, externalUserId: string): Promise<Enrolmen
   return { appName, user, token: await devService.createEnrollmentToken(user.user_id) };
 }
 
-function approvalScreen(page: Page): Locator {
-  return page.locator('.ui-page').last().locator('.approval-screen');
-}
-
-async function screenFor(page: Page, approvalId: string): Promise<Locator> {
-  const screen = approvalScreen(page);
-  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
-  return screen;
-}
-
-function pendingIds(page: Page): Promise<(string | null)[]> {
-  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
-}
-
-async function statusAtService(approvalId: string): Promise<RequestStatus | undefined> {
-  return (await devService.requests()).find((request) => request.id === approvalId)?.status;
-}
-
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
   await page.locator('.ui-page').waitFor({ state: 'detached' });
@@ -88,7 +70,7 @@ it('decides a push of the second application without device id with the second\'
   expect(await screen.getByTestId('approval-account').textContent()).toBe(en.userLabel(second.user.config.display_name!));
   await screen.getByRole('button', { name: en.approve }).click();
   await screen.getByText(en.requestApproved).waitFor();
-  expect(await statusAtService(approvalId)).toBe('approved');
+  expect((await requestAtService(approvalId))?.status).toBe('approved');
   expect(decisionKeys).toEqual([second.user.config.api_key]);
 });
 
@@ -112,7 +94,7 @@ it('fetches and lists the pending requests of both applications on return, each 
     await screen.getByText(en.requestRejected).waitFor();
     await backHome(page);
   }
-  expect([await statusAtService(a.approval_id), await statusAtService(b.approval_id)]).toEqual(['rejected', 'rejected']);
+  expect([(await requestAtService(a.approval_id))?.status, (await requestAtService(b.approval_id))?.status]).toEqual(['rejected', 'rejected']);
   expect(decisionKeys).toEqual([first.user.config.api_key, second.user.config.api_key]);
   expect(await pendingIds(page)).toEqual([]);
 });

@@ -4,33 +4,15 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { linkedApp as linkedAppOf, settled, type LinkedApp } from './support/app';
+import { cardRows, linkedApp as linkedAppOf, pushToPage, requestAtService, screenFor, settled, type LinkedApp } from './support/app';
 import { hidePage, saveScreenshot, showPage, shownNotifications, useBrowser } from './support/browser';
-import { devService, type RequestView } from './support/devService';
+import { devService } from './support/devService';
 import { appUrl, serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
 
 const linkedApp = (): Promise<LinkedApp> => linkedAppOf(browser, 'Verified Corp');
-
-/** The approval screen showing `approvalId`, waited for. */
-async function screenFor(page: Page, approvalId: string): Promise<Locator> {
-  const screen = page.locator('.ui-page').last().locator('.approval-screen');
-  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
-  return screen;
-}
-
-/** Label and value of each row of the context card. */
-function contextRows(screen: Locator): Promise<string[][]> {
-  return screen.locator('.approval-screen__context .detail-row').evaluateAll((rows) =>
-    rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
-  );
-}
-
-async function atService(approvalId: string): Promise<RequestView | undefined> {
-  return (await devService.requests()).find((request) => request.id === approvalId);
-}
 
 /** The bodies of the decisions the page sends, in order, with their paths. */
 function decisionsSent(page: Page): Array<{ path: string; body: string }> {
@@ -52,7 +34,7 @@ describe('the sign-in\'s context', () => {
     });
     const screen = await screenFor(page, approvalId);
     await saveScreenshot(page, 'approval-context');
-    const rows = await contextRows(screen);
+    const rows = await cardRows(screen, 'context');
     expect(rows.map(([label]) => label)).toEqual([en.requested, en.client, en.ipAddress, en.location]);
     expect(rows[0][1]).toMatch(/^just now \(\d{1,2}:\d\d\s[AP]M\)$/);
     expect(rows.slice(1)).toEqual([
@@ -89,12 +71,12 @@ describe('number matching', () => {
     const error = screen.getByRole('alert');
     await error.waitFor();
     expect(await error.textContent()).toContain('The number does not match the one shown at sign-in');
-    expect((await atService(approvalId))?.status).toBe('pending');
+    expect((await requestAtService(approvalId))?.status).toBe('pending');
 
     await field.fill(shown!);
     await approve.click();
     await screen.getByText(en.requestApproved).waitFor();
-    expect((await atService(approvalId))?.status).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
     expect(sent.map(({ body }) => JSON.parse(body))).toEqual([
       { approval_id: approvalId, number_match: wrong },
       { approval_id: approvalId, number_match: shown },
@@ -121,7 +103,7 @@ describe('"This wasn\'t me"', () => {
     await saveScreenshot(page, 'approval-reported');
     expect(await screen.getByText(en.requestRejected).count()).toBe(1);
     expect(sent).toEqual([{ path: '/v1/reject', body: `{"approval_id":"${approvalId}","reason":"suspicious"}` }]);
-    expect(await atService(approvalId)).toMatchObject({ status: 'rejected', reason: 'suspicious' });
+    expect(await requestAtService(approvalId)).toMatchObject({ status: 'rejected', reason: 'suspicious' });
   });
 });
 
@@ -160,7 +142,7 @@ describe('the screen-lock confirmation', () => {
     const first = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, first.approval_id)).getByRole('button', { name: en.approve }).click();
     await page.getByText(en.requestApproved).waitFor();
-    expect((await atService(first.approval_id))?.status).toBe('approved');
+    expect((await requestAtService(first.approval_id))?.status).toBe('approved');
     expect(await credentialCount(cdp, authenticatorId)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owner_check_credential'))).toMatch(/^[0-9a-f]+$/);
 
@@ -184,7 +166,7 @@ describe('the screen-lock confirmation', () => {
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByRole('alert').filter({ hasText: en.ownerNotConfirmed }).waitFor();
     expect(sent).toEqual([]);
-    expect((await atService(approvalId))?.status).toBe('pending');
+    expect((await requestAtService(approvalId))?.status).toBe('pending');
     expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
 
     await screen.getByRole('button', { name: en.reject }).click();
@@ -210,7 +192,7 @@ describe('the screen-lock confirmation', () => {
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, approvalId)).getByRole('button', { name: en.approve }).click();
     await page.getByText(en.requestApproved).waitFor();
-    expect((await atService(approvalId))?.status).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
   });
 
   it.each([
@@ -269,8 +251,7 @@ describe('a service that sends none of the new members', () => {
     await page.locator(`[data-approval-id="${approvalId}"]`).waitFor();
 
     // A push with the core members only opens the request.
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.dev_push_token'));
-    await devService.push(token!, {
+    await pushToPage(page, {
       type: 'approval_request',
       approval_id: approvalId,
       app_id: user.application_id,

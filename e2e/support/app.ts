@@ -1,13 +1,18 @@
-// Steps of the app that browser tests share: finding the home screen's parts, enrolling
-// by a typed code, reading what the app stored, and making single service calls fail.
+// Steps of the app that browser tests share: finding the home screen's and the approval
+// screen's parts, enrolling by a typed code, reading what the app stored, pushing to the
+// page, and making single service calls fail.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, supportedLanguageOf, type AppLocalizations } from '../../src/l10n/appLocalizations';
+import { devPushTokenKey } from '../../src/platform/push/devPush';
 import type { ContextOptions, TestBrowser } from './browser';
-import { devService, uniqueName, type CreatedEnrollmentToken, type CreatedUser, type DeviceView } from './devService';
+import { devService, uniqueName, type CreatedEnrollmentToken, type CreatedUser, type DeviceView, type RequestView } from './devService';
 import { appUrl, serviceUrl } from './urls';
 
+/** Where Capacitor Preferences keeps the preference `name` in a browser's localStorage. */
+const preferenceKey = (name: string): string => `CapacitorStorage.${name}`;
+
 /** Where Capacitor Preferences keeps the list of linked applications in a browser's localStorage. */
-export const storedListKey = 'CapacitorStorage.app_configs';
+export const storedListKey = preferenceKey('app_configs');
 
 /** The catalogue the app shows for a browser locale: its language, or German when that is not offered. */
 export function textsFor(locale: string): AppLocalizations {
@@ -113,6 +118,37 @@ export const isRed = ([red, green, blue]: Rgb): boolean => red > green + 60 && r
 /** The stored list of linked applications as it is in localStorage (sealed), or null when nothing is stored. */
 export function storedList(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), storedListKey);
+}
+
+/** The approval ids of the home screen's pending rows, in their order. */
+export function pendingIds(page: Page): Promise<(string | null)[]> {
+  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+}
+
+/** The approval screen on top, once it shows `approvalId`. */
+export async function screenFor(page: Page, approvalId: string): Promise<Locator> {
+  const screen = page.locator('.ui-page').last().locator('.approval-screen');
+  await screen.locator('.detail-row', { hasText: approvalId.slice(0, 8) }).waitFor();
+  return screen;
+}
+
+/** The label and value of each row of one of the approval screen's cards: the request's details or the sign-in's context. */
+export function cardRows(screen: Locator, card: 'details' | 'context'): Promise<string[][]> {
+  return screen.locator(`.approval-screen__${card} .detail-row`).evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}
+
+/** The request `approvalId` as the service lists it. */
+export async function requestAtService(approvalId: string): Promise<RequestView | undefined> {
+  return (await devService.requests()).find((request) => request.id === approvalId);
+}
+
+/** Sends the page's development push channel a message of the test's own, as a service would push it. */
+export async function pushToPage(page: Page, data: Record<string, string>, notification?: { title: string; body: string }): Promise<void> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), preferenceKey(devPushTokenKey));
+  if (token === null) throw new Error('the page has no development push token');
+  await devService.push(token, data, notification);
 }
 
 /** The devices that the service lists for a user. */

@@ -137,9 +137,9 @@ export function devServiceClient(baseUrl: string) {
       });
     },
 
-    /** Pushes `data` to the holder of a development push token, as a service of the test's own would. */
-    async push(token: string, data: Record<string, string>): Promise<void> {
-      await call(baseUrl, 'POST', '/dev/push/send', { token, data, notification: null });
+    /** Pushes `data`, with a notification if given, to the holder of a development push token, as a service of the test's own would. */
+    async push(token: string, data: Record<string, string>, notification?: { title: string; body: string }): Promise<void> {
+      await call(baseUrl, 'POST', '/dev/push/send', { token, data, notification: notification ?? null });
     },
 
     async devices(): Promise<DeviceView[]> {
