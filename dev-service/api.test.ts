@@ -1,7 +1,7 @@
 // The authentication API as any client sees it: status codes, bodies, limits, CORS.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from './server';
-import { admin, createEnrollmentToken, createUser, sendApprovalRequest, type Linked } from './testSupport';
+import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest, type Linked } from './testSupport';
 
 let service: DevService;
 let alice: Linked;
@@ -108,7 +108,22 @@ describe('registration', () => {
   ])('refuses a body with %s', async (_name, body, error) => {
     expect(await post('/v1/devices/register', JSON.stringify(body))).toMatchObject({ status: 400, body: { error } });
   });
+
+  it('refuses a registration for another user\'s external id with these credentials, and makes no device', async () => {
+    const dora = await createUser(service.url, 'Portal', 'dora');
+    const before = await devicesOf(dora, alice);
+    const forAlice = registration(alice, 'push-dora');
+    expect(await post('/v1/devices/register', forAlice, credentials(dora))).toMatchObject({ status: 403, body: { error: 'These credentials belong to another user' } });
+    expect(await devicesOf(dora, alice)).toEqual(before);
+  });
 });
+
+/** The ids of the devices that the service keeps for these users. */
+async function devicesOf(...users: Linked[]): Promise<string[]> {
+  const { devices } = await admin<{ devices: { id: string; user_id: string }[] }>(service.url, 'GET', 'devices');
+  const ids = new Set(users.map((user) => user.userId));
+  return devices.filter((device) => ids.has(device.user_id)).map((device) => device.id);
+}
 
 describe('unregistration', () => {
   async function registeredUser(name: string): Promise<{ user: Linked; deviceId: string }> {
@@ -192,6 +207,14 @@ describe('decisions', () => {
       created_at: '2030-01-01T00:00:00.000Z',
       status: 'pending',
     });
+  });
+
+  it.each(['/v1/approve', '/v1/reject'])('refuse at %s a request of another user\'s device, which stays pending', async (path) => {
+    const erin = await createUser(service.url, 'Portal', `erin at ${path}`);
+    await post('/v1/devices/register', registration(erin, `push-erin-${path}`), credentials(erin));
+    const approvalId = await sendApprovalRequest(service.url, deviceId);
+    expect(await post(path, JSON.stringify({ approval_id: approvalId }), credentials(erin))).toMatchObject({ status: 404, body: { error: 'Unknown approval request' } });
+    expect((await requestStates(service.url))[approvalId]).toBe('pending');
   });
 
   it.each([
