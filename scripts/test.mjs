@@ -3,11 +3,13 @@
 // and runs every test.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensureNodeModules } from './ensureInstalled.mjs';
+import { ensureChromium, ensureJvmTestTools, ensureNodeModules } from './ensureInstalled.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNodeModules();
 const chromium = ensureChromium();
+// The Android app's plain Java is tested on the JVM, as part of the test run below.
+ensureJvmTestTools();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 // A production build needs an explicit service; this one shows that the app builds and
