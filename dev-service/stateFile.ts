@@ -1,17 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { emptyState, type ServiceState } from './state';
+import { stateFromLists, stateLists } from './stateEntries';
 
-const stateKeys: (keyof ServiceState)[] = ['applications', 'users', 'enrollmentTokens', 'devices', 'requests', 'pushClients'];
-/** The member that marks a file as this service's state file. */
+/** The member that marks a file as this service's state file, and the mark with the file's version. */
 const FORMAT_KEY = 'format';
-const FORMAT = 'orvek-auth-dev-service-state/1';
+const FORMAT_NAME = 'orvek-auth-dev-service-state';
+const VERSION = 1;
+const FORMAT = `${FORMAT_NAME}/${VERSION}`;
+
+/** Why the file of `--data` is not read, and what to do about it. */
+function refusal(file: string, reason: string): Error {
+  return new Error(`${file} is not used: ${reason}. The file is left as it is; pass another --data file, or move this one away to start empty.`);
+}
 
 /**
  * Reads the state file; a missing file is an empty state. A file that is not a state file
- * of this service fails, so that it is never overwritten: it must be a JSON object carrying
- * the service's format mark, or (written before the mark) one with nothing but the state's
- * lists.
+ * of this version of the service fails, so that it is never overwritten: it must be a JSON
+ * object with the format mark and nothing but the state's lists beside it, every entry of
+ * which is checked.
  */
 export function loadState(file: string): ServiceState {
   let text: string;
@@ -25,25 +32,28 @@ export function loadState(file: string): ServiceState {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(`${file} is not a JSON file of the development service`);
+    throw refusal(file, 'it is not JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${file} is not a state file of the development service`);
-  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refusal(file, 'it is not a JSON object');
   const record = parsed as Record<string, unknown>;
-  const marked = record[FORMAT_KEY] === FORMAT;
-  const foreign = Object.keys(record).filter((key) => key !== FORMAT_KEY && !(stateKeys as string[]).includes(key));
-  if ((FORMAT_KEY in record && !marked) || foreign.length > 0) {
-    throw new Error(`${file} is not a state file of the development service (it holds "${foreign[0] ?? FORMAT_KEY}")`);
+  const format = record[FORMAT_KEY];
+  if (format === undefined) {
+    throw refusal(
+      file,
+      `it has no "${FORMAT_KEY}" mark, which every state file of the development service carries (if it is one written before the mark, add "${FORMAT_KEY}": "${FORMAT}" to it)`,
+    );
   }
-  const state = emptyState();
-  for (const key of stateKeys) {
-    const list = record[key];
-    if (list === undefined) continue;
-    if (!Array.isArray(list)) throw new Error(`${file}: "${key}" must be a list`);
-    (state[key] as unknown[]) = list;
+  if (typeof format === 'string' && format.startsWith(`${FORMAT_NAME}/`) && format !== FORMAT) {
+    throw refusal(file, `it was written by another version of the development service ("${format}"; this one reads "${FORMAT}")`);
   }
-  return state;
+  if (format !== FORMAT) throw refusal(file, `its "${FORMAT_KEY}" is ${JSON.stringify(format)}, not a state file of the development service`);
+  const foreign = Object.keys(record).find((key) => key !== FORMAT_KEY && !(stateLists as string[]).includes(key));
+  if (foreign !== undefined) throw refusal(file, `it holds "${foreign}", which is no part of the service's state`);
+  try {
+    return stateFromLists(record);
+  } catch (error) {
+    throw refusal(file, (error as Error).message);
+  }
 }
 
 /**
