@@ -2,6 +2,7 @@
 // connections and on the push tokens minted per minute. Each test starts a service with
 // small limits and counts what it refuses; the time-outs are left to the server's clock.
 import { once } from 'node:events';
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerLimits } from './limits';
@@ -33,6 +34,21 @@ async function rawConnection(url: URL): Promise<{ socket: Socket; received: () =
   return { socket, received: () => text, closed };
 }
 
+/** The status of a GET on a connection of its own (closed after the reply); a reset connection rejects. */
+function call(url: URL, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get({ host: url.hostname, port: url.port, path, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    }).on('error', reject);
+  });
+}
+
+async function mintToken(url: URL): Promise<string> {
+  const response = await fetch(`${url.origin}/dev/push/tokens`, { method: 'POST', headers: { Connection: 'close' } });
+  return ((await response.json()) as { token: string }).token;
+}
+
 describe('the server’s limits', () => {
   it('has the documented defaults', () => {
     expect(defaultLimits).toEqual({ requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, maxConnections: 256, pushTokensPerMinute: 300 });
@@ -49,17 +65,49 @@ describe('the server’s limits', () => {
     expect(received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('closes the connections beyond the cap as they arrive, and takes new ones once others closed', async () => {
+  it.each([
+    ['never sent a request', ''],
+    ['was kept alive after a reply', 'GET /v1/enroll/NONE HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+  ])('makes room at the cap by closing the oldest connection that %s, and serves the new call', async (_case, request) => {
     const url = await start({ maxConnections: 2 });
     const held = [await rawConnection(url), await rawConnection(url)];
+    for (const { socket, received } of held) {
+      socket.write(request);
+      if (request !== '') await vi.waitFor(() => expect(received()).toMatch(/^HTTP\/1\.1 404 [^]*\}$/));
+    }
+    expect(await call(url, '/v1/enroll/NONE')).toBe(404);
+    await held[0].closed;
+    expect(held[1].socket.destroyed).toBe(false);
+  });
+
+  it('serves a call while 320 idle connections are held open, at the default cap', async () => {
+    const url = await start({});
+    const held = await Promise.all(Array.from({ length: 320 }, () => rawConnection(url)));
+    let closed = 0;
+    for (const { closed: done } of held) void done.then(() => closed++);
+    expect(await call(url, '/v1/enroll/NONE')).toBe(404);
+    // 64 made room for the last of the 320, one for the call.
+    await vi.waitFor(() => expect(closed).toBe(320 - defaultLimits.maxConnections + 1));
+  });
+
+  it('keeps the busy connections at the cap and closes the new one, until a busy one ends', async () => {
+    const url = await start({ maxConnections: 2 });
+    const streams = [];
+    for (const token of [await mintToken(url), await mintToken(url)]) {
+      const stream = await rawConnection(url);
+      stream.socket.write(`GET /dev/push/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Push-Token: ${token}\r\n\r\n`);
+      await vi.waitFor(() => expect(stream.received()).toMatch(/^HTTP\/1\.1 200 /));
+      streams.push(stream);
+    }
     const beyond = await rawConnection(url);
     await beyond.closed;
     expect(beyond.received()).toBe('');
+    expect(streams.map(({ socket }) => socket.destroyed)).toEqual([false, false]);
 
-    held[0].socket.destroy();
-    await held[0].closed;
+    streams[0].socket.destroy();
+    await streams[0].closed;
     // The server counts the connection as gone once it has seen it close too.
-    await vi.waitFor(async () => expect((await fetch(`${url.origin}/v1/enroll/NONE`)).status).toBe(404));
+    await vi.waitFor(async () => expect(await call(url, '/v1/enroll/NONE')).toBe(404));
   });
 
   it('mints at most the cap of push tokens in any minute, answering 429 beyond', async () => {

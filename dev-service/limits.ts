@@ -4,7 +4,10 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** Time to receive a request's headers. */
   headersTimeoutMs: number;
-  /** Connections open at once; further ones are closed as they arrive. Each page of the app holds one for its push stream. */
+  /**
+   * Connections open at once. Each page of the app holds one for its push stream. Beyond, a new
+   * connection closes the oldest idle one, or itself when none is idle.
+   */
   maxConnections: number;
   /** Push tokens minted in any minute; beyond, POST /dev/push/tokens answers 429. */
   pushTokensPerMinute: number;

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { AdminEvents, handleAdmin, type AdminContext, type Fault } from './admin';
 import { handleApi } from './api';
+import { capConnections } from './connectionCap';
 import { Directory } from './directory';
 import { HttpError, parseTarget, sendError, sendJson, type Target } from './http';
 import { defaultLimits, RateLimit, type ServerLimits } from './limits';
@@ -178,7 +179,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       });
   });
 
-  server.maxConnections = limits.maxConnections;
+  capConnections(server, limits.maxConnections);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
