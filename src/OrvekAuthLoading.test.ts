@@ -3,19 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref, type App, type PropType } from 'vue';
 import { preferLanguages } from '../test/dom';
 import { lookupAppLocalizations } from './l10n/appLocalizations';
-import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
-import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
-import { MemoryLifecycle } from './platform/lifecycle/memoryLifecycle';
-import { MemoryLocalNotifications } from './platform/notifications/memoryNotifications';
-import { MemoryPushPlatform } from './platform/push/memoryPush';
+import { MemoryLaunchLink, MemoryPreferenceStore, memoryPlatform, memoryStorage } from './platform/memory';
+import type { Platform } from './platform/platformDefinition';
 import OrvekAuthApp from './OrvekAuthApp.vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
-import type { StartupPlatform } from './platform/startupPlatform';
 import { startUp } from './startup';
 import { useL10n } from './ui/l10n';
-import { installAppLifecycle } from './ui/lifecycle';
+import { installPlatform } from './ui/platform';
 import { createAppVuetify } from './ui/vuetify';
 
 /** Stands in for the home screen: counts its creations, shows the props it got and keeps a count of its own. */
@@ -34,17 +30,12 @@ const HomeScreenStub = defineComponent({
   },
 });
 
-function platform(options: { link?: string | null; preferences?: MemoryPreferenceStore } = {}): StartupPlatform {
-  return {
-    push: new MemoryPushPlatform(),
-    localNotifications: new MemoryLocalNotifications(),
-    storage: { preferences: options.preferences ?? new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() },
-    launchLink: new MemoryLaunchLink(options.link ?? null),
-  };
+function platform(options: { link?: string | null; preferences?: MemoryPreferenceStore } = {}): Platform {
+  return memoryPlatform({ storage: memoryStorage(options.preferences), launchLink: new MemoryLaunchLink(options.link ?? null) });
 }
 
-/** Mounts the root as main.ts does: Vuetify arrives with the shell and is installed on the running app. */
-function mountRoot(startup: StartupPlatform): VueWrapper {
+/** Mounts the root as main.ts does: the platform given to the app, Vuetify arriving with the shell and installed on the running app. */
+function mountRoot(startup: Platform): VueWrapper {
   let app: App | undefined;
   return mount(OrvekAuthLoading, {
     props: {
@@ -58,7 +49,7 @@ function mountRoot(startup: StartupPlatform): VueWrapper {
     global: {
       plugins: [(mounted: App) => {
         app = mounted;
-        installAppLifecycle(mounted, new MemoryLifecycle());
+        installPlatform(mounted, startup);
       }],
       stubs: { HomeScreen: HomeScreenStub },
     },

@@ -7,48 +7,20 @@ import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { StartupModule } from './orvekAuthLoadingState';
 
 /**
- * Chooses the platform's adapters, binds the storage platform and the service's
- * transport, prepares what the platform sets up around the page (the status bar,
- * the offline files), gives the adapters to the app's components, and hands over
- * the start-up sequence.
+ * Chooses the platform, prepares what it sets up around the page (the status bar, the
+ * offline files), gives it to the app's components, and hands it over with the start-up
+ * sequence.
  */
 async function prepareStartup(app: App): Promise<StartupModule> {
-  const [
-    { choosePlatform },
-    { installStoragePlatform },
-    { installHttpTransport },
-    { startUp },
-    { installAppInfo },
-    { installBarcodeScanner },
-    { installAppLifecycle },
-    { installDeviceName },
-    { installNotificationPermission },
-    { OwnerConfirmation },
-    { installOwnerConfirmation },
-  ] = await Promise.all([
+  const [{ choosePlatform }, { startUp }, { installPlatform }] = await Promise.all([
     import('./platform/platform'),
-    import('./platform/storage/storagePlatform'),
-    import('./platform/http/installedTransport'),
     import('./startup'),
-    import('./ui/appInfo'),
-    import('./ui/barcodeScanner'),
-    import('./ui/lifecycle'),
-    import('./ui/deviceName'),
-    import('./ui/notificationPermission'),
-    import('./services/ownerConfirmation'),
-    import('./ui/ownerConfirmation'),
+    import('./ui/platform'),
   ]);
   const platform = await choosePlatform();
-  installStoragePlatform(platform.startup.storage);
-  installHttpTransport(platform.http);
   platform.prepare();
-  installAppLifecycle(app, platform.lifecycle);
-  installAppInfo(app, platform.appInfo);
-  installBarcodeScanner(app, platform.barcodeScanner);
-  installDeviceName(app, platform.deviceName);
-  installNotificationPermission(app, platform.notificationPermission);
-  installOwnerConfirmation(app, new OwnerConfirmation(platform.ownerCheck, platform.startup.storage.preferences));
-  return { platform: platform.startup, startUp };
+  installPlatform(app, platform);
+  return { platform, startUp };
 }
 
 /** Installs Vuetify on the running app, before any of its components is drawn, and gives the shell. */

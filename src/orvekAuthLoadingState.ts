@@ -3,7 +3,7 @@
 // sequence (with the platform's adapters and the services) and the shell (with
 // Vuetify and the screens) are loaded while the splash shows.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
-import type { StartupPlatform } from './platform/startupPlatform';
+import type { Platform } from './platform/platformDefinition';
 import type { StartedApp } from './startup';
 
 /** The splash stays at least this long after the start-up root is first inserted. */
@@ -11,9 +11,9 @@ const minimumSplashMillis = 1500;
 
 /** The start-up sequence and the platform it runs on, its adapters chosen and prepared. */
 export interface StartupModule {
-  platform: StartupPlatform;
+  platform: Platform;
   /** The sequence after its first step, the timer of the minimum splash time (see startup.ts). */
-  startUp(platform: StartupPlatform): Promise<StartedApp>;
+  startUp(platform: Platform): Promise<StartedApp>;
 }
 
 /** Loads the start-up sequence and prepares the platform's adapters. */

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, watch, type Component } from 'vue';
 import { AppConfig } from './models/appConfig';
-import { MemoryKeyStore, MemoryPreferenceStore } from './platform/storage/memoryStorage';
-import { MemoryLaunchLink } from './platform/launchLink/memoryLaunchLink';
-import { MemoryLocalNotifications } from './platform/notifications/memoryNotifications';
-import { MemoryPushPlatform } from './platform/push/memoryPush';
 import type { LaunchLink } from './platform/launchLink/launchLink';
-import type { StartupPlatform } from './platform/startupPlatform';
+import { MemoryKeyStore, MemoryLaunchLink, MemoryLocalNotifications, MemoryPreferenceStore, MemoryPushPlatform, memoryPlatform } from './platform/memory';
+import type { Platform } from './platform/platformDefinition';
+import { LocalStoreLock } from './platform/storage/storeLock';
 import { StorageService } from './services/storageService';
 import { createOrvekAuthLoadingState, type StartupLoader, type StartupView } from './orvekAuthLoadingState';
 import { extractEnrollmentToken, getInitialDeepLinkToken, startUp } from './startup';
@@ -129,7 +127,7 @@ class SlowPushPlatform extends MemoryPushPlatform {
 }
 
 interface Fixture {
-  platform: StartupPlatform;
+  platform: Platform;
   preferences: ScriptedPreferences;
   keyStore: MemoryKeyStore;
   push: SlowPushPlatform;
@@ -141,7 +139,7 @@ function fixture(link: string | null = enrolmentLink): Fixture {
   const keyStore = new MemoryKeyStore();
   const push = new SlowPushPlatform({ token: 'push-token' });
   const localNotifications = new MemoryLocalNotifications();
-  const platform = { push, localNotifications, storage: { preferences, keyStore }, launchLink: new MemoryLaunchLink(link) };
+  const platform = memoryPlatform({ push, localNotifications, storage: { preferences, keyStore, lock: new LocalStoreLock() }, launchLink: new MemoryLaunchLink(link) });
   return { platform, preferences, keyStore, push, localNotifications };
 }
 
@@ -152,10 +150,10 @@ const Shell = defineComponent({ name: 'Shell', render: () => null });
 const loadedShell = (): Promise<Component> => Promise.resolve(Shell);
 
 /** The start-up sequence on `platform`, loaded at once. */
-const loadedStartup = (platform: StartupPlatform): StartupLoader => async () => ({ platform, startUp });
+const loadedStartup = (platform: Platform): StartupLoader => async () => ({ platform, startUp });
 
 /** Mounts a loading state and records every view it shows, with the fake time at which it was shown. */
-function startRoot(platform: StartupPlatform, loadShell = loadedShell, loadStartup = loadedStartup(platform)) {
+function startRoot(platform: Platform, loadShell = loadedShell, loadStartup = loadedStartup(platform)) {
   const state = createOrvekAuthLoadingState(loadStartup, loadShell);
   const shown: Array<{ at: number; view: StartupView }> = [];
   const start = Date.now();

@@ -2,7 +2,7 @@
 // service while the splash is shown, and the enrolment token of the launch link.
 import { appLinkHost as configuredAppLinkHost } from './config';
 import type { LaunchLink } from './platform/launchLink/launchLink';
-import type { StartupPlatform } from './platform/startupPlatform';
+import type { Platform } from './platform/platformDefinition';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 
@@ -25,7 +25,7 @@ export interface StartedApp {
  * and the app goes on with the store opened again, a notification service that is
  * never started and no launch link. Only a failure of that second opening rejects.
  */
-export async function startUp(platform: StartupPlatform): Promise<StartedApp> {
+export async function startUp(platform: Platform): Promise<StartedApp> {
   let storage: StorageService;
   try {
     await platform.push.initialize();
@@ -44,7 +44,7 @@ export async function startUp(platform: StartupPlatform): Promise<StartedApp> {
   return { storage, notificationService, deepLinkToken };
 }
 
-async function startWithoutPush(platform: StartupPlatform): Promise<StartedApp> {
+async function startWithoutPush(platform: Platform): Promise<StartedApp> {
   const storage = await StorageService.init(platform.storage);
   return { storage, notificationService: new NotificationService(platform), deepLinkToken: null };
 }

@@ -4,10 +4,7 @@
 import { onTestFinished } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import type { AppConfig } from '../src/models/appConfig';
-import { MemoryDeviceName } from '../src/platform/device/memoryDeviceName';
-import { MemoryNotificationPermission } from '../src/platform/notificationPermission/memoryNotificationPermission';
-import { MemoryOwnerCheck } from '../src/platform/ownerCheck/memoryOwnerCheck';
-import { MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
+import { MemoryDeviceName, MemoryNotificationPermission, memoryPlatform, serviceAt, type MemoryOwnerCheck } from '../src/platform/memory';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
@@ -39,6 +36,12 @@ export async function homeScreenState(options: HomeScreenSetUp) {
   const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token);
   const ui = new FakeHomeScreenUi();
   const notificationPermission = options.notificationPermission ?? new MemoryNotificationPermission();
+  const platform = memoryPlatform({
+    service: serviceAt(options.serviceBaseUrl),
+    deviceName: new MemoryDeviceName('Test Phone'),
+    notificationPermission,
+    ownerCheck: options.ownerCheck,
+  });
   let shown = true;
   const state = new HomeScreenState({
     storage,
@@ -47,10 +50,8 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     l10n: () => en,
     stillShown: () => shown,
     ui,
-    deviceName: new MemoryDeviceName('Test Phone'),
-    notificationPermission,
-    confirmation: new OwnerConfirmation(options.ownerCheck ?? new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }), new MemoryPreferenceStore()),
-    serviceBaseUrl: options.serviceBaseUrl,
+    platform,
+    confirmation: OwnerConfirmation.of(platform),
   });
   if (options.init !== false) {
     state.init();

@@ -16,7 +16,7 @@ export const transportsUnderTest: Array<[string, () => HttpTransport]> = [
   ['through the native plugin', () => new CapacitorHttpTransport(nodeServiceHttpPlugin())],
 ];
 
-/** The transport that the client uses unless a test installs another. */
+/** The transport of the client's tests that run through one transport only: the page's fetch. */
 export const defaultTransport = (): HttpTransport => new WebHttpTransport();
 
 /**

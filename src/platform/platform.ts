@@ -2,15 +2,11 @@
 // settings and from whether it runs as the Android app.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { devPushUrl, firebaseOptions } from '../config';
-import type { AppInfo } from './appInfo/appInfo';
-import type { BarcodeScanner } from './scanner/barcodeScanner';
-import type { DeviceName } from './device/deviceName';
-import type { NotificationPermission } from './notificationPermission/notificationPermission';
+import { devPushUrl, firebaseOptions, serviceBaseUrl } from '../config';
+import type { Platform } from './platformDefinition';
 import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
-import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { PreferenceStore } from './storage/preferences';
-import type { OwnerCheck } from './ownerCheck/ownerCheck';
+import { LocalStoreLock } from './storage/storeLock';
 import { WebOwnerCheck } from './ownerCheck/webOwnerCheck';
 import { LazyPushPlatform } from './push/lazyPush';
 import type { PushPlatform } from './push/push';
@@ -24,28 +20,12 @@ import { WebLifecycle } from './lifecycle/webLifecycle';
 import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import { WebHaptics } from './haptics/webHaptics';
 import { notificationWorkers, registerAppServiceWorker } from './serviceWorker/webServiceWorker';
-import type { StartupPlatform } from './startupPlatform';
 import { WebStoreLock } from './storage/webStoreLock';
 import { WebHttpTransport } from './http/webHttpTransport';
-import type { HttpTransport } from './http/httpTransport';
 import { CapacitorHttpTransport } from './http/capacitorHttpTransport';
 
-export interface AppPlatform {
-  startup: StartupPlatform;
-  lifecycle: AppLifecycle;
-  appInfo: AppInfo;
-  barcodeScanner: BarcodeScanner;
-  /** How the service client reaches the service. */
-  http: HttpTransport;
-  deviceName: DeviceName;
-  notificationPermission: NotificationPermission;
-  ownerCheck: OwnerCheck;
-  /** What the platform sets up around the page: the status bar, the offline files. */
-  prepare(): void;
-}
-
-/** The adapters for this build on this device; the Android app's are loaded only there. */
-export async function choosePlatform(): Promise<AppPlatform> {
+/** The platform of this build on this device; the Android app's adapters are loaded only there. */
+export async function choosePlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   // The app runs in one page on Android; in a browser, other tabs may have it open too.
   const preferences = native ? new CapacitorPreferenceStore() : new CapacitorPreferenceStore(Preferences, window);
@@ -65,18 +45,16 @@ export async function choosePlatform(): Promise<AppPlatform> {
       styleStatusBar,
     } = await import('./androidAdapters');
     return {
-      startup: {
-        push,
-        localNotifications: new CapacitorLocalNotifications(),
-        haptics: new CapacitorHaptics(),
-        storage: { preferences, keyStore: new CapacitorKeyStore() },
-        launchLink: new CapacitorLaunchLink(),
-      },
+      push,
+      localNotifications: new CapacitorLocalNotifications(),
+      haptics: new CapacitorHaptics(),
+      storage: { preferences, keyStore: new CapacitorKeyStore(), lock: new LocalStoreLock() },
+      launchLink: new CapacitorLaunchLink(),
       lifecycle: new CapacitorLifecycle(),
       appInfo: new CapacitorAppInfo(),
       barcodeScanner: new CapacitorBarcodeScanner(),
       // Android's own HTTP stack: the WebView's fetch would make every call cross-origin.
-      http: new CapacitorHttpTransport(),
+      service: { baseUrl: serviceBaseUrl, transport: new CapacitorHttpTransport() },
       deviceName: new CapacitorDeviceName(),
       notificationPermission: new CapacitorNotificationPermission(),
       ownerCheck: new CapacitorOwnerCheck(),
@@ -84,17 +62,15 @@ export async function choosePlatform(): Promise<AppPlatform> {
     };
   }
   return {
-    startup: {
-      push,
-      localNotifications: new WebLocalNotifications(notificationWorkers()),
-      haptics: new WebHaptics(),
-      storage: { preferences, keyStore: new WebKeyStore(), lock: new WebStoreLock(navigator.locks) },
-      launchLink: new WebLaunchLink(),
-    },
+    push,
+    localNotifications: new WebLocalNotifications(notificationWorkers()),
+    haptics: new WebHaptics(),
+    storage: { preferences, keyStore: new WebKeyStore(), lock: new WebStoreLock(navigator.locks) },
+    launchLink: new WebLaunchLink(),
     lifecycle: new WebLifecycle(document),
     appInfo: new WebAppInfo(),
     barcodeScanner: new WebBarcodeScanner(),
-    http: new WebHttpTransport(),
+    service: { baseUrl: serviceBaseUrl, transport: new WebHttpTransport() },
     deviceName: new WebDeviceName(),
     notificationPermission: new WebNotificationPermission(),
     ownerCheck: new WebOwnerCheck(preferences),

@@ -5,6 +5,7 @@ import { startDevService, type DevService } from '../../dev-service/server';
 import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../dev-service/testSupport';
 import { AppConfig } from '../models/appConfig';
 import { ApiException, ApiService } from './apiService';
+import { serviceAt } from '../platform/memory';
 
 let service: DevService;
 
@@ -31,8 +32,8 @@ async function refusal(call: Promise<unknown>): Promise<[number, string]> {
 /** Enrols a new user of `appName` by token and registers a device for it, as the home screen does. */
 async function enrolledClient(appName: string, externalUserId: string): Promise<{ client: ApiService; deviceId: string }> {
   const user = await createUser(service.url, appName, externalUserId, `${externalUserId} (display)`);
-  const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), service.url);
-  const client = new ApiService(config, service.url);
+  const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), serviceAt(service.url));
+  const client = new ApiService(config, serviceAt(service.url));
   const reply = await client.registerDevice('Android Device', `push-${externalUserId}`);
   return { client, deviceId: (reply.data as { id: string }).id };
 }
@@ -41,7 +42,7 @@ describe('enrolment', () => {
   it('resolves a token into the configuration, once', async () => {
     const user = await createUser(service.url, 'Portal', 'alice', 'Alice');
     const token = await createEnrollmentToken(service.url, user.userId);
-    const config = await ApiService.resolveEnrollmentToken(token, service.url);
+    const config = await ApiService.resolveEnrollmentToken(token, serviceAt(service.url));
     expect(config.isValid).toBe(true);
     expect([config.apiKey, config.apiSecret, config.externalUserId, config.displayName, config.appName, config.deviceId]).toEqual([
       user.config.api_key,
@@ -51,19 +52,19 @@ describe('enrolment', () => {
       'Portal',
       null,
     ]);
-    expect(await refusal(ApiService.resolveEnrollmentToken(token, service.url))).toEqual([410, 'Enrolment token already used']);
+    expect(await refusal(ApiService.resolveEnrollmentToken(token, serviceAt(service.url)))).toEqual([410, 'Enrolment token already used']);
   });
 
   it.each(['NOPE-NOPE-NOPE', 'a/b', '../v1', '%', '...'])('refuses the unknown token %j with 404', async (token) => {
-    expect(await refusal(ApiService.resolveEnrollmentToken(token, service.url))).toEqual([404, 'Unknown enrolment token']);
+    expect(await refusal(ApiService.resolveEnrollmentToken(token, serviceAt(service.url)))).toEqual([404, 'Unknown enrolment token']);
   });
 });
 
 describe('registration', () => {
   it('registers a device and keeps its id when the push channel replaces its token', async () => {
     const user = await createUser(service.url, 'Register Co', 'bob');
-    const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), service.url);
-    const client = new ApiService(config, service.url);
+    const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), serviceAt(service.url));
+    const client = new ApiService(config, serviceAt(service.url));
     const pushToken = await pushChannel<{ token: string }>('tokens', {});
     const first = await client.registerDevice('Android Device', pushToken.token);
     const rotated = await pushChannel<{ token: string }>('rotate', pushToken);
@@ -92,7 +93,7 @@ describe('registration', () => {
   ])('refuses %s', async (name, change, expected) => {
     const user = await createUser(service.url, 'Refusals Co', `user with ${name}`);
     const config = AppConfig.fromJson(user.config);
-    const client = new ApiService(new AppConfig(change(config)), service.url);
+    const client = new ApiService(new AppConfig(change(config)), serviceAt(service.url));
     expect(await refusal(client.registerDevice('Android Device', 'push'))).toEqual(expected);
   });
 });

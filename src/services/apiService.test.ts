@@ -2,8 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, stringHash } from '../models/appConfig';
-import { maxReplyBytes } from '../platform/http/httpTransport';
-import { installHttpTransport } from '../platform/http/installedTransport';
+import { maxReplyBytes, type HttpTransport, type ServiceEndpoint } from '../platform/http/httpTransport';
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { requestTimeoutMs } from '../platform/http/httpTransport';
@@ -11,6 +10,9 @@ import { ApiException, ApiService } from './apiService';
 
 let service: FakeService;
 let baseUrl: string;
+/** How the calls travel: the page's fetch, unless a table runs through another transport. */
+let transport: HttpTransport = defaultTransport();
+const endpoint = (): ServiceEndpoint => ({ baseUrl, transport });
 
 /** Answers every request with `reply` from now on. */
 function replyWith(reply: Answer): void {
@@ -30,7 +32,7 @@ beforeEach(() => {
 });
 
 const config = new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalUserId: 'alice', displayName: 'Alice', appName: 'Portal' });
-const client = () => new ApiService(config, baseUrl);
+const client = () => new ApiService(config, endpoint());
 
 /** The settled outcome of a call, in a form a table can state. */
 type Outcome = { result: unknown } | { api: [number, string] } | { other: string };
@@ -78,7 +80,7 @@ describe('requests on the wire', () => {
     },
     {
       name: 'registerDevice without display name',
-      call: () => new ApiService(new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalUserId: 'alice' }), baseUrl).registerDevice('Pixel', 't'),
+      call: () => new ApiService(new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalUserId: 'alice' }), endpoint()).registerDevice('Pixel', 't'),
       line: 'POST /v1/devices/register',
       body: '{"external_user_id":"alice","display_name":"alice","fcm_token":"t","device_name":"Pixel","platform":"android"}',
     },
@@ -107,7 +109,7 @@ describe('requests on the wire', () => {
 
   it('sends the enrolment without credential headers and without body', async () => {
     replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
-    await ApiService.resolveEnrollmentToken('tok-1', baseUrl);
+    await ApiService.resolveEnrollmentToken('tok-1', endpoint());
     const [request] = service.received;
     expect(`${request.method} ${request.path}`).toBe('GET /v1/enroll/tok-1');
     expect(headerNames(request)).not.toContain('content-type');
@@ -136,7 +138,7 @@ describe('requests on the wire', () => {
     ['a;b,c@d:e+f&g$h', 'a%3Bb%2Cc%40d%3Ae%2Bf%26g%24h'],
   ])('puts %j in as the one segment %s', async (value, segment) => {
     replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
-    await ApiService.resolveEnrollmentToken(value, baseUrl);
+    await ApiService.resolveEnrollmentToken(value, endpoint());
     replyWith({ status: 200, body: '{"data":[]}' });
     await client().getPendingRequests(value);
     expect(service.received.map((request) => request.path)).toEqual([`/v1/enroll/${segment}`, `/v1/requests/pending/${segment}`]);
@@ -144,7 +146,7 @@ describe('requests on the wire', () => {
   });
 
   it.each(['.', '..'])('refuses %j without a request, as an error that is not ApiException', async (value) => {
-    expect(await outcome(ApiService.resolveEnrollmentToken(value, baseUrl))).toEqual({ other: 'Error' });
+    expect(await outcome(ApiService.resolveEnrollmentToken(value, endpoint()))).toEqual({ other: 'Error' });
     expect(await outcome(client().getPendingRequests(value))).toEqual({ other: 'Error' });
     expect(service.received).toEqual([]);
   });
@@ -156,8 +158,8 @@ describe('requests on the wire', () => {
  * the same server as the Android plugin does.
  */
 describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
-  beforeAll(() => installHttpTransport(makeTransport()));
-  afterAll(() => installHttpTransport(defaultTransport()));
+  beforeAll(() => (transport = makeTransport()));
+  afterAll(() => (transport = defaultTransport()));
 
   describe('the reply check', () => {
     it.each<[string, Answer, Outcome]>([
@@ -192,22 +194,22 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
 
     it('applies the same check to the enrolment and the pending list', async () => {
       replyWith({ status: 410, body: '{"error":"Enrolment token expired"}' });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ api: [410, 'Enrolment token expired'] });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ api: [410, 'Enrolment token expired'] });
       expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
       replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'SyntaxError' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ other: 'SyntaxError' });
       expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
     });
 
     it('never quotes a reply that is not JSON in its error, since the screens show that text', async () => {
       replyWith({ status: 200, contentType: 'text/plain', body: 'api_secret=sk_live_leak' });
-      const failure = (await ApiService.resolveEnrollmentToken('t', baseUrl).catch((e: unknown) => e)) as Error;
+      const failure = (await ApiService.resolveEnrollmentToken('t', endpoint()).catch((e: unknown) => e)) as Error;
       expect(failure.name).toBe('SyntaxError');
       expect(failure.message).toBe('The service replied 200 with a body that is not JSON');
     });
 
     it('fails as a transport error when nothing listens', async () => {
-      const refused = await new ApiService(config, await FakeService.closed()).approve('a').catch((e: unknown) => e);
+      const refused = await new ApiService(config, { baseUrl: await FakeService.closed(), transport }).approve('a').catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(Error);
       expect(refused).not.toBeInstanceOf(ApiException);
     });
@@ -250,7 +252,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
   describe('result shapes', () => {
     it('gives the enrolment data as a record, derived id and all, without a validity check', async () => {
       replyWith({ status: 200, body: '{"data":{"api_key":"k","api_secret":"s","external_user_id":"u"}}' });
-      const record = await ApiService.resolveEnrollmentToken('t', baseUrl);
+      const record = await ApiService.resolveEnrollmentToken('t', endpoint());
       expect(record.toJson()).toEqual({
         id: `${stringHash('k')}_${stringHash('u')}`,
         api_key: 'k',
@@ -261,7 +263,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
         device_id: null,
       });
       replyWith({ status: 200, body: '{"data":{"id":"x1","api_key":"","api_secret":"s","external_user_id":"u","app_name":"Portal"}}' });
-      const incomplete = await ApiService.resolveEnrollmentToken('t', baseUrl);
+      const incomplete = await ApiService.resolveEnrollmentToken('t', endpoint());
       expect([incomplete.id, incomplete.appName, incomplete.isValid]).toEqual(['x1', 'Portal', false]);
     });
 
@@ -274,7 +276,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       ['with a number under "api_key"', '{"data":{"api_key":1,"api_secret":"s","external_user_id":"u"}}'],
     ])('fails an enrolment reply %s, not with ApiException', async (_name, body) => {
       replyWith({ status: 200, body });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', baseUrl))).toEqual({ other: 'Error' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ other: 'Error' });
     });
 
     it.each<[string, string, Outcome]>([
@@ -342,7 +344,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
 
     it('covers the enrolment too', async () => {
       service.on('', () => new Promise(() => {}));
-      const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', baseUrl));
+      const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', endpoint()));
       await vi.advanceTimersByTimeAsync(requestTimeoutMs);
       expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
       service.dropConnections();
@@ -365,7 +367,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
 
     it.each([301, 302, 303, 307, 308])('fails on a %i redirect as a connection error, and never goes where it points', async (status) => {
       replyWith({ status, headers: { Location: `${elsewhere.url}/v1/requests/pending/d` }, body: '{"error":"Moved"}' });
-      const calls = [client().getPendingRequests('d'), client().approve('a'), ApiService.resolveEnrollmentToken('t', baseUrl)];
+      const calls = [client().getPendingRequests('d'), client().approve('a'), ApiService.resolveEnrollmentToken('t', endpoint())];
       for (const failure of await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))) {
         expect(failure).toBeInstanceOf(TypeError);
         expect(failure).not.toBeInstanceOf(ApiException);

@@ -1,10 +1,7 @@
-import { serviceBaseUrl } from '../config';
 import { AppConfig } from '../models/appConfig';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import { decodeReplyBody } from './replyText';
-import { requestTimeoutMs, type HttpRequest } from '../platform/http/httpTransport';
-import { httpTransport } from '../platform/http/installedTransport';
-
+import { requestTimeoutMs, type HttpRequest, type ServiceEndpoint } from '../platform/http/httpTransport';
 
 /** A failure that the service reported: a reply with a status outside 200 to 299. */
 export class ApiException extends Error {
@@ -43,11 +40,11 @@ function pathSegment(value: string): string {
 }
 
 /**
- * One HTTP exchange through the installed transport (no cookies, caches or redirects). The
+ * One HTTP exchange through the service's transport (no cookies, caches or redirects). The
  * whole exchange, body included, must finish within `requestTimeoutMs`; otherwise it fails
  * as a transport error.
  */
-async function exchange(request: HttpRequest): Promise<HttpReply> {
+async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -55,7 +52,7 @@ async function exchange(request: HttpRequest): Promise<HttpReply> {
     controller.abort();
   }, requestTimeoutMs);
   try {
-    const reply = await httpTransport().send(request, controller.signal);
+    const reply = await service.transport.send(request, controller.signal);
     return { status: reply.status, text: decodeReplyBody(reply.body, reply.contentType) };
   } catch (error) {
     if (timedOut) throw new Error(`The service did not answer within ${requestTimeoutMs / 1000} seconds`);
@@ -88,18 +85,15 @@ function checkReply(reply: HttpReply): JsonObject {
 
 /** The client of the authentication service, bound to one linked application. */
 export class ApiService {
-  /**
-   * @param baseUrl the service origin; the build's `serviceBaseUrl` unless a test
-   *   points the client at a server of its own.
-   */
   constructor(
     readonly config: AppConfig,
-    private readonly baseUrl: string = serviceBaseUrl,
+    private readonly service: ServiceEndpoint,
   ) {}
 
   /** Resolves an enrolment token into the application's configuration, as read (not checked for validity). */
-  static async resolveEnrollmentToken(token: string, baseUrl: string = serviceBaseUrl): Promise<AppConfig> {
-    const body = checkReply(await exchange({ url: `${baseUrl}/v1/enroll/${pathSegment(token)}`, method: 'GET', headers: {}, body: null }));
+  static async resolveEnrollmentToken(token: string, service: ServiceEndpoint): Promise<AppConfig> {
+    const url = `${service.baseUrl}/v1/enroll/${pathSegment(token)}`;
+    const body = checkReply(await exchange(service, { url, method: 'GET', headers: {}, body: null }));
     if (!isJsonObject(body.data)) throw new Error('The enrolment reply has no "data" object');
     return AppConfig.fromJson(body.data);
   }
@@ -119,8 +113,8 @@ export class ApiService {
 
   /** The items of the requests waiting for the device, in the service's order. */
   async getPendingRequests(deviceId: string): Promise<JsonObject[]> {
-    const url = `${this.baseUrl}/v1/requests/pending/${pathSegment(deviceId)}`;
-    const body = checkReply(await exchange({ url, method: 'GET', headers: this.headers, body: null }));
+    const url = `${this.service.baseUrl}/v1/requests/pending/${pathSegment(deviceId)}`;
+    const body = checkReply(await exchange(this.service, { url, method: 'GET', headers: this.headers, body: null }));
     const data = body.data;
     if (data === undefined || data === null) return [];
     if (!Array.isArray(data) || !data.every(isJsonObject)) {
@@ -161,6 +155,6 @@ export class ApiService {
   }
 
   private post(path: string, body: Record<string, string>): Promise<HttpReply> {
-    return exchange({ url: `${this.baseUrl}${path}`, method: 'POST', headers: this.headers, body: JSON.stringify(body) });
+    return exchange(this.service, { url: `${this.service.baseUrl}${path}`, method: 'POST', headers: this.headers, body: JSON.stringify(body) });
   }
 }

@@ -1,4 +1,5 @@
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from '../platform/ownerCheck/ownerCheck';
+import type { Platform } from '../platform/platformDefinition';
 import type { PreferenceStore } from '../platform/storage/preferences';
 
 /** Preference key of the user's choice: "off" once the user switched the confirmation off. */
@@ -23,6 +24,11 @@ export class OwnerConfirmation {
     private readonly check: OwnerCheck,
     private readonly preferences: PreferenceStore,
   ) {}
+
+  /** The confirmation on the platform's owner check, with the user's choice kept in its preference store. */
+  static of(platform: Pick<Platform, 'ownerCheck' | 'storage'>): OwnerConfirmation {
+    return new OwnerConfirmation(platform.ownerCheck, platform.storage.preferences);
+  }
 
   async setting(): Promise<ConfirmationSetting> {
     return { enabled: await this.enabled(), availability: await this.check.availability() };

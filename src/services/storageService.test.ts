@@ -144,34 +144,6 @@ describe('StorageService.init', () => {
   });
 });
 
-describe('StorageService.init without platform pieces', () => {
-  it.each([
-    ['nothing', {}, 'No preference store'],
-    ['only a preference store', { preferences: new MemoryPreferenceStore() }, 'No key store'],
-    ['only a key store', { keyStore: new MemoryKeyStore() }, 'No preference store'],
-  ])('fails when given %s and nothing is installed', async (_case, platform, message) => {
-    vi.resetModules();
-    const { StorageService: Fresh } = await import('./storageService');
-    await expect(Fresh.init(platform)).rejects.toThrow(message);
-  });
-
-  it('uses the installed pieces for those left out', async () => {
-    vi.resetModules();
-    const { StorageService: Fresh } = await import('./storageService');
-    const { installStoragePlatform } = await import('../platform/storage/storagePlatform');
-    const installed = { preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() };
-    installStoragePlatform(installed);
-
-    await (await Fresh.init()).addConfig(record('a'));
-    expect(installed.preferences.getString('app_configs')).toMatch(/^v1:/);
-
-    const own = new MemoryPreferenceStore();
-    await (await Fresh.init({ preferences: own })).addConfig(record('b'));
-    const readBack = await Fresh.init({ preferences: own, keyStore: installed.keyStore });
-    expect(ids(readBack.getConfigs())).toEqual(['b']);
-  });
-});
-
 describe('StorageService.getConfigs', () => {
   it('gives new records each time, so changing them stores nothing', async () => {
     const { storage } = await openStore();

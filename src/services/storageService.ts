@@ -2,8 +2,8 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { AppConfig } from '../models/appConfig';
 import type { KeyStore } from '../platform/storage/keyStore';
 import type { PreferenceStore } from '../platform/storage/preferences';
-import type { StoreLock } from '../platform/storage/storeLock';
-import { resolveStoragePlatform, type StoragePlatform } from '../platform/storage/storagePlatform';
+import { LocalStoreLock, type StoreLock } from '../platform/storage/storeLock';
+import type { StoragePlatform } from '../platform/storage/storagePlatform';
 import { StreamController, type Stream } from '../platform/stream';
 import { openText, sealText } from './storageCipher';
 
@@ -17,6 +17,8 @@ const OLD_KEYS = [OLD_CONFIG_KEY, OLD_DEVICE_ID_KEY, OLD_APP_NAME_KEY];
 /** Every key the store reads, in the order a reset removes them. */
 const STORE_KEYS = [LIST_KEY, DATA_KEY_KEY, ...OLD_KEYS];
 const DATA_KEY_BYTES = 32;
+/** The lock of every store opened in this page without one of its own. */
+const pageLock = new LocalStoreLock();
 
 /** The data key as unwrapped from the stored text `wrapped`, or why it did not unwrap. */
 interface DataKey {
@@ -61,16 +63,15 @@ export class StorageService {
 
   /**
    * Opens the preference store and obtains the data key: created at random on first use, kept
-   * only wrapped by the key store, and unwrapped here once. Pieces left out are the ones the
-   * entry point installed with `installStoragePlatform`.
+   * only wrapped by the key store, and unwrapped here once. Without a lock of its own, the
+   * store shares the page's (enough where one page uses the store).
    *
    * A stored data key that this key store cannot unwrap (another key store, a changed value),
    * and a missing one beside an encrypted list, do not fail the opening: like any list that
    * cannot be decrypted, they fail each operation that needs the key, before anything is
    * written. A failure to store a new data key fails the opening.
    */
-  static async init(platform: Partial<StoragePlatform> = {}): Promise<StorageService> {
-    const { preferences, keyStore, lock } = resolveStoragePlatform(platform);
+  static async init({ preferences, keyStore, lock = pageLock }: Omit<StoragePlatform, 'lock'> & { lock?: StoreLock }): Promise<StorageService> {
     await preferences.open();
     const storage = new StorageService(preferences, keyStore, lock);
     await storage.exclusive(async () => {

@@ -26,6 +26,12 @@ export interface HttpTransport {
   send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply>;
 }
 
+/** The service the app talks to: its origin (without trailing slash) and the transport its calls go through. */
+export interface ServiceEndpoint {
+  baseUrl: string;
+  transport: HttpTransport;
+}
+
 /** How long a call waits for the complete reply before it fails as a transport error. */
 export const requestTimeoutMs = 30_000;
 

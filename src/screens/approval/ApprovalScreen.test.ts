@@ -5,10 +5,9 @@ import { buttonByText } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
-import { MemoryOwnerCheck, MemoryPreferenceStore } from '../../platform/memory';
+import { MemoryOwnerCheck } from '../../platform/memory';
 import type { OwnerCheckOutcome } from '../../platform/ownerCheck/ownerCheck';
 import { ApiException, type ApiService } from '../../services/apiService';
-import { OwnerConfirmation } from '../../services/ownerConfirmation';
 import { icons, type IconName } from '../../ui/icons';
 import { mountedPages, useNavigation, type Navigation } from '../../ui/layers';
 import ApprovalScreen from './ApprovalScreen.vue';
@@ -78,9 +77,9 @@ function requestFor(secondsLeft: number, approvalId = '3f2c9a71-5d0e-4b8a-9c1f-0
  */
 async function open(
   request: ApprovalRequest,
-  { account = 'Alice', ownerConfirmation }: { account?: string; ownerConfirmation?: OwnerConfirmation } = {},
+  { account = 'Alice', ownerCheck }: { account?: string; ownerCheck?: MemoryOwnerCheck } = {},
 ): Promise<{ closed: Promise<unknown> }> {
-  mountWithApp(Home, { language: 'en', ownerConfirmation });
+  mountWithApp(Home, { language: 'en', platform: ownerCheck === undefined ? {} : { ownerCheck } });
   const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided }));
   await nextTick();
   return { closed };
@@ -522,7 +521,7 @@ describe('context and verified approvals', () => {
     ['failed', 'The screen lock could not be asked. Nothing was sent.'],
   ] as const)('sends nothing when the confirmation is %s, and says so', async (outcome: OwnerCheckOutcome, message) => {
     const check = new MemoryOwnerCheck({ available: true }, outcome);
-    await open(requestFor(90), { ownerConfirmation: new OwnerConfirmation(check, new MemoryPreferenceStore()) });
+    await open(requestFor(90), { ownerCheck: check });
     button('Approve').click();
     await flushPromises();
     expect(check.prompts).toEqual([{ title: "Confirm it's you", reason: 'Approve the sign-in to Example Portal' }]);

@@ -1,5 +1,5 @@
 // What the home screen shows for its state, and what its controls start. The service is a
-// local stand-in, which the build's service origin points at here.
+// local stand-in, which the platform's service points at.
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -7,30 +7,22 @@ import { mountWithApp } from '../../../test/mountWithApp';
 import type { SupportedLocale } from '../../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
-import { MemoryAppInfo } from '../../platform/appInfo/memoryAppInfo';
-import { MemoryDeviceName } from '../../platform/device/memoryDeviceName';
-import { MemoryNotificationPermission } from '../../platform/notificationPermission/memoryNotificationPermission';
-import { MemoryLocalNotifications } from '../../platform/notifications/memoryNotifications';
-import { MemoryLifecycle } from '../../platform/lifecycle/memoryLifecycle';
-import { MemoryPushPlatform } from '../../platform/push/memoryPush';
-import { MemoryPreferenceStore } from '../../platform/storage/memoryStorage';
+import {
+  MemoryAppInfo,
+  MemoryDeviceName,
+  MemoryLifecycle,
+  MemoryLocalNotifications,
+  MemoryNotificationPermission,
+  MemoryPreferenceStore,
+  MemoryPushPlatform,
+  serviceAt,
+} from '../../platform/memory';
 import { NotificationService } from '../../services/notificationService';
 import type { StorageService } from '../../services/storageService';
 import HomeScreen from './HomeScreen.vue';
 import { all, buttonByText, one, openDialog, preferLanguages, tapOutside, text } from '../../../test/dom';
 import { FakeService } from '../../../test/fakeService';
 import { linkedApp, pendingItem, startedNotificationService, storeWith, unreadableStore } from '../../../test/fixtures';
-
-const serviceAt = vi.hoisted(() => ({ url: '' }));
-vi.mock('../../config', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config')>();
-  return {
-    ...original,
-    get serviceBaseUrl() {
-      return serviceAt.url;
-    },
-  };
-});
 
 const en = lookupAppLocalizations('en');
 const t0 = Date.parse('2030-05-01T12:00:00Z');
@@ -39,7 +31,6 @@ let service: FakeService;
 
 beforeAll(async () => {
   service = await FakeService.start();
-  serviceAt.url = service.url;
 });
 
 afterAll(() => service.close());
@@ -73,10 +64,13 @@ async function mountHome(options: MountOptions = {}) {
   const wrapper = mountWithApp(HomeScreen, {
     props: { storage, notificationService, deepLinkToken: options.deepLinkToken ?? null },
     language: options.language ?? 'en',
-    lifecycle,
-    appInfo: new MemoryAppInfo(options.versionName ?? null),
-    deviceName: new MemoryDeviceName('Pixel 8'),
-    notificationPermission: options.notificationPermission,
+    platform: {
+      lifecycle,
+      appInfo: new MemoryAppInfo(options.versionName ?? null),
+      deviceName: new MemoryDeviceName('Pixel 8'),
+      notificationPermission: options.notificationPermission,
+      service: serviceAt(service.url),
+    },
   });
   await flushPromises();
   return { wrapper, storage, notificationService, push, lifecycle };
@@ -265,7 +259,7 @@ async function mountHomeFollowingLanguage(options: MountOptions) {
   const storage = await storeWith(options.configs ?? []);
   const { notificationService } = await startedNotificationService('push-token-1');
   const lifecycle = new MemoryLifecycle();
-  mountWithApp(HomeScreen, { props: { storage, notificationService, deepLinkToken: null }, lifecycle });
+  mountWithApp(HomeScreen, { props: { storage, notificationService, deepLinkToken: null }, platform: { lifecycle, service: serviceAt(service.url) } });
   await flushPromises();
   return { lifecycle };
 }

@@ -34,7 +34,7 @@ function scannerPage(): () => ReturnType<typeof h> {
 
 /** Opens the scanner page as the home screen does; `result` is what it hands back. */
 async function open(language: SupportedLocale = 'en'): Promise<{ result: Promise<ScanOutcome> }> {
-  mountWithApp(Home, { language, barcodeScanner: scanner });
+  mountWithApp(Home, { language, platform: { barcodeScanner: scanner } });
   const result = navigation.push<NonNullable<ScanOutcome>>(scannerPage());
   await nextTick();
   return { result };

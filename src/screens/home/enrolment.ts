@@ -33,7 +33,7 @@ export class Enrolment {
       progress.close();
     };
     try {
-      const config = await ApiService.resolveEnrollmentToken(token, this.context.serviceBaseUrl);
+      const config = await ApiService.resolveEnrollmentToken(token, this.context.platform.service);
       if (!stillShown()) return;
       closeProgress();
       await this.linked.link(config, ask);

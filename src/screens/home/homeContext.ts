@@ -1,7 +1,6 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
-import type { DeviceName } from '../../platform/device/deviceName';
-import type { NotificationPermission } from '../../platform/notificationPermission/notificationPermission';
+import type { Platform } from '../../platform/platformDefinition';
 import { ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';
 import type { OwnerConfirmation } from '../../services/ownerConfirmation';
@@ -17,14 +16,13 @@ export interface HomeScreenContext {
   /** False once the screen has started to go away; flows check it after each wait. */
   stillShown: () => boolean;
   ui: HomeScreenUi;
-  /** What the device is called: the name every device registration sends. */
-  deviceName: DeviceName;
-  /** Whether the app may show notifications, and the way to turn them on. */
-  notificationPermission: NotificationPermission;
+  /**
+   * What the flows use of the platform: the service, what the device is called (the name every
+   * device registration sends), and whether the app may show notifications.
+   */
+  platform: Pick<Platform, 'service' | 'deviceName' | 'notificationPermission'>;
   /** Whether approving needs the owner's confirmation, which only the approval screen asks. */
   confirmation: Pick<OwnerConfirmation, 'required'>;
-  /** The service origin: the build's own unless a test points the screen at a server of its own. */
-  serviceBaseUrl?: string;
 }
 
 /** A linked application that the service has registered this device for. */
@@ -36,7 +34,7 @@ export function isRegistered(config: AppConfig): config is RegisteredApp {
 
 /** A client of the service bound to `config`. */
 export function apiFor(context: HomeScreenContext, config: AppConfig): ApiService {
-  return new ApiService(config, context.serviceBaseUrl);
+  return new ApiService(config, context.platform.service);
 }
 
 /** A red snack bar with `message`, while the screen is shown. */

@@ -38,13 +38,13 @@ export class HomeStatus {
 
   /** Reads the notification permission again. */
   async checkNotifications(): Promise<void> {
-    const state = await this.context.notificationPermission.state();
+    const state = await this.context.platform.notificationPermission.state();
     if (this.context.stillShown()) this.notificationsOff.value = state !== 'granted';
   }
 
   /** Lets the user turn notifications on; gives whether they are on afterwards. */
   async turnOnNotifications(): Promise<boolean> {
-    await this.context.notificationPermission.turnOn();
+    await this.context.platform.notificationPermission.turnOn();
     await this.checkNotifications();
     return !this.notificationsOff.value;
   }

@@ -117,7 +117,7 @@ export class LinkedApplications {
         if (stillShown()) this.registrationFailed(config, this.context.l10n().fcmTokenError);
         return;
       }
-      const name = await this.context.deviceName.get();
+      const name = await this.context.platform.deviceName.get();
       const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
       const stored = storage.getConfigs().find((candidate) => candidate.id === config.id);
       if (stored !== undefined) {

@@ -8,6 +8,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { ApiService } from '../../services/apiService';
 import type { DecisionOutcome } from '../../services/approvalNotification';
 import { decideFromNotification, type NotificationDecisionContext } from './notificationDecision';
+import { serviceAt } from '../../platform/memory';
 
 let service: DevService;
 
@@ -21,8 +22,8 @@ const en = lookupAppLocalizations('en');
 /** A linked application with its registered device. */
 async function linked(appName: string): Promise<{ client: ApiService; deviceId: string }> {
   const user = await createUser(service.url, appName, 'alice');
-  const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), service.url);
-  const client = new ApiService(config, service.url);
+  const config = await ApiService.resolveEnrollmentToken(await createEnrollmentToken(service.url, user.userId), serviceAt(service.url));
+  const client = new ApiService(config, serviceAt(service.url));
   const reply = await client.registerDevice('Android Device', `push-${appName}`);
   return { client, deviceId: (reply.data as { id: string }).id };
 }
@@ -73,7 +74,7 @@ describe('decideFromNotification', () => {
   });
 
   it('shows the connection error when the service cannot be reached', async () => {
-    const unreachable = new ApiService((await linked('Unreachable')).client.config, 'http://127.0.0.1:9');
+    const unreachable = new ApiService((await linked('Unreachable')).client.config, serviceAt('http://127.0.0.1:9'));
     const request = new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt: (Date.now() + 60_000) * 1000 });
     const { ports, outcomes } = context(unreachable);
     await decideFromNotification(request, 'reject', ports);

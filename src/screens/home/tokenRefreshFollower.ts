@@ -32,7 +32,7 @@ export class TokenRefreshFollower {
     }
     const registered = configs.filter(isRegistered);
     if (registered.length === 0) return;
-    void this.context.deviceName.get().then((name) => {
+    void this.context.platform.deviceName.get().then((name) => {
       for (const config of registered) apiFor(this.context, config).registerDevice(name, token).catch(() => {});
     });
   }

@@ -3,13 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
-import { serviceBaseUrl } from '../../config';
 import { AppConfig } from '../../models/appConfig';
-import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore } from '../../platform/memory';
+import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore, memoryStorage, serviceAt } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
-import { confirmApprovalsKey, OwnerConfirmation } from '../../services/ownerConfirmation';
+import { confirmApprovalsKey } from '../../services/ownerConfirmation';
 import { useNavigation } from '../../ui/layers';
 import SettingsScreen from './SettingsScreen.vue';
+
+const serviceAddress = 'https://auth.example.com';
 
 interface Shown {
   preferences: MemoryPreferenceStore;
@@ -30,7 +31,10 @@ async function show(
       return () => h('div');
     },
   });
-  mountWithApp(Home, { language: 'en', appInfo: new MemoryAppInfo('2.4.1'), ownerConfirmation: new OwnerConfirmation(check, preferences) });
+  mountWithApp(Home, {
+    language: 'en',
+    platform: { appInfo: new MemoryAppInfo('2.4.1'), ownerCheck: check, storage: memoryStorage(preferences), service: serviceAt(serviceAddress) },
+  });
   await flushPromises();
   return { preferences, check };
 }
@@ -101,7 +105,7 @@ describe('the facts about the app', () => {
     ]);
     expect(page().querySelector('b')).toBeNull();
     expect(page().querySelector('[data-testid=settings-version]')?.textContent).toBe('2.4.1');
-    expect(page().querySelector('[data-testid=service-address]')?.textContent).toBe(serviceBaseUrl);
+    expect(page().querySelector('[data-testid=service-address]')?.textContent).toBe(serviceAddress);
   });
 
   it('says when no application is linked', async () => {
