@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import { signInMembers } from './api';
 import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
-import { HttpError, optionalString, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import { HttpError, optionalString, readJsonObject, requireString, sendJson, type JsonObject } from './http';
 import type { ListenState, PushChannel } from './push';
+import type { Route } from './router';
 import type { ApprovalRecord, Device, ServiceState, User } from './state';
 
 export type FaultMode = 'garbage' | 'error' | 'hang';
@@ -184,42 +185,47 @@ function setFault(context: AdminContext, body: JsonObject) {
   return { fault: context.fault.current };
 }
 
-/** The console's endpoints under /dev/admin. Gives false for other paths. */
-export async function handleAdmin(context: AdminContext, req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
-  const route = `${req.method ?? 'GET'} ${target.segments.slice(2).join('/')}`;
-  switch (route) {
-    case 'GET state':
-      sendJson(res, 200, {
-        applications: context.state.applications.map((app) => ({ id: app.id, name: app.name, created_at: iso(app.createdAt) })),
-        users: context.state.users.map((user) => userView(context, user)),
-        devices: devices(context),
-        requests: requests(context),
-        fault: context.fault.current,
-      });
-      return true;
-    case 'GET devices':
-      sendJson(res, 200, { devices: devices(context) });
-      return true;
-    case 'GET requests':
-      sendJson(res, 200, { requests: requests(context) });
-      return true;
-    case 'GET events':
-      context.events.open(res);
-      return true;
-    case 'POST users':
-      sendJson(res, 201, await createUser(context, await readJsonObject(req)));
-      return true;
-    case 'POST enrollment-tokens':
-      sendJson(res, 201, await createEnrollmentToken(context, await readJsonObject(req)));
-      return true;
-    case 'POST requests':
-      sendJson(res, 201, sendApprovalRequest(context, await readJsonObject(req)));
-      return true;
-    case 'POST faults':
-      sendJson(res, 200, setFault(context, await readJsonObject(req)));
-      context.events.notify();
-      return true;
-    default:
-      return false;
+/**
+ * The body of a console call, which must be sent as JSON: other sites' pages cannot send
+ * that without a preflight, which the console refuses.
+ */
+async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
+  if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+    throw new HttpError(415, 'Send JSON with Content-Type application/json');
   }
+  return readJsonObject(req);
+}
+
+/** The console's endpoints under /dev/admin. */
+export function adminRoutes(context: AdminContext): Route[] {
+  const post = (path: string, status: number, answer: (body: JsonObject) => unknown): Route => ({
+    method: 'POST',
+    path: `dev/admin/${path}`,
+    handle: async ({ req, res }) => sendJson(res, status, await answer(await jsonBody(req))),
+  });
+  return [
+    {
+      method: 'GET',
+      path: 'dev/admin/state',
+      handle: ({ res }) =>
+        sendJson(res, 200, {
+          applications: context.state.applications.map((app) => ({ id: app.id, name: app.name, created_at: iso(app.createdAt) })),
+          users: context.state.users.map((user) => userView(context, user)),
+          devices: devices(context),
+          requests: requests(context),
+          fault: context.fault.current,
+        }),
+    },
+    { method: 'GET', path: 'dev/admin/devices', handle: ({ res }) => sendJson(res, 200, { devices: devices(context) }) },
+    { method: 'GET', path: 'dev/admin/requests', handle: ({ res }) => sendJson(res, 200, { requests: requests(context) }) },
+    { method: 'GET', path: 'dev/admin/events', handle: ({ res }) => context.events.open(res) },
+    post('users', 201, (body) => createUser(context, body)),
+    post('enrollment-tokens', 201, (body) => createEnrollmentToken(context, body)),
+    post('requests', 201, (body) => sendApprovalRequest(context, body)),
+    post('faults', 200, (body) => {
+      const fault = setFault(context, body);
+      context.events.notify();
+      return fault;
+    }),
+  ];
 }

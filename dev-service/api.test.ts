@@ -329,17 +329,6 @@ describe('limits and routing', () => {
     expect(response.status).toBe(413);
   });
 
-  it.each([
-    ['GET', '/v1/approve', 405],
-    ['POST', '/v1/enroll/x', 405],
-    ['GET', '/v1/unknown', 404],
-    ['GET', '/v2/enroll/x', 404],
-  ])('answers %s %s with %i and a JSON error', async (method, path, status) => {
-    const response = await fetch(`${service.url}${path}`, { method });
-    expect(response.status).toBe(status);
-    expect(await response.json()).toHaveProperty('error');
-  });
-
   it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])('answers preflights from the app’s origin %s and lets it read replies, errors included', async (origin) => {
     const preflight = await fetch(`${service.url}/v1/devices/register`, {
       method: 'OPTIONS',

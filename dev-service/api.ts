@@ -1,18 +1,13 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Directory } from './directory';
-import { decodeSegment, HttpError, optionalString, readJsonObject, requireString, sendJson, type Target } from './http';
+import { optionalString, readJsonObject, requireString, sendJson } from './http';
 import type { PushChannel } from './push';
+import type { Route } from './router';
 import type { ApprovalRecord } from './state';
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
-}
-
-function pathValue(segment: string): string {
-  const value = decodeSegment(segment);
-  if (value === null) throw new HttpError(404, 'Not found');
-  return value;
 }
 
 /**
@@ -39,65 +34,65 @@ function pendingItem(directory: Directory, request: ApprovalRecord): Record<stri
   };
 }
 
-function allow(req: IncomingMessage, method: string): void {
-  if (req.method !== method) throw new HttpError(405, 'Method not allowed');
-}
-
-/**
- * The authentication API under /v1; the push channel tells which push tokens belong to one
- * phone. Gives false when the path is not one of its
- * endpoints; refusals are thrown as `HttpError`.
- */
-export async function handleApi(directory: Directory, push: PushChannel, req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
-  const [, area, ...rest] = target.segments;
-  const route = [area, ...rest];
-  const credentials = () => directory.authenticate(header(req, 'x-api-key'), header(req, 'x-api-secret'));
-
-  if (route.length === 2 && area === 'enroll') {
-    allow(req, 'GET');
-    sendJson(res, 200, { data: directory.redeemEnrollmentToken(pathValue(rest[0])) });
-    return true;
-  }
-  if (route.length === 2 && area === 'devices' && rest[0] === 'register') {
-    allow(req, 'POST');
-    const user = credentials();
-    const { device, created } = directory.registerDevice(user, await readJsonObject(req), (known, token) => push.sameClient(known, token));
-    sendJson(res, created ? 201 : 200, {
-      data: {
-        id: device.id,
-        app_id: device.applicationId,
-        app_name: directory.application(device.applicationId).name,
-        external_user_id: user.externalUserId,
-        display_name: device.displayName,
-        device_name: device.deviceName,
-        platform: device.platform,
+/** The authentication API under /v1; the push channel tells which push tokens belong to one phone. */
+export function apiRoutes(directory: Directory, push: PushChannel): Route[] {
+  const credentials = (req: IncomingMessage) => directory.authenticate(header(req, 'x-api-key'), header(req, 'x-api-secret'));
+  const decision = (area: 'approve' | 'reject'): Route => ({
+    method: 'POST',
+    path: `v1/${area}`,
+    handle: async ({ req, res }) => {
+      const user = credentials(req);
+      const body = await readJsonObject(req);
+      const approvalId = requireString(body, 'approval_id');
+      const details = area === 'approve'
+        ? { numberMatch: optionalString(body, 'number_match', 'a string'), reason: null }
+        : { numberMatch: null, reason: optionalString(body, 'reason', 'a string') };
+      const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected', details);
+      sendJson(res, 200, { data: { id: request.id, status: request.status } });
+    },
+  });
+  return [
+    {
+      method: 'GET',
+      path: 'v1/enroll/:token',
+      handle: ({ res, params: [token] }) => sendJson(res, 200, { data: directory.redeemEnrollmentToken(token) }),
+    },
+    {
+      method: 'POST',
+      path: 'v1/devices/register',
+      handle: async ({ req, res }) => {
+        const user = credentials(req);
+        const { device, created } = directory.registerDevice(user, await readJsonObject(req), (known, token) => push.sameClient(known, token));
+        sendJson(res, created ? 201 : 200, {
+          data: {
+            id: device.id,
+            app_id: device.applicationId,
+            app_name: directory.application(device.applicationId).name,
+            external_user_id: user.externalUserId,
+            display_name: device.displayName,
+            device_name: device.deviceName,
+            platform: device.platform,
+          },
+        });
       },
-    });
-    return true;
-  }
-  if (route.length === 2 && area === 'devices' && rest[0] === 'unregister') {
-    allow(req, 'POST');
-    const device = directory.unregisterDevice(credentials(), await readJsonObject(req));
-    sendJson(res, 200, { data: { id: device.id, status: 'unregistered' } });
-    return true;
-  }
-  if (route.length === 3 && area === 'requests' && rest[0] === 'pending') {
-    allow(req, 'GET');
-    const pending = directory.pendingRequests(credentials(), pathValue(rest[1]));
-    sendJson(res, 200, { data: pending.map((request) => pendingItem(directory, request)) });
-    return true;
-  }
-  if (route.length === 1 && (area === 'approve' || area === 'reject')) {
-    allow(req, 'POST');
-    const user = credentials();
-    const body = await readJsonObject(req);
-    const approvalId = requireString(body, 'approval_id');
-    const details = area === 'approve'
-      ? { numberMatch: optionalString(body, 'number_match', 'a string'), reason: null }
-      : { numberMatch: null, reason: optionalString(body, 'reason', 'a string') };
-    const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected', details);
-    sendJson(res, 200, { data: { id: request.id, status: request.status } });
-    return true;
-  }
-  return false;
+    },
+    {
+      method: 'POST',
+      path: 'v1/devices/unregister',
+      handle: async ({ req, res }) => {
+        const device = directory.unregisterDevice(credentials(req), await readJsonObject(req));
+        sendJson(res, 200, { data: { id: device.id, status: 'unregistered' } });
+      },
+    },
+    {
+      method: 'GET',
+      path: 'v1/requests/pending/:deviceId',
+      handle: ({ req, res, params: [deviceId] }) => {
+        const pending = directory.pendingRequests(credentials(req), deviceId);
+        sendJson(res, 200, { data: pending.map((request) => pendingItem(directory, request)) });
+      },
+    },
+    decision('approve'),
+    decision('reject'),
+  ];
 }

@@ -1,7 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, isJsonObject, readJsonObject, requireString, sendJson, type JsonObject, type Target } from './http';
+import { HttpError, isJsonObject, readJsonObject, requireString, sendJson, type JsonObject } from './http';
 import type { RateLimit } from './limits';
 import type { PushChannel } from './push';
+import type { Route } from './router';
 import type { PushNotification } from './state';
 
 /** The string values of a message's "data" object. */
@@ -27,45 +27,46 @@ function unknownToken(): HttpError {
   return new HttpError(404, 'Unknown push token');
 }
 
-/**
- * The development push channel under /dev/push. Gives false for other paths. A new token is
- * minted only while `mintLimit` allows one.
- */
-export async function handlePush(
-  push: PushChannel,
-  mintLimit: RateLimit,
-  req: IncomingMessage,
-  res: ServerResponse,
-  target: Target,
-): Promise<boolean> {
-  const route = target.segments.slice(2).join('/');
-  const method = req.method ?? 'GET';
-  if (route === 'stream') {
-    if (method !== 'GET') throw new HttpError(405, 'Method not allowed');
-    // The token comes in the X-Push-Token header, which keeps it out of URLs and
-    // logs; the query form of the channel's protocol is still understood.
-    const header = req.headers['x-push-token'];
-    const token = typeof header === 'string' ? header : (target.query.get('token') ?? '');
-    if (!push.openStream(token, res)) throw unknownToken();
-    return true;
-  }
-  if (!['tokens', 'send', 'rotate'].includes(route)) return false;
-  if (method !== 'POST') throw new HttpError(405, 'Method not allowed');
-  if (route === 'tokens') {
-    if (!mintLimit.take()) throw new HttpError(429, 'Too many push tokens were minted in the last minute');
-    sendJson(res, 200, { token: push.issueToken() });
-    return true;
-  }
-  const body = await readJsonObject(req);
-  const token = requireString(body, 'token');
-  if (route === 'send') {
-    const delivered = push.send(token, messageData(body.data), notificationPart(body));
-    if (delivered === null) throw unknownToken();
-    sendJson(res, 200, { delivered });
-    return true;
-  }
-  const rotated = push.rotate(token);
-  if (rotated === null) throw unknownToken();
-  sendJson(res, 200, { token: rotated });
-  return true;
+/** The development push channel under /dev/push. A new token is minted only while `mintLimit` allows one. */
+export function pushRoutes(push: PushChannel, mintLimit: RateLimit): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: 'dev/push/stream',
+      handle: ({ req, res, query }) => {
+        // The token comes in the X-Push-Token header, which keeps it out of URLs and
+        // logs; the query form of the channel's protocol is still understood.
+        const header = req.headers['x-push-token'];
+        const token = typeof header === 'string' ? header : (query.get('token') ?? '');
+        if (!push.openStream(token, res)) throw unknownToken();
+      },
+    },
+    {
+      method: 'POST',
+      path: 'dev/push/tokens',
+      handle: ({ res }) => {
+        if (!mintLimit.take()) throw new HttpError(429, 'Too many push tokens were minted in the last minute');
+        sendJson(res, 200, { token: push.issueToken() });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'dev/push/send',
+      handle: async ({ req, res }) => {
+        const body = await readJsonObject(req);
+        const delivered = push.send(requireString(body, 'token'), messageData(body.data), notificationPart(body));
+        if (delivered === null) throw unknownToken();
+        sendJson(res, 200, { delivered });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'dev/push/rotate',
+      handle: async ({ req, res }) => {
+        const rotated = push.rotate(requireString(await readJsonObject(req), 'token'));
+        if (rotated === null) throw unknownToken();
+        sendJson(res, 200, { token: rotated });
+      },
+    },
+  ];
 }

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AdminEvents, handleAdmin, type AdminContext, type Fault } from './admin';
-import { handleApi } from './api';
+import { AdminEvents, adminRoutes, type AdminContext, type Fault } from './admin';
+import { apiRoutes } from './api';
 import { capConnections } from './connectionCap';
 import { Directory } from './directory';
 import { HttpError, parseTarget, sendError, sendJson, type Target } from './http';
 import { defaultLimits, RateLimit, type ServerLimits } from './limits';
 import { PushChannel } from './push';
-import { handlePush } from './pushApi';
+import { pushRoutes } from './pushApi';
+import { Router, type Route } from './router';
 import { emptyState } from './state';
 import { loadState, saveState } from './stateFile';
 
@@ -36,13 +37,11 @@ export interface DevService {
   close(): Promise<void>;
 }
 
-const consoleFiles: Record<string, { type: string; body: Buffer }> = Object.fromEntries(
-  [
-    ['', 'index.html', 'text/html; charset=utf-8'],
-    ['console.js', 'console.js', 'text/javascript; charset=utf-8'],
-    ['console.css', 'console.css', 'text/css; charset=utf-8'],
-  ].map(([route, file, type]) => [route, { type, body: readFileSync(new URL(`./console/${file}`, import.meta.url)) }]),
-);
+const consoleFiles: [path: string, file: string, type: string][] = [
+  ['', 'index.html', 'text/html; charset=utf-8'],
+  ['console.js', 'console.js', 'text/javascript; charset=utf-8'],
+  ['console.css', 'console.css', 'text/css; charset=utf-8'],
+];
 
 const consoleSecurityHeaders = {
   'Content-Security-Policy':
@@ -51,6 +50,19 @@ const consoleSecurityHeaders = {
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
 };
+
+/** The console's page and its files. */
+const consoleRoutes: Route[] = consoleFiles.map(([path, file, type]) => {
+  const body = readFileSync(new URL(`./console/${file}`, import.meta.url));
+  return {
+    method: 'GET',
+    path,
+    handle: ({ res }) => {
+      res.writeHead(200, { ...consoleSecurityHeaders, 'Content-Type': type, 'Content-Length': body.length });
+      res.end(body);
+    },
+  };
+});
 
 /**
  * The CORS headers of a call to the API or the push channel: its Origin echoed when it is
@@ -78,17 +90,13 @@ function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
 
 /**
  * The console and its endpoints answer only pages of the service itself: the Host must
- * be the loopback address (no DNS rebinding), any Origin the service's own, and a POST
- * must carry JSON (which other sites cannot send without a preflight, refused here).
+ * be the loopback address (no DNS rebinding) and any Origin the service's own.
  */
 function checkLocalCaller(req: IncomingMessage, port: number): void {
   const local = [`127.0.0.1:${port}`, `localhost:${port}`];
   if (!local.includes(req.headers.host ?? '')) throw new HttpError(403, 'The console answers only on 127.0.0.1');
   const origin = req.headers.origin;
   if (origin !== undefined && !local.some((host) => origin === `http://${host}`)) throw new HttpError(403, 'Cross-origin calls to the console are refused');
-  if (req.method === 'POST' && !(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    throw new HttpError(415, 'Send JSON with Content-Type application/json');
-  }
 }
 
 /** Answers an API call as the armed fault says; false when no fault is armed. */
@@ -127,31 +135,27 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const hanging = new Set<ServerResponse>();
   let port = 0;
 
-  async function route(req: IncomingMessage, res: ServerResponse, target: Target): Promise<boolean> {
+  const router = new Router([...apiRoutes(directory, push), ...pushRoutes(push, mintLimit), ...adminRoutes(context), ...consoleRoutes]);
+
+  async function answer(req: IncomingMessage, res: ServerResponse, target: Target): Promise<void> {
     const [first, second] = target.segments;
-    const cors = first === 'v1' || (first === 'dev' && second === 'push');
-    if (cors) {
+    const api = first === 'v1';
+    if (api || (first === 'dev' && second === 'push')) {
       // Set here, these headers go with every reply: writeHead merges them in.
       res.setHeader('Vary', 'Origin');
       for (const [name, value] of Object.entries(corsHeadersFor(req, allowedOrigins))) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
         answerPreflight(req, res);
-        return true;
+        return;
       }
+    } else {
+      checkLocalCaller(req, port);
     }
-    if (first === 'v1') {
-      if (!injectFault(context.fault, res, hanging)) return handleApi(directory, push, req, res, target);
+    if (api && injectFault(context.fault, res, hanging)) {
       events.notify();
-      return true;
+      return;
     }
-    if (first === 'dev' && second === 'push') return handlePush(push, mintLimit, req, res, target);
-    checkLocalCaller(req, port);
-    if (first === 'dev' && second === 'admin') return handleAdmin(context, req, res, target);
-    const file = target.segments.length === 1 ? consoleFiles[first] : undefined;
-    if (file === undefined || req.method !== 'GET') return false;
-    res.writeHead(200, { ...consoleSecurityHeaders, 'Content-Type': file.type, 'Content-Length': file.body.length });
-    res.end(file.body);
-    return true;
+    await router.answer(req, res, target);
   }
 
   const server = createServer({
@@ -160,23 +164,19 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     // How often unfinished requests are checked against the two time-outs.
     connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
   }, (req, res) => {
-    route(req, res, parseTarget(req.url ?? '/'))
-      .then((handled) => {
-        if (!handled) throw new HttpError(404, 'Not found');
-      })
-      .catch((error: unknown) => {
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        if (error instanceof HttpError) {
-          if (error.status === 413) res.setHeader('Connection', 'close');
-          sendError(res, error);
-          return;
-        }
-        console.error(`Development service: ${(error as Error).message}`);
-        sendJson(res, 500, { error: 'Internal error' });
-      });
+    answer(req, res, parseTarget(req.url ?? '/')).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        sendError(res, error);
+        return;
+      }
+      console.error(`Development service: ${(error as Error).message}`);
+      sendJson(res, 500, { error: 'Internal error' });
+    });
   });
 
   capConnections(server, limits.maxConnections);
