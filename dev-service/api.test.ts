@@ -343,6 +343,24 @@ describe('limits and routing', () => {
     expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([404, origin]);
   });
 
+  it('dates every reply with the service’s clock, and lets the app’s pages read that date', async () => {
+    const origin = 'http://localhost:5173';
+    const headers = { ...credentials(alice), Origin: origin };
+    const approvalId = await sendApprovalRequest(service.url, deviceId);
+    const replies = [
+      await post('/v1/devices/register', registration(alice, 'push-a'), headers),
+      await get(`/v1/requests/pending/${deviceId}`, headers),
+      await post('/v1/approve', JSON.stringify({ approval_id: approvalId }), headers),
+      await post('/v1/reject', JSON.stringify({ approval_id: approvalId }), headers),
+      await get('/v1/enroll/NONE', { Origin: origin }),
+    ];
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 409, 404]);
+    for (const { headers: replyHeaders } of replies) {
+      expect(replyHeaders.get('date')).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+      expect(replyHeaders.get('access-control-expose-headers')).toBe('Date');
+    }
+  });
+
   it.each([
     ['a preflight', 'OPTIONS', '/v1/devices/register'],
     ['an API call', 'GET', '/v1/enroll/NONE'],

@@ -73,7 +73,8 @@ function corsHeadersFor(req: IncomingMessage, allowedOrigins: ReadonlySet<string
   const origin = req.headers.origin;
   if (origin === undefined) return {};
   if (!allowedOrigins.has(origin)) throw new HttpError(403, 'Calls from this origin are refused');
-  return { 'Access-Control-Allow-Origin': origin };
+  // The Date header tells the app the service's clock; a cross-origin page reads it only when exposed.
+  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'Date' };
 }
 
 /** Answers a CORS preflight; the Origin header is already set on `res`. */
