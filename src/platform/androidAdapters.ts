@@ -1,13 +1,50 @@
-// The adapters that only the Android app uses, loaded by platform.ts when it runs
-// there: a browser never fetches them, nor the plugins they wrap.
-export { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
-export { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
-export { CapacitorDeviceName } from './device/capacitorDeviceName';
-export { CapacitorHaptics } from './haptics/capacitorHaptics';
-export { CapacitorKeyStore } from './storage/capacitorKeyStore';
-export { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
-export { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
-export { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
-export { CapacitorNotificationPermission } from './notificationPermission/capacitorNotificationPermission';
-export { CapacitorOwnerCheck } from './ownerCheck/capacitorOwnerCheck';
-export { styleStatusBar } from './statusBar/capacitorStatusBar';
+// The Android app's platform, each adapter given its plugin. platform.ts loads this
+// file only there: a browser never fetches it, nor the plugins it wraps.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { StatusBar } from '@capacitor/status-bar';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { NativeSettings } from 'capacitor-native-settings';
+import { serviceBaseUrl } from '../config';
+import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
+import { CapacitorDeviceName } from './device/capacitorDeviceName';
+import { CapacitorHaptics } from './haptics/capacitorHaptics';
+import { CapacitorHttpTransport, type ServiceHttpPlugin } from './http/capacitorHttpTransport';
+import { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
+import { CapacitorLifecycle } from './lifecycle/capacitorLifecycle';
+import { CapacitorNotificationPermission } from './notificationPermission/capacitorNotificationPermission';
+import { CapacitorLocalNotifications } from './notifications/capacitorLocalNotifications';
+import { CapacitorOwnerCheck } from './ownerCheck/capacitorOwnerCheck';
+import type { Platform } from './platformDefinition';
+import type { PushPlatform } from './push/push';
+import { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
+import { styleStatusBar } from './statusBar/capacitorStatusBar';
+import { CapacitorKeyStore } from './storage/capacitorKeyStore';
+import type { PreferenceStore } from './storage/preferences';
+import { LocalStoreLock } from './storage/storeLock';
+
+/** The platform of the Android app, on the push platform and the preference store that platform.ts made for it. */
+export function androidPlatform(push: PushPlatform, preferences: PreferenceStore): Platform {
+  return {
+    push,
+    localNotifications: new CapacitorLocalNotifications(LocalNotifications),
+    haptics: new CapacitorHaptics(Haptics),
+    // The app runs in one page on Android: the page's own lock keeps the store's sections apart.
+    storage: { preferences, keyStore: new CapacitorKeyStore(SecureStorage), lock: new LocalStoreLock() },
+    launchLink: new CapacitorLaunchLink(App),
+    lifecycle: new CapacitorLifecycle(App),
+    appInfo: new CapacitorAppInfo(App),
+    barcodeScanner: new CapacitorBarcodeScanner(BarcodeScanner),
+    // Android's own HTTP stack: the WebView's fetch would make every call cross-origin.
+    service: { baseUrl: serviceBaseUrl, transport: new CapacitorHttpTransport(registerPlugin<ServiceHttpPlugin>('ServiceHttp')) },
+    deviceName: new CapacitorDeviceName(Device),
+    notificationPermission: new CapacitorNotificationPermission(LocalNotifications, NativeSettings),
+    ownerCheck: new CapacitorOwnerCheck(NativeBiometric),
+    prepare: () => void styleStatusBar(StatusBar),
+  };
+}

@@ -6,7 +6,6 @@ import { devPushUrl, firebaseOptions, serviceBaseUrl } from '../config';
 import type { Platform } from './platformDefinition';
 import { CapacitorPreferenceStore } from './storage/capacitorPreferences';
 import type { PreferenceStore } from './storage/preferences';
-import { LocalStoreLock } from './storage/storeLock';
 import { WebOwnerCheck } from './ownerCheck/webOwnerCheck';
 import { LazyPushPlatform } from './push/lazyPush';
 import type { PushPlatform } from './push/push';
@@ -22,44 +21,16 @@ import { WebHaptics } from './haptics/webHaptics';
 import { notificationWorkers, registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import { WebStoreLock } from './storage/webStoreLock';
 import { WebHttpTransport } from './http/webHttpTransport';
-import { CapacitorHttpTransport } from './http/capacitorHttpTransport';
 
 /** The platform of this build on this device; the Android app's adapters are loaded only there. */
 export async function choosePlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   // The app runs in one page on Android; in a browser, other tabs may have it open too.
-  const preferences = native ? new CapacitorPreferenceStore() : new CapacitorPreferenceStore(Preferences, window);
+  const preferences = new CapacitorPreferenceStore(Preferences, native ? null : window);
   const push = choosePushPlatform(native, preferences);
   if (native) {
-    const {
-      CapacitorAppInfo,
-      CapacitorBarcodeScanner,
-      CapacitorDeviceName,
-      CapacitorHaptics,
-      CapacitorKeyStore,
-      CapacitorLaunchLink,
-      CapacitorLifecycle,
-      CapacitorLocalNotifications,
-      CapacitorNotificationPermission,
-      CapacitorOwnerCheck,
-      styleStatusBar,
-    } = await import('./androidAdapters');
-    return {
-      push,
-      localNotifications: new CapacitorLocalNotifications(),
-      haptics: new CapacitorHaptics(),
-      storage: { preferences, keyStore: new CapacitorKeyStore(), lock: new LocalStoreLock() },
-      launchLink: new CapacitorLaunchLink(),
-      lifecycle: new CapacitorLifecycle(),
-      appInfo: new CapacitorAppInfo(),
-      barcodeScanner: new CapacitorBarcodeScanner(),
-      // Android's own HTTP stack: the WebView's fetch would make every call cross-origin.
-      service: { baseUrl: serviceBaseUrl, transport: new CapacitorHttpTransport() },
-      deviceName: new CapacitorDeviceName(),
-      notificationPermission: new CapacitorNotificationPermission(),
-      ownerCheck: new CapacitorOwnerCheck(),
-      prepare: () => void styleStatusBar(),
-    };
+    const { androidPlatform } = await import('./androidAdapters');
+    return androidPlatform(push, preferences);
   }
   return {
     push,
@@ -94,7 +65,11 @@ function choosePushPlatform(native: boolean, preferences: PreferenceStore): Push
     });
   }
   return new LazyPushPlatform(async () => {
-    const { CapacitorPushPlatform } = await import('./push/capacitorPush');
-    return new CapacitorPushPlatform({ native, firebaseOptions });
+    const [{ CapacitorPushPlatform }, { FirebaseMessaging }, webApps] = await Promise.all([
+      import('./push/capacitorPush'),
+      import('@capacitor-firebase/messaging'),
+      import('firebase/app'),
+    ]);
+    return new CapacitorPushPlatform(FirebaseMessaging, { native, firebaseOptions, webApps });
   });
 }

@@ -1,24 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@capacitor/app';
-import type { AppInfo as PackageInfo } from '@capacitor/app';
+import type { AppInfo as PackageInfo, AppPlugin } from '@capacitor/app';
 import { CapacitorAppInfo } from './capacitorAppInfo';
 import { WebAppInfo } from './webAppInfo';
-
-vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn() } }));
 
 function packageInfo(version: unknown): PackageInfo {
   return { name: 'Orvek Auth', id: 'app.orvekauth', build: '1', version } as PackageInfo;
 }
 
 describe('CapacitorAppInfo', () => {
-  const getInfo = vi.mocked(App.getInfo);
+  const getInfo = vi.fn<AppPlugin['getInfo']>();
+  const app = { getInfo };
   afterEach(() => {
     getInfo.mockReset();
   });
 
   it('gives the version name of the installed package', async () => {
     getInfo.mockResolvedValue(packageInfo('2.4.1'));
-    await expect(new CapacitorAppInfo().getVersionName()).resolves.toBe('2.4.1');
+    await expect(new CapacitorAppInfo(app).getVersionName()).resolves.toBe('2.4.1');
   });
 
   it.each([
@@ -27,7 +25,7 @@ describe('CapacitorAppInfo', () => {
     ['a failing call', async () => Promise.reject(new Error('Not implemented on web.'))],
   ])('gives none for %s', async (_case, answer) => {
     getInfo.mockImplementation(answer);
-    await expect(new CapacitorAppInfo().getVersionName()).resolves.toBeNull();
+    await expect(new CapacitorAppInfo(app).getVersionName()).resolves.toBeNull();
   });
 });
 

@@ -1,19 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Device, type DeviceInfo } from '@capacitor/device';
+import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
 import { CapacitorDeviceName } from './capacitorDeviceName';
 import { browserDeviceName, type BrowserNavigator } from './webDeviceName';
 
-vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn() } }));
-
 describe('CapacitorDeviceName', () => {
-  const getInfo = vi.mocked(Device.getInfo);
+  const getInfo = vi.fn<DevicePlugin['getInfo']>();
+  const device = { getInfo };
   afterEach(() => {
     getInfo.mockReset();
   });
 
   it('gives the phone model', async () => {
     getInfo.mockResolvedValue({ model: ' Pixel 8 ', manufacturer: 'Google', platform: 'android', name: "Ana's phone" } as DeviceInfo);
-    await expect(new CapacitorDeviceName().get()).resolves.toBe('Pixel 8');
+    await expect(new CapacitorDeviceName(device).get()).resolves.toBe('Pixel 8');
   });
 
   it.each([
@@ -21,7 +20,7 @@ describe('CapacitorDeviceName', () => {
     ['a failing call', async () => Promise.reject(new Error('Device plugin not available'))],
   ])('falls back to the general name for %s', async (_case, answer) => {
     getInfo.mockImplementation(answer);
-    await expect(new CapacitorDeviceName().get()).resolves.toBe('Android Device');
+    await expect(new CapacitorDeviceName(device).get()).resolves.toBe('Android Device');
   });
 });
 

@@ -1,9 +1,11 @@
-import { Haptics as Plugin } from '@capacitor/haptics';
+import type { HapticsPlugin } from '@capacitor/haptics';
 import { shortVibrationMs, type Haptics } from './haptics';
 
 /** Vibration on Android through @capacitor/haptics. */
 export class CapacitorHaptics implements Haptics {
+  constructor(private readonly plugin: Pick<HapticsPlugin, 'vibrate'>) {}
+
   async vibrate(): Promise<void> {
-    await Plugin.vibrate({ duration: shortVibrationMs });
+    await this.plugin.vibrate({ duration: shortVibrationMs });
   }
 }

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import {
   isRedirect,
   maxReplyBytes,
@@ -38,7 +37,7 @@ export interface ServiceHttpPlugin {
  * service is not asked for CORS. Its failures read as on the web.
  */
 export class CapacitorHttpTransport implements HttpTransport {
-  constructor(private readonly plugin: ServiceHttpPlugin = registerPlugin<ServiceHttpPlugin>('ServiceHttp')) {}
+  constructor(private readonly plugin: ServiceHttpPlugin) {}
 
   async send(request: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
     signal.throwIfAborted();

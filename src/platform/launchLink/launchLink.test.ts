@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import { CapacitorLaunchLink } from './capacitorLaunchLink';
 import { WebLaunchLink } from './webLaunchLink';
-
-vi.mock('@capacitor/app', () => ({ App: { getLaunchUrl: vi.fn() } }));
 
 const enrolLink = 'orvekauth://enroll?token=abc';
 const encodedEnrolLink = encodeURIComponent(enrolLink);
@@ -90,14 +88,15 @@ describe('WebLaunchLink', () => {
 });
 
 describe('CapacitorLaunchLink', () => {
-  const getLaunchUrl = vi.mocked(App.getLaunchUrl);
+  const getLaunchUrl = vi.fn<AppPlugin['getLaunchUrl']>();
+  const app = { getLaunchUrl };
   afterEach(() => {
     getLaunchUrl.mockReset();
   });
 
   it('gives the URL the app was launched with', async () => {
     getLaunchUrl.mockResolvedValue({ url: enrolLink });
-    await expect(new CapacitorLaunchLink().getInitialLink()).resolves.toBe(enrolLink);
+    await expect(new CapacitorLaunchLink(app).getInitialLink()).resolves.toBe(enrolLink);
   });
 
   it.each([
@@ -110,6 +109,6 @@ describe('CapacitorLaunchLink', () => {
     }],
   ])('gives none for %s', async (_case, answer) => {
     getLaunchUrl.mockImplementation(answer);
-    await expect(new CapacitorLaunchLink().getInitialLink()).resolves.toBeNull();
+    await expect(new CapacitorLaunchLink(app).getInitialLink()).resolves.toBeNull();
   });
 });

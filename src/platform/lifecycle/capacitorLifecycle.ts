@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import type { AppLifecycle } from './lifecycle';
 import { StreamController } from '../stream';
 
@@ -7,8 +7,8 @@ export class CapacitorLifecycle implements AppLifecycle {
   private readonly controller = new StreamController<void>();
   readonly resumed = this.controller.stream;
 
-  constructor() {
+  constructor(app: Pick<AppPlugin, 'addListener'>) {
     // "resume" fires when the activity resumes after a pause, never at the first start.
-    void App.addListener('resume', () => this.controller.add());
+    void app.addListener('resume', () => this.controller.add());
   }
 }

@@ -1,5 +1,5 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { AndroidSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { NotificationPermission, NotificationPermissionState } from './notificationPermission';
 
 /**
@@ -8,9 +8,14 @@ import type { NotificationPermission, NotificationPermissionState } from './noti
  * notifications on asks; once it no longer does, it opens the app's notification settings.
  */
 export class CapacitorNotificationPermission implements NotificationPermission {
+  constructor(
+    private readonly notifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>,
+    private readonly settings: Pick<NativeSettingsPlugin, 'openAndroid'>,
+  ) {}
+
   async state(): Promise<NotificationPermissionState> {
     try {
-      const { display } = await LocalNotifications.checkPermissions();
+      const { display } = await this.notifications.checkPermissions();
       if (display === 'granted' || display === 'denied') return display;
       return 'prompt';
     } catch {
@@ -21,10 +26,10 @@ export class CapacitorNotificationPermission implements NotificationPermission {
   async turnOn(): Promise<void> {
     try {
       if ((await this.state()) === 'prompt') {
-        await LocalNotifications.requestPermissions();
+        await this.notifications.requestPermissions();
         return;
       }
-      await NativeSettings.openAndroid({ option: AndroidSettings.AppNotification });
+      await this.settings.openAndroid({ option: AndroidSettings.AppNotification });
     } catch {
       // Nothing could be opened: the banner stays, and the user may try again.
     }

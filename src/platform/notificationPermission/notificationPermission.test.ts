@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { AndroidSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { CapacitorNotificationPermission } from './capacitorNotificationPermission';
 import { WebNotificationPermission, type NotificationApi } from './webNotificationPermission';
-
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { checkPermissions: vi.fn(), requestPermissions: vi.fn() } }));
-vi.mock('capacitor-native-settings', () => ({
-  AndroidSettings: { AppNotification: 'app_notification' },
-  NativeSettings: { openAndroid: vi.fn() },
-}));
 
 describe('WebNotificationPermission', () => {
   function api(permission: string, answer: string = permission): NotificationApi & { asked: number } {
@@ -48,9 +42,10 @@ describe('WebNotificationPermission', () => {
 });
 
 describe('CapacitorNotificationPermission', () => {
-  const check = vi.mocked(LocalNotifications.checkPermissions);
-  const request = vi.mocked(LocalNotifications.requestPermissions);
-  const openSettings = vi.mocked(NativeSettings.openAndroid);
+  const check = vi.fn<LocalNotificationsPlugin['checkPermissions']>();
+  const request = vi.fn<LocalNotificationsPlugin['requestPermissions']>();
+  const openSettings = vi.fn<NativeSettingsPlugin['openAndroid']>();
+  const permission = () => new CapacitorNotificationPermission({ checkPermissions: check, requestPermissions: request }, { openAndroid: openSettings });
   afterEach(() => vi.resetAllMocks());
 
   it.each([
@@ -60,18 +55,18 @@ describe('CapacitorNotificationPermission', () => {
     ['prompt-with-rationale', 'prompt'],
   ] as const)('reads "%s" as %s', async (display, state) => {
     check.mockResolvedValue({ display });
-    await expect(new CapacitorNotificationPermission().state()).resolves.toBe(state);
+    await expect(permission().state()).resolves.toBe(state);
   });
 
   it('counts a failing check as refused', async () => {
     check.mockRejectedValue(new Error('not implemented'));
-    await expect(new CapacitorNotificationPermission().state()).resolves.toBe('denied');
+    await expect(permission().state()).resolves.toBe('denied');
   });
 
   it("opens the app's notification settings once Android no longer asks", async () => {
     check.mockResolvedValue({ display: 'denied' });
     openSettings.mockResolvedValue({ status: true });
-    await new CapacitorNotificationPermission().turnOn();
+    await permission().turnOn();
     expect(openSettings).toHaveBeenCalledWith({ option: AndroidSettings.AppNotification });
     expect(request).not.toHaveBeenCalled();
   });
@@ -79,7 +74,7 @@ describe('CapacitorNotificationPermission', () => {
   it('asks while Android still asks', async () => {
     check.mockResolvedValue({ display: 'prompt-with-rationale' });
     request.mockResolvedValue({ display: 'granted' });
-    await new CapacitorNotificationPermission().turnOn();
+    await permission().turnOn();
     expect(request).toHaveBeenCalledTimes(1);
     expect(openSettings).not.toHaveBeenCalled();
   });
@@ -87,6 +82,6 @@ describe('CapacitorNotificationPermission', () => {
   it('does not fail when the settings cannot be opened', async () => {
     check.mockResolvedValue({ display: 'denied' });
     openSettings.mockRejectedValue(new Error('no activity'));
-    await expect(new CapacitorNotificationPermission().turnOn()).resolves.toBeUndefined();
+    await expect(permission().turnOn()).resolves.toBeUndefined();
   });
 });

@@ -1,45 +1,38 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { approvalChannel, approvalNotificationDisplay } from '../../services/approvalNotification';
+import { CapacitorLocalNotifications, notificationIdOf, type NotificationsPlugin } from './capacitorLocalNotifications';
 import type { LocalNotification, NotificationTapResponse } from './localNotifications';
 
 type Listener = (event: unknown) => void;
 
-const plugin = vi.hoisted(() => ({
+/** A stand-in for the local-notifications plugin: it records its calls and keeps its channels and listeners. */
+const record =
+  (name: string, result: unknown = undefined) =>
+  async (options?: unknown) => {
+    plugin.calls.push([name, options]);
+    return result;
+  };
+const plugin = {
   calls: [] as [string, unknown][],
   channels: [] as { id: string }[],
   listeners: new Map<string, Listener>(),
-}));
-
-vi.mock('@capacitor/local-notifications', () => {
-  const record =
-    (name: string, result: unknown = undefined) =>
-    async (options?: unknown) => {
-      plugin.calls.push([name, options]);
-      return result;
-    };
-  return {
-    LocalNotifications: {
-      addListener: async (event: string, listener: Listener) => {
-        plugin.listeners.set(event, listener);
-        return { remove: async () => {} };
-      },
-      listChannels: async () => {
-        plugin.calls.push(['listChannels', undefined]);
-        return { channels: plugin.channels };
-      },
-      createChannel: async (channel: { id: string }) => {
-        plugin.calls.push(['createChannel', channel]);
-        plugin.channels.push(channel);
-      },
-      schedule: record('schedule', { notifications: [] }),
-      registerActionTypes: record('registerActionTypes'),
-      removeDeliveredNotificationsById: record('removeDeliveredNotificationsById'),
-      removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
-    },
-  };
-});
-
-const { CapacitorLocalNotifications, notificationIdOf } = await import('./capacitorLocalNotifications');
+  addListener: async (event: string, listener: Listener) => {
+    plugin.listeners.set(event, listener);
+    return { remove: async () => {} };
+  },
+  listChannels: async () => {
+    plugin.calls.push(['listChannels', undefined]);
+    return { channels: plugin.channels };
+  },
+  createChannel: async (channel: { id: string }) => {
+    plugin.calls.push(['createChannel', channel]);
+    plugin.channels.push(channel);
+  },
+  schedule: record('schedule', { notifications: [] }),
+  registerActionTypes: record('registerActionTypes'),
+  removeDeliveredNotificationsById: record('removeDeliveredNotificationsById'),
+  removeAllDeliveredNotifications: record('removeAllDeliveredNotifications'),
+};
 
 const notification: LocalNotification = {
   tag: 'a1',
@@ -57,7 +50,7 @@ beforeEach(() => {
 });
 
 async function initialized() {
-  const facility = new CapacitorLocalNotifications();
+  const facility = new CapacitorLocalNotifications(plugin as unknown as NotificationsPlugin);
   const taps: NotificationTapResponse[] = [];
   await facility.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
   return { facility, taps };

@@ -1,4 +1,4 @@
-import { LocalNotifications as Plugin, type Channel, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { Channel, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { isJsonObject } from '../json';
 import {
   decisionOfAction,
@@ -82,6 +82,18 @@ function payloadOf(extra: unknown): string | null {
   return typeof payload === 'string' ? payload : null;
 }
 
+/** What the adapter uses of the local-notifications plugin. */
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  | 'addListener'
+  | 'registerActionTypes'
+  | 'schedule'
+  | 'removeDeliveredNotificationsById'
+  | 'removeAllDeliveredNotifications'
+  | 'listChannels'
+  | 'createChannel'
+>;
+
 /**
  * Local notifications on Android through @capacitor/local-notifications.
  * Buttons are the plugin's action types; pressing one brings the app up (the
@@ -96,9 +108,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private defaultIcon = '';
   private readonly channelsCreated = new Map<string, Promise<void>>();
 
+  constructor(private readonly plugin: NotificationsPlugin) {}
+
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     this.defaultIcon = settings.defaultIcon;
-    await Plugin.addListener('localNotificationActionPerformed', (action) => {
+    await this.plugin.addListener('localNotificationActionPerformed', (action) => {
       settings.onTap({ payload: payloadOf(action.notification?.extra), decision: decisionOfAction(action.actionId) });
     });
   }
@@ -109,16 +123,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     await this.ensureChannel(notification.display.channel);
-    if (notification.actions.length > 0) await Plugin.registerActionTypes({ types: [actionTypeOf(notification.actions)] });
-    await Plugin.schedule({ notifications: [notificationOptions(notification, this.defaultIcon)] });
+    if (notification.actions.length > 0) await this.plugin.registerActionTypes({ types: [actionTypeOf(notification.actions)] });
+    await this.plugin.schedule({ notifications: [notificationOptions(notification, this.defaultIcon)] });
   }
 
   async cancel(tag: string): Promise<void> {
-    await Plugin.removeDeliveredNotificationsById({ ids: [notificationIdOf(tag)] });
+    await this.plugin.removeDeliveredNotificationsById({ ids: [notificationIdOf(tag)] });
   }
 
   async cancelAll(): Promise<void> {
-    await Plugin.removeAllDeliveredNotifications();
+    await this.plugin.removeAllDeliveredNotifications();
   }
 
   /** Creates the channel unless it exists already: Android keeps a channel's settings, and so do we. */
@@ -126,8 +140,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     let created = this.channelsCreated.get(channel.id);
     if (created === undefined) {
       created = (async () => {
-        const { channels } = await Plugin.listChannels();
-        if (!channels.some((existing) => existing.id === channel.id)) await Plugin.createChannel(channelOptions(channel));
+        const { channels } = await this.plugin.listChannels();
+        if (!channels.some((existing) => existing.id === channel.id)) await this.plugin.createChannel(channelOptions(channel));
       })();
       created.catch(() => this.channelsCreated.delete(channel.id));
       this.channelsCreated.set(channel.id, created);

@@ -1,4 +1,4 @@
-import { BiometricAuthError, BiometryType, NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
+import { BiometricAuthError, BiometryType, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from './ownerCheck';
 
 /** What the owner check uses of the biometric plugin. */
@@ -28,7 +28,7 @@ function errorCode(error: unknown): string | null {
 
 /** The Android system's biometric prompt, with the screen lock allowed. */
 export class CapacitorOwnerCheck implements OwnerCheck {
-  constructor(private readonly plugin: BiometricPlugin = NativeBiometric) {}
+  constructor(private readonly plugin: BiometricPlugin) {}
 
   async availability(): Promise<OwnerCheckAvailability> {
     try {

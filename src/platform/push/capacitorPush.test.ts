@@ -1,41 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserPage } from '../browserPage';
-import type { PushMessage } from './push';
+import { CapacitorPushPlatform, type FirebaseWebApps, type MessagingPlugin } from './capacitorPush';
+import { PushPlatformNotInitializedError, type PushMessage } from './push';
 
 type Listener = (event: unknown) => void;
 
-const plugin = vi.hoisted(() => ({
+/** A stand-in for the Firebase Messaging plugin: it keeps its listeners and the token requests. */
+const plugin = {
   listeners: new Map<string, Listener>(),
   supported: true,
   tokenOptions: [] as unknown[],
-}));
-const firebaseApp = vi.hoisted(() => ({ apps: [] as unknown[], initialized: [] as unknown[] }));
-
-vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: {
-    addListener: async (event: string, listener: Listener) => {
-      plugin.listeners.set(event, listener);
-      return { remove: async () => {} };
-    },
-    isSupported: async () => ({ isSupported: plugin.supported }),
-    requestPermissions: async () => ({ receive: 'granted' }),
-    getToken: async (options: unknown) => {
-      plugin.tokenOptions.push(options);
-      return { token: 'fcm-token' };
-    },
+  addListener: async (event: string, listener: Listener) => {
+    plugin.listeners.set(event, listener);
+    return { remove: async () => {} };
   },
-}));
-
-vi.mock('firebase/app', () => ({
+  isSupported: async () => ({ isSupported: plugin.supported }),
+  requestPermissions: async () => ({ receive: 'granted' as const }),
+  getToken: async (options: unknown) => {
+    plugin.tokenOptions.push(options);
+    return { token: 'fcm-token' };
+  },
+};
+/** A stand-in for the Firebase web SDK's apps. */
+const firebaseApp = {
+  apps: [] as unknown[],
+  initialized: [] as unknown[],
   getApps: () => firebaseApp.apps,
   initializeApp: (options: unknown) => {
     firebaseApp.initialized.push(options);
     firebaseApp.apps.push(options);
   },
-}));
-
-const { CapacitorPushPlatform } = await import('./capacitorPush');
-const { PushPlatformNotInitializedError } = await import('./push');
+};
+const webApps = firebaseApp as unknown as FirebaseWebApps;
+const messaging = plugin as unknown as MessagingPlugin;
 
 const page = { visible: true, isVisible: () => page.visible } as BrowserPage & { visible: boolean };
 const fire = (event: string, payload: unknown): void => plugin.listeners.get(event)?.(payload);
@@ -55,7 +52,7 @@ afterEach(() => {
 });
 
 async function nativeClient() {
-  const push = new CapacitorPushPlatform({ native: true, firebaseOptions: null, page });
+  const push = new CapacitorPushPlatform(messaging, { native: true, webApps, firebaseOptions: null, page });
   await push.initialize();
   const client = push.messaging();
   const foreground: PushMessage[] = [];
@@ -67,7 +64,7 @@ async function nativeClient() {
 
 describe('CapacitorPushPlatform', () => {
   it('hands out its client only once initialised', async () => {
-    const push = new CapacitorPushPlatform({ native: true, firebaseOptions: null, page });
+    const push = new CapacitorPushPlatform(messaging, { native: true, webApps, firebaseOptions: null, page });
     expect(() => push.messaging()).toThrow(PushPlatformNotInitializedError);
     await push.initialize();
     expect(push.messaging()).toBeDefined();
@@ -75,7 +72,7 @@ describe('CapacitorPushPlatform', () => {
   });
 
   it('in browsers sets up the default Firebase app without the web push key, which goes with the token request', async () => {
-    const push = new CapacitorPushPlatform({ native: false, firebaseOptions: { apiKey: 'k', projectId: 'p', vapidKey: 'v' }, page });
+    const push = new CapacitorPushPlatform(messaging, { native: false, webApps, firebaseOptions: { apiKey: 'k', projectId: 'p', vapidKey: 'v' }, page });
     await push.initialize();
     expect(firebaseApp.initialized).toEqual([{ apiKey: 'k', projectId: 'p' }]);
     expect(await push.messaging().getToken()).toBe('fcm-token');
@@ -87,7 +84,7 @@ describe('CapacitorPushPlatform', () => {
     ['in a browser without push support', { apiKey: 'k' }, false, 'does not support Firebase Cloud Messaging'],
   ])('fails %s', async (_what, firebaseOptions, supported, message) => {
     plugin.supported = supported;
-    const push = new CapacitorPushPlatform({ native: false, firebaseOptions, page });
+    const push = new CapacitorPushPlatform(messaging, { native: false, webApps, firebaseOptions, page });
     await expect(push.initialize()).rejects.toThrow(message);
     expect(() => push.messaging()).toThrow(PushPlatformNotInitializedError);
   });
@@ -147,7 +144,7 @@ describe('CapacitorPushMessaging', () => {
   it('in browsers takes notification clicks that the service worker posts as opened messages', async () => {
     const worker = new EventTarget();
     vi.stubGlobal('navigator', { ...navigator, serviceWorker: worker });
-    const push = new CapacitorPushPlatform({ native: false, firebaseOptions: { apiKey: 'k' }, page });
+    const push = new CapacitorPushPlatform(messaging, { native: false, webApps, firebaseOptions: { apiKey: 'k' }, page });
     await push.initialize();
     const client = push.messaging();
     await client.getInitialMessage();

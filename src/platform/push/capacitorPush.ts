@@ -1,5 +1,5 @@
-import { FirebaseMessaging, type Notification as PluginNotification } from '@capacitor-firebase/messaging';
-import { getApps, initializeApp } from 'firebase/app';
+import type { FirebaseMessagingPlugin, Notification as PluginNotification } from '@capacitor-firebase/messaging';
+import type { getApps, initializeApp } from 'firebase/app';
 import { browserPage, type BrowserPage } from '../browserPage';
 import { isJsonObject } from '../json';
 import {
@@ -13,6 +13,15 @@ import {
 import { StreamController, type Stream } from '../stream';
 import { reportUnhandled } from '../unhandledError';
 
+/** What the push platform uses of the Firebase Messaging plugin. */
+export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'addListener' | 'isSupported' | 'requestPermissions' | 'getToken'>;
+
+/** The Firebase web SDK's default app, which browsers set up before the plugin works there. */
+export interface FirebaseWebApps {
+  getApps: typeof getApps;
+  initializeApp: typeof initializeApp;
+}
+
 export interface CapacitorPushOptions {
   /**
    * True in the Android app, where the native Firebase app is set up from
@@ -24,6 +33,8 @@ export interface CapacitorPushOptions {
    * not an app option but the project's web push key, used to get the token.
    */
   firebaseOptions: Record<string, string> | null;
+  /** The Firebase web SDK's apps (browsers only). */
+  webApps: FirebaseWebApps;
   /** The page whose visibility tells foreground from background; the browser's by default. */
   page?: BrowserPage;
 }
@@ -44,7 +55,10 @@ export interface CapacitorPushOptions {
 export class CapacitorPushPlatform implements PushPlatform {
   private client: CapacitorPushMessaging | null = null;
 
-  constructor(private readonly options: CapacitorPushOptions) {}
+  constructor(
+    private readonly plugin: MessagingPlugin,
+    private readonly options: CapacitorPushOptions,
+  ) {}
 
   async initialize(): Promise<void> {
     if (this.client !== null) return;
@@ -54,11 +68,12 @@ export class CapacitorPushPlatform implements PushPlatform {
       if (firebaseOptions === null) throw new Error('The Firebase web options are missing: set VITE_FIREBASE_CONFIG for this build');
       const { vapidKey: key, ...appOptions } = firebaseOptions;
       vapidKey = key ?? null;
-      if (getApps().length === 0) initializeApp(appOptions);
-      const { isSupported } = await FirebaseMessaging.isSupported();
+      const { webApps } = this.options;
+      if (webApps.getApps().length === 0) webApps.initializeApp(appOptions);
+      const { isSupported } = await this.plugin.isSupported();
       if (!isSupported) throw new Error('This browser does not support Firebase Cloud Messaging');
     }
-    const client = new CapacitorPushMessaging(this.options.page ?? browserPage, vapidKey);
+    const client = new CapacitorPushMessaging(this.plugin, this.options.page ?? browserPage, vapidKey);
     await client.attach(!this.options.native);
     this.client = client;
   }
@@ -93,15 +108,16 @@ export class CapacitorPushMessaging implements PushMessagingClient {
   private launchAsked = false;
 
   constructor(
+    private readonly plugin: MessagingPlugin,
     private readonly page: BrowserPage,
     private readonly vapidKey: string | null,
   ) {}
 
   /** Adds the plugin's listeners (and, in browsers, the service worker's). */
   async attach(inBrowser: boolean): Promise<void> {
-    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => this.received(fromPlugin(notification)));
-    await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => this.openedMessage(fromPlugin(notification)));
-    await FirebaseMessaging.addListener('tokenReceived', ({ token }) => this.emit(this.tokens, token));
+    await this.plugin.addListener('notificationReceived', ({ notification }) => this.received(fromPlugin(notification)));
+    await this.plugin.addListener('notificationActionPerformed', ({ notification }) => this.openedMessage(fromPlugin(notification)));
+    await this.plugin.addListener('tokenReceived', ({ token }) => this.emit(this.tokens, token));
     if (inBrowser && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         if (isClickedFirebaseMessage(event.data)) this.openedMessage(toPushMessage(event.data.data, event.data.notification));
@@ -123,7 +139,7 @@ export class CapacitorPushMessaging implements PushMessagingClient {
 
   /** Android 13 and later and browsers ask the user; alert, badge and sound come together there. */
   async requestPermission(): Promise<void> {
-    await FirebaseMessaging.requestPermissions();
+    await this.plugin.requestPermissions();
   }
 
   async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
@@ -138,7 +154,7 @@ export class CapacitorPushMessaging implements PushMessagingClient {
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await FirebaseMessaging.getToken(this.vapidKey === null ? {} : { vapidKey: this.vapidKey });
+    const { token } = await this.plugin.getToken(this.vapidKey === null ? {} : { vapidKey: this.vapidKey });
     return token;
   }
 

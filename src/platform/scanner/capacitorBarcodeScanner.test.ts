@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraProblem, ScanHandlers, ScannedCode } from './barcodeScanner';
+import { cameraBehindPageClass, type CameraProblem, type ScanHandlers, type ScannedCode } from './barcodeScanner';
+import { CapacitorBarcodeScanner, type MlkitPlugin } from './capacitorBarcodeScanner';
 
 type BarcodesListener = (event: { barcodes: Array<{ rawValue?: string; displayValue: string }> }) => void;
 
@@ -8,37 +9,30 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-const plugin = vi.hoisted(() => ({
+/** A stand-in for the ML Kit plugin: it keeps its listeners and the pending starts, and counts the stops. */
+const plugin = {
   listeners: new Set<BarcodesListener>(),
   starts: [] as Array<{ options: unknown; pending: Pending }>,
   stopScans: 0,
   /** What the plugin says after a failed start. */
   camera: 'granted' as string,
   supported: true,
-}));
-
-vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
-  LensFacing: { Front: 'FRONT', Back: 'BACK' },
-  BarcodeScanner: {
-    addListener: async (event: string, listener: BarcodesListener) => {
-      if (event !== 'barcodesScanned') throw new Error(`unexpected listener ${event}`);
-      plugin.listeners.add(listener);
-      return { remove: async () => void plugin.listeners.delete(listener) };
-    },
-    startScan: (options: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        plugin.starts.push({ options, pending: { resolve, reject } });
-      }),
-    stopScan: async () => {
-      plugin.stopScans++;
-    },
-    checkPermissions: async () => ({ camera: plugin.camera }),
-    isSupported: async () => ({ supported: plugin.supported }),
+  addListener: async (event: string, listener: BarcodesListener) => {
+    if (event !== 'barcodesScanned') throw new Error(`unexpected listener ${event}`);
+    plugin.listeners.add(listener);
+    return { remove: async () => void plugin.listeners.delete(listener) };
   },
-}));
-
-const { CapacitorBarcodeScanner } = await import('./capacitorBarcodeScanner');
-const { cameraBehindPageClass } = await import('./barcodeScanner');
+  startScan: (options: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      plugin.starts.push({ options, pending: { resolve, reject } });
+    }),
+  stopScan: async () => {
+    plugin.stopScans++;
+  },
+  checkPermissions: async () => ({ camera: plugin.camera }),
+  isSupported: async () => ({ supported: plugin.supported }),
+};
+const mlkit = plugin as unknown as MlkitPlugin;
 
 function recorder(): ScanHandlers & { detections: ScannedCode[][]; errors: CameraProblem[] } {
   const detections: ScannedCode[][] = [];
@@ -74,7 +68,7 @@ afterEach(() => {
 
 describe('CapacitorBarcodeScanner', () => {
   it('starts the back camera with every format, behind a see-through page', async () => {
-    new CapacitorBarcodeScanner().start(document.createElement('div'), recorder());
+    new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), recorder());
     await vi.advanceTimersByTimeAsync(0);
     expect(plugin.starts.map((start) => start.options)).toEqual([{ lensFacing: 'BACK' }]);
     expect(rootClasses()).toContain(cameraBehindPageClass);
@@ -82,7 +76,7 @@ describe('CapacitorBarcodeScanner', () => {
 
   it('passes on one detection in 250 ms, codes without text as null', async () => {
     const handlers = recorder();
-    new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     plugin.starts[0].pending.resolve();
 
@@ -96,7 +90,7 @@ describe('CapacitorBarcodeScanner', () => {
 
   it('stops the camera, the listener and the see-through page', async () => {
     const handlers = recorder();
-    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    const session = new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     plugin.starts[0].pending.resolve();
     await vi.advanceTimersByTimeAsync(0);
@@ -119,7 +113,7 @@ describe('CapacitorBarcodeScanner', () => {
     plugin.camera = camera;
     plugin.supported = supported;
     const handlers = recorder();
-    new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     plugin.starts[0].pending.reject(new Error('User denied access to camera.'));
     await vi.advanceTimersByTimeAsync(0);
@@ -130,7 +124,7 @@ describe('CapacitorBarcodeScanner', () => {
 
   it('reports nothing when the page stopped the scan while the plugin was asked why the camera failed', async () => {
     const handlers = recorder();
-    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    const session = new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     plugin.starts[0].pending.reject(new Error('camera failed'));
     session.stop();
@@ -140,7 +134,7 @@ describe('CapacitorBarcodeScanner', () => {
 
   it('stops again a camera that came on after the page had closed', async () => {
     const handlers = recorder();
-    const session = new CapacitorBarcodeScanner().start(document.createElement('div'), handlers);
+    const session = new CapacitorBarcodeScanner(mlkit).start(document.createElement('div'), handlers);
     await vi.advanceTimersByTimeAsync(0);
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
@@ -153,7 +147,7 @@ describe('CapacitorBarcodeScanner', () => {
   });
 
   it('leaves the camera to a newer scan when an older one stops late', async () => {
-    const scanner = new CapacitorBarcodeScanner();
+    const scanner = new CapacitorBarcodeScanner(mlkit);
     const older = scanner.start(document.createElement('div'), recorder());
     const newer = recorder();
     scanner.start(document.createElement('div'), newer);

@@ -1,4 +1,4 @@
-import { BarcodeScanner as MlkitScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import { LensFacing, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import {
   cameraBehindPageClass,
   detectionIntervalMs,
@@ -7,6 +7,9 @@ import {
   type ScanHandlers,
   type ScanSession,
 } from './barcodeScanner';
+
+/** What the scanner uses of the ML Kit plugin. */
+export type MlkitPlugin = Pick<BarcodeScannerPlugin, 'addListener' | 'startScan' | 'stopScan' | 'checkPermissions' | 'isSupported'>;
 
 /**
  * Android: ML Kit through @capacitor-mlkit/barcode-scanning. The plugin draws
@@ -19,6 +22,8 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
   /** The scan that owns the camera; a session stopped after another started leaves it alone. */
   private current: object | null = null;
 
+  constructor(private readonly plugin: MlkitPlugin) {}
+
   start(_view: HTMLElement, handlers: ScanHandlers): ScanSession {
     const session = {};
     this.current = session;
@@ -28,7 +33,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     let stoppedByPage = false;
     let lastDetection = Number.NEGATIVE_INFINITY;
 
-    const listener = MlkitScanner.addListener('barcodesScanned', (event) => {
+    const listener = this.plugin.addListener('barcodesScanned', (event) => {
       if (stopped) return;
       // The plugin reports every analysed picture; one in 250 ms is passed on.
       const now = Date.now();
@@ -45,19 +50,19 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       this.current = null;
       root.classList.remove(cameraBehindPageClass);
       // A camera that did not start has nothing to stop.
-      void MlkitScanner.stopScan().catch(() => undefined);
+      void this.plugin.stopScan().catch(() => undefined);
     };
 
-    MlkitScanner.startScan({ lensFacing: LensFacing.Back }).then(
+    this.plugin.startScan({ lensFacing: LensFacing.Back }).then(
       () => {
         // Stopped while the camera was starting (or asking for permission): the
         // plugin may have switched it on after that stop, so stop it again.
-        if (stopped && this.current === null) void MlkitScanner.stopScan().catch(() => undefined);
+        if (stopped && this.current === null) void this.plugin.stopScan().catch(() => undefined);
       },
       async () => {
         if (stopped) return;
         stop();
-        const problem = await cameraProblem();
+        const problem = await cameraProblem(this.plugin);
         // The page may have stopped the scan while the plugin was asked.
         if (!stoppedByPage) handlers.onCameraError(problem);
       },
@@ -72,10 +77,10 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
 }
 
 /** Why the camera did not start: the permission refused, no camera on the phone, or another failure. */
-async function cameraProblem(): Promise<CameraProblem> {
+async function cameraProblem(plugin: MlkitPlugin): Promise<CameraProblem> {
   try {
-    if ((await MlkitScanner.checkPermissions()).camera === 'denied') return 'refused';
-    if (!(await MlkitScanner.isSupported()).supported) return 'missing';
+    if ((await plugin.checkPermissions()).camera === 'denied') return 'refused';
+    if (!(await plugin.isSupported()).supported) return 'missing';
   } catch {
     // The plugin cannot tell: a failure like any other.
   }

@@ -1,4 +1,4 @@
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
 import type { KeyStore } from './keyStore';
 
@@ -15,7 +15,7 @@ const ITEM_PREFIX = 'orvek_data_key_';
  * wrapped text is that name, which gives nothing away and opens only on this installation.
  */
 export class CapacitorKeyStore implements KeyStore {
-  constructor(private readonly items: SecureItems = SecureStorage) {}
+  constructor(private readonly items: SecureItems) {}
 
   async wrapKey(dataKey: Uint8Array): Promise<string> {
     const item = ITEM_PREFIX + bytesToHex(randomBytes(16));

@@ -1,4 +1,4 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
 
@@ -9,7 +9,7 @@ describe('CapacitorPreferenceStore on the browser plugin', () => {
     localStorage.setItem('CapacitorStorage.kept', 'old');
     localStorage.setItem('CapacitorStorage.dropped', 'gone soon');
     localStorage.setItem('unrelated', 'not ours');
-    const store = new CapacitorPreferenceStore();
+    const store = new CapacitorPreferenceStore(Preferences);
     await store.open();
     expect([store.getString('kept'), store.getString('dropped'), store.getString('unrelated')]).toEqual([
       'old',
@@ -21,7 +21,7 @@ describe('CapacitorPreferenceStore on the browser plugin', () => {
     expect([store.getString('kept'), store.getString('added'), store.getString('dropped')]).toEqual(['new', 'v', null]);
     await Promise.all(writes);
 
-    const reopened = new CapacitorPreferenceStore();
+    const reopened = new CapacitorPreferenceStore(Preferences);
     await reopened.open();
     expect([reopened.getString('kept'), reopened.getString('added'), reopened.getString('dropped')]).toEqual([
       'new',

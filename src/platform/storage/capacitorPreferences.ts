@@ -1,4 +1,4 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceStore } from './preferences';
 import { StreamController, type Stream } from '../stream';
 import { Turns } from '../turns';
@@ -27,7 +27,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   readonly changes: Stream<string> = this.changed.stream;
 
   constructor(
-    private readonly plugin: PreferencesPlugin = Preferences,
+    private readonly plugin: PreferencesPlugin,
     otherWindows: Pick<Window, 'addEventListener'> | null = null,
   ) {
     otherWindows?.addEventListener('storage', (event) => this.followOtherWindow(event));
