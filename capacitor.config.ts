@@ -5,6 +5,18 @@ const config: CapacitorConfig = {
   appId: 'app.orvekauth',
   appName: 'Orvek Auth',
   webDir: 'dist',
+  android: {
+    // What the bundle needs: Vuetify's styles mix colours with color-mix() and the scripts use
+    // Array.prototype.toSorted, both from Chromium 111 on.
+    minWebViewVersion: 111,
+  },
+  plugins: {
+    LocalNotifications: {
+      // The monochrome status-bar icon (a drawable, as the plugin looks it up) and the theme's seed colour.
+      smallIcon: 'ic_stat_approval',
+      iconColor: '#1565C0',
+    },
+  },
 };
 
 export default config;

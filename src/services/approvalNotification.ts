@@ -11,8 +11,11 @@ import type {
 } from '../platform/notifications/localNotifications';
 import type { PushMessage } from '../platform/push/push';
 
-/** Android resource of the icon of every notification of the app: the launcher icon. */
-export const notificationIcon = '@mipmap/ic_launcher';
+/**
+ * The icon of every notification of the app: the monochrome drawable "ic_stat_approval" of the
+ * Android project (the plugin looks a name up among drawables, where the launcher icon is not).
+ */
+export const notificationIcon = 'ic_stat_approval';
 
 /** The Android channel that approval-request notifications are posted on. */
 export const approvalChannel: NotificationChannel = {

@@ -91,7 +91,7 @@ describe('init', () => {
     expect(client.permissionRequests).toBe(1);
     expect(client.backgroundHandler).not.toBeNull();
     await expect(client.backgroundHandler?.(withNotification(approvalData()))).resolves.toBeUndefined();
-    expect(notifications.settings?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.settings?.defaultIcon).toBe('ic_stat_approval');
     expect(notifications.channels).toEqual([approvalChannel]);
     expect(client.listening).toEqual({ foreground: true, opened: true, tokenRefresh: false });
   });
@@ -99,7 +99,7 @@ describe('init', () => {
   it('creates the approval channel with the values of the approval notifications', () => {
     expect(approvalChannel).toMatchObject({ id: 'approval_requests', name: 'Approval requests', description: null, importance: 4 });
     expect(approvalChannel).toMatchObject({ showBadge: true, sound: 'default', vibration: true, lights: false, audioUsage: 5 });
-    expect(approvalNotificationDisplay).toMatchObject({ smallIcon: '@mipmap/ic_launcher', channel: approvalChannel, priority: 1 });
+    expect(approvalNotificationDisplay).toMatchObject({ smallIcon: 'ic_stat_approval', channel: approvalChannel, priority: 1 });
     expect(approvalNotificationDisplay).toMatchObject({ autoCancel: true, showWhen: true, ongoing: false, silent: false, lights: false });
   });
 

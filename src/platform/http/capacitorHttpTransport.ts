@@ -25,8 +25,10 @@ export interface NativeHttpReply {
 }
 
 /**
- * The app's native HTTP plugin: Android's own HTTP stack, which follows no redirect and
- * keeps no cache, and hands back the body's bytes as they came.
+ * The app's native HTTP plugin: Android's own HTTP stack, which follows no redirect, keeps no
+ * cache and no cookie, and hands back the body's bytes as they came. A failed call rejects with
+ * the code "TOO_LARGE", "UNREACHABLE" (its `data.exception` naming the Java exception's class,
+ * which the failure keeps as its cause) or "BAD_REQUEST" (no URL).
  */
 export interface ServiceHttpPlugin {
   request(options: NativeHttpRequest): Promise<NativeHttpReply>;

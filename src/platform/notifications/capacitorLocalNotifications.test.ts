@@ -52,7 +52,7 @@ beforeEach(() => {
 async function initialized() {
   const facility = new CapacitorLocalNotifications(plugin as unknown as NotificationsPlugin);
   const taps: NotificationTapResponse[] = [];
-  await facility.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
+  await facility.initialize({ defaultIcon: 'ic_stat_approval', onTap: (response) => taps.push(response) });
   return { facility, taps };
 }
 
@@ -85,7 +85,7 @@ describe('CapacitorLocalNotifications', () => {
             id: notificationIdOf('a1'),
             title: 'Sign-in request',
             body: '',
-            smallIcon: '@mipmap/ic_launcher',
+            smallIcon: 'ic_stat_approval',
             channelId: 'approval_requests',
             foreground: true,
             autoCancel: true,
@@ -105,6 +105,18 @@ describe('CapacitorLocalNotifications', () => {
     expect(ids.every((id) => Number.isInteger(id) && id >= 1 && id <= 2 ** 30 - 1)).toBe(true);
     expect(new Set(ids).size).toBe(tags.length);
     expect(tags.map(notificationIdOf)).toEqual(ids);
+  });
+
+  // The Android app computes the same ids natively (ApprovalNotification.idOf, with these cases in
+  // its JVM test), so that a notification of a request posted there and one posted here replace each other.
+  it.each([
+    ['a1', 472168615],
+    ['', 18652615],
+    ['c8f2e0d4-5b7a-4e1f-9a3b-2d6c8e0f1a2b', 113799462],
+    ['unreadable-1-2', 107236589],
+    ['é✓😀', 105381131],
+  ])('gives the tag "%s" the id %i, as the Android side does', (tag, id) => {
+    expect(notificationIdOf(tag)).toBe(id);
   });
 
   it('posts buttons as an action type named after them, with the titles of the notification', async () => {

@@ -100,9 +100,9 @@ export type NotificationsPlugin = Pick<
  * plugin opens the app's activity for every button) and dismisses the
  * notification.
  *
- * The small icon goes with every notification: the plugin's own default icon is
- * a build setting that it looks up among drawables only, where the launcher icon
- * (a mipmap) is not found.
+ * The small icon goes with every notification, by the name of a drawable, which
+ * is where the plugin looks it up (its own default, a build setting in
+ * capacitor.config.ts, names the same one).
  */
 export class CapacitorLocalNotifications implements LocalNotifications {
   private defaultIcon = '';

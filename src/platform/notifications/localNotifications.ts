@@ -25,7 +25,7 @@ export interface NotificationChannel {
 
 /** How one notification is displayed. Everything not named here is none. */
 export interface NotificationDisplay {
-  /** Android resource of the status-bar icon, such as "@mipmap/ic_launcher". */
+  /** The Android drawable of the status-bar icon, by its name, such as "ic_stat_approval". */
   smallIcon: string;
   /** The channel it is posted on; created with these values if it does not exist yet. */
   channel: NotificationChannel;

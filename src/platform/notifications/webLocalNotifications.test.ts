@@ -90,7 +90,7 @@ async function withWorkers() {
   const workers = new FakeWorkers();
   const notifications = new WebLocalNotifications(workers, new FakePage());
   const taps: NotificationTapResponse[] = [];
-  await notifications.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (response) => taps.push(response) });
+  await notifications.initialize({ defaultIcon: 'ic_stat_approval', onTap: (response) => taps.push(response) });
   return { workers, notifications, taps };
 }
 

@@ -4,12 +4,15 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
+import java.net.URI;
 import java.net.URL;
 import java.net.URLConnection;
 import java.nio.charset.StandardCharsets;
 import java.util.Collections;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -17,6 +20,8 @@ import java.util.Map;
  * no redirect (a 3xx comes back as it is, for the app to refuse), uses no cache, and reads the
  * body with a running count, failing with {@link ReplyTooLarge} beyond the request's byte limit.
  * The body's bytes come back as they came, so that the app decodes them by the reply's charset.
+ * It sends no cookie and keeps none, whatever cookie handler the process has installed (the
+ * WebView's, on Android), while that handler goes on serving every other connection.
  * Plain Java, so that it runs, and is tested, on any JVM.
  */
 public final class ServiceHttp {
@@ -66,6 +71,16 @@ public final class ServiceHttp {
     }
 
     public Reply exchange(Request request) throws IOException {
+        WithoutCookies.install();
+        WithoutCookies.onThisThread.set(true);
+        try {
+            return exchangeWithoutCookies(request);
+        } finally {
+            WithoutCookies.onThisThread.set(false);
+        }
+    }
+
+    private static Reply exchangeWithoutCookies(Request request) throws IOException {
         URLConnection opened = new URL(request.url).openConnection();
         if (!(opened instanceof HttpURLConnection)) throw new IOException("Not an HTTP URL");
         HttpURLConnection connection = (HttpURLConnection) opened;
@@ -108,6 +123,37 @@ public final class ServiceHttp {
                 out.write(buffer, 0, read);
             }
             return out.toByteArray();
+        }
+    }
+
+    /**
+     * The process's cookie handler, but for the service's calls, which run on the calling
+     * thread: they get no cookie and leave none. Put in front of whichever handler is the
+     * default at each call, so a handler installed later (as Capacitor does when it starts)
+     * is wrapped too.
+     */
+    static final class WithoutCookies extends CookieHandler {
+        static final ThreadLocal<Boolean> onThisThread = ThreadLocal.withInitial(() -> false);
+        private final CookieHandler others;
+
+        private WithoutCookies(CookieHandler others) {
+            this.others = others;
+        }
+
+        static synchronized void install() {
+            CookieHandler current = CookieHandler.getDefault();
+            if (!(current instanceof WithoutCookies)) CookieHandler.setDefault(new WithoutCookies(current));
+        }
+
+        @Override
+        public Map<String, List<String>> get(URI uri, Map<String, List<String>> requestHeaders) throws IOException {
+            if (onThisThread.get() || others == null) return Collections.emptyMap();
+            return others.get(uri, requestHeaders);
+        }
+
+        @Override
+        public void put(URI uri, Map<String, List<String>> responseHeaders) throws IOException {
+            if (!onThisThread.get() && others != null) others.put(uri, responseHeaders);
         }
     }
 }

@@ -15,7 +15,7 @@ import java.util.concurrent.Executors;
 /**
  * The bridge from the app's JavaScript to {@link ServiceHttp}: reads the call, runs the
  * exchange off the main thread, and answers with the body in base64 or rejects with the code
- * "TOO_LARGE", "UNREACHABLE" or "BAD_REQUEST".
+ * "TOO_LARGE", "UNREACHABLE" (its data naming the exception's class) or "BAD_REQUEST".
  */
 @CapacitorPlugin(name = "ServiceHttp")
 public class ServiceHttpPlugin extends Plugin {
@@ -43,7 +43,10 @@ public class ServiceHttpPlugin extends Plugin {
             } catch (ServiceHttp.ReplyTooLarge tooLarge) {
                 call.reject(tooLarge.getMessage(), "TOO_LARGE");
             } catch (Exception failure) {
-                call.reject("The service could not be reached", "UNREACHABLE", failure);
+                // The failure's kind, for the app's log; the user sees the connection text.
+                JSObject data = new JSObject();
+                data.put("exception", failure.getClass().getName());
+                call.reject("The service could not be reached", "UNREACHABLE", failure, data);
             }
         });
     }

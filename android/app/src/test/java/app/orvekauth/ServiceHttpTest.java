@@ -11,7 +11,14 @@ import com.sun.net.httpserver.HttpHandler;
 import com.sun.net.httpserver.HttpServer;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.net.CookieHandler;
+import java.net.CookieManager;
+import java.net.CookiePolicy;
+import java.net.HttpCookie;
+import java.net.HttpURLConnection;
 import java.net.InetAddress;
+import java.net.URI;
+import java.net.URL;
 import java.net.InetSocketAddress;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
@@ -221,6 +228,38 @@ class ServiceHttpTest {
         server.stop(0);
         IOException failure = assertThrows(IOException.class, () -> new ServiceHttp().exchange(get(address)));
         assertTrue(!(failure instanceof ServiceHttp.ReplyTooLarge));
+    }
+
+    @Test
+    void sendsNoCookieAndKeepsNoneWhileOtherConnectionsKeepTheirs() throws IOException {
+        CookieHandler before = CookieHandler.getDefault();
+        CookieManager cookies = new CookieManager(null, CookiePolicy.ACCEPT_ALL);
+        CookieHandler.setDefault(cookies);
+        try {
+            serve("/", exchange -> {
+                exchange.getResponseHeaders().add("Set-Cookie", "session=" + seen.size() + "; Path=/");
+                reply(exchange, 200, "application/json", "{}".getBytes(StandardCharsets.UTF_8));
+            });
+            HttpCookie stored = new HttpCookie("stored", "1");
+            stored.setPath("/");
+            cookies.getCookieStore().add(URI.create(url("/")), stored);
+
+            new ServiceHttp().exchange(get(url("/")));
+            new ServiceHttp().exchange(get(url("/")));
+            assertNull(seen.get(0).getRequestHeaders().getFirst("Cookie"));
+            assertNull(seen.get(1).getRequestHeaders().getFirst("Cookie"));
+            assertEquals(List.of(stored), cookies.getCookieStore().getCookies());
+
+            // Any other connection of the process still goes through the handler.
+            HttpURLConnection other = (HttpURLConnection) new URL(url("/")).openConnection();
+            assertEquals(200, other.getResponseCode());
+            other.disconnect();
+            String sent = seen.get(2).getRequestHeaders().getFirst("Cookie");
+            assertTrue(sent != null && sent.contains("stored"), sent);
+            assertEquals(2, cookies.getCookieStore().getCookies().size());
+        } finally {
+            CookieHandler.setDefault(before);
+        }
     }
 
     @ParameterizedTest

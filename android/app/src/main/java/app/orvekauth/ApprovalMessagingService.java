@@ -1,0 +1,43 @@
+package app.orvekauth;
+
+import android.app.KeyguardManager;
+import androidx.annotation.NonNull;
+import com.google.firebase.messaging.RemoteMessage;
+import io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService;
+import java.security.SecureRandom;
+
+/**
+ * The app's push service, declared before the plugin's: while a screen of the app is shown,
+ * every message goes to the app as before; otherwise an approval request is shown natively
+ * (the app's JavaScript may not be running at all), and anything else goes to the plugin.
+ */
+public class ApprovalMessagingService extends MessagingService {
+
+    /** Preference of the user's choice on confirming approvals, in the Preferences plugin's store. */
+    private static final String preferencesName = "CapacitorStorage";
+    private static final String confirmApprovalsKey = "confirm_approvals";
+
+    @Override
+    public void onMessageReceived(@NonNull RemoteMessage message) {
+        if (MainActivity.isShown()) {
+            super.onMessageReceived(message);
+            return;
+        }
+        RemoteMessage.Notification part = message.getNotification();
+        ApprovalNotification notification = ApprovalNotification.forMessage(
+            message.getData(),
+            part == null ? null : new ApprovalNotification.Visible(part.getTitle(), part.getBody()),
+            ApprovalNotifications.texts(this),
+            approvalNeedsConfirmation(),
+            System.currentTimeMillis(),
+            new SecureRandom()
+        );
+        if (notification == null) super.onMessageReceived(message);
+        else ApprovalNotifications.post(this, notification);
+    }
+
+    private boolean approvalNeedsConfirmation() {
+        String choice = getSharedPreferences(preferencesName, MODE_PRIVATE).getString(confirmApprovalsKey, null);
+        return ApprovalNotification.approvalNeedsConfirmation(choice, getSystemService(KeyguardManager.class).isDeviceSecure());
+    }
+}
