@@ -174,6 +174,34 @@ describe('by a launch link', () => {
     expect(await devicesOf(enrolment.user)).toEqual([]);
   });
 
+  it.each([
+    ['a fragment typed into the address bar', async (page: Page, link: string) => {
+      // As the address bar does it: a navigation of the browser's own, not one of the page.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.navigate', { url: `${page.url()}#link=${encodeURIComponent(link)}` });
+    }],
+    ['a fragment set by a link of the page', (page: Page, link: string) => page.evaluate((hash) => void (location.hash = hash), `link=${encodeURIComponent(link)}`)],
+    ['a navigation of the page to /enroll?token=…', (page: Page, link: string) => page.evaluate((path) => location.assign(path), `/enroll?token=${new URL(link).searchParams.get('token')}`)],
+  ])('asks, in the running app, before linking the application of %s, with the address left as it was', async (_form, open) => {
+    const [first, second] = [await newEnrolment('Running Link Corp'), await newEnrolment('Later Link Corp')];
+    const { page } = await browser.open({ path: `/#link=${encodeURIComponent(first.token.link)}` });
+    await confirmLink(page);
+    await waitForCardStatus(appCard(page, first.appName), 'registered');
+    // Gone if the page were loaded anew.
+    await page.evaluate(() => Object.defineProperty(window, '__running', { value: true }));
+
+    await open(page, second.token.link);
+    const dialog = linkDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('link-app-name').innerText()).toBe(second.appName);
+    expect(address(page)).toBe('/');
+    expect(await page.evaluate(() => '__running' in window)).toBe(true);
+
+    await confirmLink(page);
+    await expectLinkedAndRegistered(page, second);
+    expect(await page.getByTestId('app-card').count()).toBe(2);
+  });
+
   it('starts an enrolment for a link with an empty token, which the service refuses', async () => {
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent('orvekauth://enroll?token=')}` });
 

@@ -72,6 +72,7 @@ export function createOrvekAuthLoadingState(loadStartup: StartupLoader, loadShel
         ...app,
         storage: markRaw(app.storage),
         notificationService: markRaw(app.notificationService),
+        launchTokens: markRaw(app.launchTokens),
       };
     } catch (error) {
       await minimumSplash;

@@ -5,6 +5,7 @@ import type { LaunchLink } from './platform/launchLink/launchLink';
 import { MemoryKeyStore, MemoryLaunchLink, MemoryLocalNotifications, MemoryPreferenceStore, MemoryPushPlatform, memoryPlatform } from './platform/memory';
 import type { Platform } from './platform/platformDefinition';
 import { LocalStoreLock } from './platform/storage/storeLock';
+import { StreamController } from './platform/stream';
 import { StorageService } from './services/storageService';
 import { createOrvekAuthLoadingState, type StartupLoader, type StartupView } from './orvekAuthLoadingState';
 import { extractEnrollmentToken, getInitialDeepLinkToken, startUp } from './startup';
@@ -132,6 +133,7 @@ interface Fixture {
   keyStore: MemoryKeyStore;
   push: SlowPushPlatform;
   localNotifications: MemoryLocalNotifications;
+  launchLink: MemoryLaunchLink;
 }
 
 function fixture(link: string | null = enrolmentLink): Fixture {
@@ -139,8 +141,9 @@ function fixture(link: string | null = enrolmentLink): Fixture {
   const keyStore = new MemoryKeyStore();
   const push = new SlowPushPlatform({ token: 'push-token' });
   const localNotifications = new MemoryLocalNotifications();
-  const platform = memoryPlatform({ push, localNotifications, storage: { preferences, keyStore, lock: new LocalStoreLock() }, launchLink: new MemoryLaunchLink(link) });
-  return { platform, preferences, keyStore, push, localNotifications };
+  const launchLink = new MemoryLaunchLink(link);
+  const platform = memoryPlatform({ push, localNotifications, storage: { preferences, keyStore, lock: new LocalStoreLock() }, launchLink });
+  return { platform, preferences, keyStore, push, localNotifications, launchLink };
 }
 
 /** Stands in for the application shell. */
@@ -264,6 +267,30 @@ describe('the start-up sequence', () => {
     expect(debugLog).not.toHaveBeenCalled();
   });
 
+  it('follows the launch links opened while the app runs: their tokens, those before the first listener kept for it', async () => {
+    const f = fixture();
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1500);
+    const { launchTokens } = readyView(shown[0].view);
+    for (const link of ['orvekauth://enroll?token=early', 'https://example.com/enroll?token=other', 'not a link', 'orvekauth://enroll']) f.launchLink.open(link);
+    const tokens: string[] = [];
+    launchTokens.listen((token) => tokens.push(token));
+    expect(tokens).toEqual(['early']);
+    f.launchLink.open('ORVEKAUTH://Enroll?token=later');
+    expect(tokens).toEqual(['early', 'later']);
+  });
+
+  it('follows no launch link opened later when the push platform fails, as it reads none at start', async () => {
+    const f = fixture();
+    f.push.failures.initialize = new Error('Firebase is not configured');
+    const { shown } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(1500);
+    const tokens: string[] = [];
+    readyView(shown[0].view).launchTokens.listen((token) => tokens.push(token));
+    f.launchLink.open('orvekauth://enroll?token=later');
+    expect(tokens).toEqual([]);
+  });
+
   it('a notification service whose start fails before it reaches the push client is kept too', async () => {
     const f = fixture();
     const messaging = vi.spyOn(f.push, 'messaging').mockImplementation(() => {
@@ -376,7 +403,10 @@ describe('the shell loaded alongside the start-up sequence', () => {
 });
 
 describe('getInitialDeepLinkToken', () => {
-  const answering = (answer: () => Promise<unknown>): LaunchLink => ({ getInitialLink: answer as () => Promise<string | null> });
+  const answering = (answer: () => Promise<unknown>): LaunchLink => ({
+    getInitialLink: answer as () => Promise<string | null>,
+    opened: new StreamController<string>().stream,
+  });
 
   it.each([
     ['no launch link', async () => null, null],

@@ -3,6 +3,7 @@
 import { appLinkHost as configuredAppLinkHost } from './config';
 import type { LaunchLink } from './platform/launchLink/launchLink';
 import type { Platform } from './platform/platformDefinition';
+import { StreamController, type Stream } from './platform/stream';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 
@@ -12,6 +13,11 @@ export interface StartedApp {
   notificationService: NotificationService;
   /** The enrolment token of the launch link, or null. */
   deepLinkToken: string | null;
+  /**
+   * The enrolment tokens of the launch links opened while the app runs; those opened before
+   * the first listener are kept for it.
+   */
+  launchTokens: Stream<string>;
 }
 
 /**
@@ -19,11 +25,13 @@ export interface StartedApp {
  * time, which the start-up root starts and awaits: each step awaited before the
  * next, the push platform is initialised, the store opened, the notification
  * service created and started (a failure of its start is dropped: the same service
- * stays in use) and the launch link's token read.
+ * stays in use) and the launch link's token read; from then on the links opened
+ * while the app runs are followed.
  *
  * When the push platform or the store fails, the one "Init error: " line is logged
  * and the app goes on with the store opened again, a notification service that is
- * never started and no launch link. Only a failure of that second opening rejects.
+ * never started and no launch link, neither at start nor later. Only a failure of
+ * that second opening rejects.
  */
 export async function startUp(platform: Platform): Promise<StartedApp> {
   let storage: StorageService;
@@ -41,19 +49,51 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     // The service keeps whatever its failed start reached.
   }
   const deepLinkToken = await getInitialDeepLinkToken(platform.launchLink);
-  return { storage, notificationService, deepLinkToken };
+  return { storage, notificationService, deepLinkToken, launchTokens: followLaunchLinks(platform.launchLink) };
 }
 
 async function startWithoutPush(platform: Platform): Promise<StartedApp> {
   const storage = await StorageService.init(platform.storage);
-  return { storage, notificationService: new NotificationService(platform), deepLinkToken: null };
+  return { storage, notificationService: new NotificationService(platform), deepLinkToken: null, launchTokens: new StreamController<string>().stream };
 }
 
 /** The enrolment token of the launch link, or null; never fails. */
 export async function getInitialDeepLinkToken(launchLink: LaunchLink): Promise<string | null> {
   try {
-    const link = await launchLink.getInitialLink();
-    return typeof link === 'string' ? extractEnrollmentToken(new URL(link)) : null;
+    return tokenOf(await launchLink.getInitialLink());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The enrolment tokens of the launch links opened from now on; links of no enrolment are
+ * dropped. Until the first listener arrives (the home screen, once drawn), the tokens wait
+ * for it.
+ */
+function followLaunchLinks(launchLink: LaunchLink): Stream<string> {
+  const tokens = new StreamController<string>();
+  const waiting: string[] = [];
+  launchLink.opened.listen((link) => {
+    const token = tokenOf(link);
+    if (token === null) return;
+    if (tokens.hasListeners) tokens.add(token);
+    else waiting.push(token);
+  });
+  return {
+    listen(onData, onDone) {
+      const subscription = tokens.stream.listen(onData, onDone);
+      for (const token of waiting.splice(0)) onData(token);
+      return subscription;
+    },
+  };
+}
+
+/** The enrolment token of a launch URI as written, or null when it is none or no valid URI. */
+function tokenOf(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  try {
+    return extractEnrollmentToken(new URL(link));
   } catch {
     return null;
   }

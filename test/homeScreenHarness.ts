@@ -5,6 +5,7 @@ import { onTestFinished } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import type { AppConfig } from '../src/models/appConfig';
 import { MemoryDeviceName, MemoryNotificationPermission, memoryPlatform, serviceAt, type MemoryOwnerCheck } from '../src/platform/memory';
+import { StreamController, type Stream } from '../src/platform/stream';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
@@ -21,6 +22,8 @@ export interface HomeScreenSetUp {
   /** The push token; a fixed one unless given. */
   token?: string | null;
   deepLinkToken?: string | null;
+  /** Where the launch links opened while the app runs come from; none unless given. */
+  launchTokens?: Stream<string>;
   /** Whether the state is initialised as the screen does it (default true). */
   init?: boolean;
   /** The notification permission; granted unless given. */
@@ -47,6 +50,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     storage,
     notificationService: push.notificationService,
     deepLinkToken: options.deepLinkToken ?? null,
+    launchTokens: options.launchTokens ?? new StreamController<string>().stream,
     l10n: () => en,
     stillShown: () => shown,
     ui,

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppPlugin } from '@capacitor/app';
-import { CapacitorLaunchLink } from './capacitorLaunchLink';
-import { WebLaunchLink } from './webLaunchLink';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { CapacitorLaunchLink, type LaunchUrlPlugin } from './capacitorLaunchLink';
+import { WebLaunchLink, type AddressEvents } from './webLaunchLink';
 
 const enrolLink = 'orvekauth://enroll?token=abc';
 const encodedEnrolLink = encodeURIComponent(enrolLink);
@@ -87,16 +86,106 @@ describe('WebLaunchLink', () => {
   });
 });
 
-describe('CapacitorLaunchLink', () => {
-  const getLaunchUrl = vi.fn<AppPlugin['getLaunchUrl']>();
-  const app = { getLaunchUrl };
+describe('WebLaunchLink while the app runs', () => {
+  /** A page whose Navigation API and window the test drives; its address is the test page's own. */
+  function runningPage(withNavigationApi = true) {
+    const navigation = new EventTarget();
+    const events: AddressEvents = {
+      window,
+      navigation: withNavigationApi ? (navigation as unknown as AddressEvents['navigation']) : null,
+    };
+    const launchLink = new WebLaunchLink(() => events);
+    const links: string[] = [];
+    const subscription = launchLink.opened.listen((link) => links.push(link));
+    onTestFinished(() => subscription.cancel());
+    /** A navigation of the tab to `path`; gives whether the page cancelled it. */
+    const navigate = (path: string, navigationType: NavigationType = 'push', cancelable = true): boolean => {
+      const event = Object.assign(new Event('navigate', { cancelable }), { navigationType, destination: { url: new URL(path, window.location.href).href } });
+      navigation.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { links, navigate, subscription };
+  }
+
+  let startAddress: string;
+  beforeEach(() => {
+    startAddress = address();
+    window.history.replaceState(null, '', '/?lang=de');
+  });
   afterEach(() => {
-    getLaunchUrl.mockReset();
+    window.history.replaceState(null, '', startAddress);
   });
 
+  it.each([
+    ['a changed fragment', `/?lang=de#link=${encodedEnrolLink}`, enrolLink],
+    ['the enrolment address', '/enroll?token=a%2Bb', 'orvekauth://enroll?token=a%2Bb'],
+    ['the link in the query of another path', `/other?link=${encodeURIComponent('web+orvekauth://enroll?token=q')}`, 'orvekauth://enroll?token=q'],
+  ])('takes the link of %s out of the navigation, which it cancels, so the address stays as it was', (_case, path, link) => {
+    const { links, navigate } = runningPage();
+    expect(navigate(path)).toBe(true);
+    expect(links).toEqual([link]);
+    expect(address()).toBe('/?lang=de');
+  });
+
+  it('cancels a navigation whose link is empty and hands nothing over', () => {
+    const { links, navigate } = runningPage();
+    expect(navigate('/#link=')).toBe(true);
+    expect(links).toEqual([]);
+  });
+
+  it.each([
+    ['an address without link', '/#top', 'push', true],
+    ['another origin', `https://elsewhere.example/#link=${encodedEnrolLink}`, 'push', true],
+    ['going back or forward', `/#link=${encodedEnrolLink}`, 'traverse', true],
+    ['a reload', `/#link=${encodedEnrolLink}`, 'reload', true],
+    ['a navigation that cannot be cancelled', `/#link=${encodedEnrolLink}`, 'push', false],
+  ] as const)('leaves %s alone', (_case, path, navigationType, cancelable) => {
+    const { links, navigate } = runningPage();
+    expect(navigate(path, navigationType, cancelable)).toBe(false);
+    expect(links).toEqual([]);
+  });
+
+  it.each([
+    ['with the Navigation API, for a fragment change it could not cancel', true],
+    ['without the Navigation API', false],
+  ])('reads a changed fragment on hashchange %s, and removes it from the address', (_case, withNavigationApi) => {
+    const { links } = runningPage(withNavigationApi);
+    window.history.replaceState(null, '', `/?lang=de#x=1&link=${encodedEnrolLink}`);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(links).toEqual([enrolLink]);
+    expect(address()).toBe('/?lang=de#x=1');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(links).toEqual([enrolLink]);
+  });
+
+  it('hands nothing over and cancels nothing once the listener is gone', () => {
+    const { links, navigate, subscription } = runningPage();
+    subscription.cancel();
+    expect(navigate(`/#link=${encodedEnrolLink}`)).toBe(false);
+    window.history.replaceState(null, '', `/#link=${encodedEnrolLink}`);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(links).toEqual([]);
+  });
+});
+
+describe('CapacitorLaunchLink', () => {
+  /** The App plugin as the launch link uses it: the launch URL it answers, and the listeners of "appUrlOpen". */
+  function fakeApp(getLaunchUrl: () => Promise<{ url: string } | undefined> = async () => undefined) {
+    const listeners: Array<(event: { url: string }) => void> = [];
+    let removed = 0;
+    const plugin: LaunchUrlPlugin = {
+      getLaunchUrl,
+      addListener: async (_event, listener) => {
+        listeners.push(listener);
+        return { remove: async () => void removed++ };
+      },
+    };
+    return { plugin, open: (url: unknown) => listeners.forEach((listener) => listener({ url: url as string })), removed: () => removed, listeners };
+  }
+
   it('gives the URL the app was launched with', async () => {
-    getLaunchUrl.mockResolvedValue({ url: enrolLink });
-    await expect(new CapacitorLaunchLink(app).getInitialLink()).resolves.toBe(enrolLink);
+    const app = fakeApp(async () => ({ url: enrolLink }));
+    await expect(new CapacitorLaunchLink(app.plugin).getInitialLink()).resolves.toBe(enrolLink);
   });
 
   it.each([
@@ -108,7 +197,31 @@ describe('CapacitorLaunchLink', () => {
       throw new Error('plugin missing');
     }],
   ])('gives none for %s', async (_case, answer) => {
-    getLaunchUrl.mockImplementation(answer);
-    await expect(new CapacitorLaunchLink(app).getInitialLink()).resolves.toBeNull();
+    await expect(new CapacitorLaunchLink(fakeApp(answer).plugin).getInitialLink()).resolves.toBeNull();
+  });
+
+  it('hands over the link of each new intent ("appUrlOpen") while listened to, and stops listening on cancel', async () => {
+    const app = fakeApp();
+    const links: string[] = [];
+    const subscription = new CapacitorLaunchLink(app.plugin).opened.listen((link) => links.push(link));
+    app.open(enrolLink);
+    app.open('');
+    app.open(7);
+    app.open('orvekauth://enroll?token=second');
+    expect(links).toEqual([enrolLink, 'orvekauth://enroll?token=second']);
+    subscription.cancel();
+    await vi.waitFor(() => expect(app.removed()).toBe(1));
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('not implemented'))],
+    ['throws at once', () => {
+      throw new Error('plugin missing');
+    }],
+  ])('opens no link, and fails nowhere, when adding the listener %s', async (_case, addListener) => {
+    const plugin: LaunchUrlPlugin = { getLaunchUrl: async () => undefined, addListener };
+    const subscription = new CapacitorLaunchLink(plugin).opened.listen(() => {});
+    subscription.cancel();
+    await Promise.resolve();
   });
 });

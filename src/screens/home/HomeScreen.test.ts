@@ -17,6 +17,7 @@ import {
   MemoryPushPlatform,
   serviceAt,
 } from '../../platform/memory';
+import { StreamController, type Stream } from '../../platform/stream';
 import { NotificationService } from '../../services/notificationService';
 import type { StorageService } from '../../services/storageService';
 import HomeScreen from './HomeScreen.vue';
@@ -49,6 +50,7 @@ interface MountOptions {
   /** The push token; null leaves the notification service unstarted, so that it has none. */
   token?: string | null;
   deepLinkToken?: string | null;
+  launchTokens?: Stream<string>;
   versionName?: string | null;
   language?: SupportedLocale;
   notificationPermission?: MemoryNotificationPermission;
@@ -62,7 +64,7 @@ async function mountHome(options: MountOptions = {}) {
       : await startedNotificationService(options.token ?? 'push-token-1');
   const lifecycle = new MemoryLifecycle();
   const wrapper = mountWithApp(HomeScreen, {
-    props: { storage, notificationService, deepLinkToken: options.deepLinkToken ?? null },
+    props: { storage, notificationService, deepLinkToken: options.deepLinkToken ?? null, launchTokens: options.launchTokens ?? new StreamController<string>().stream },
     language: options.language ?? 'en',
     platform: {
       lifecycle,
@@ -259,7 +261,7 @@ async function mountHomeFollowingLanguage(options: MountOptions) {
   const storage = await storeWith(options.configs ?? []);
   const { notificationService } = await startedNotificationService('push-token-1');
   const lifecycle = new MemoryLifecycle();
-  mountWithApp(HomeScreen, { props: { storage, notificationService, deepLinkToken: null }, platform: { lifecycle, service: serviceAt(service.url) } });
+  mountWithApp(HomeScreen, { props: { storage, notificationService, deepLinkToken: null, launchTokens: new StreamController<string>().stream }, platform: { lifecycle, service: serviceAt(service.url) } });
   await flushPromises();
   return { lifecycle };
 }

@@ -10,6 +10,7 @@ import { en, homeScreenState, type HomeScreenSetUp } from '../../../test/homeScr
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { MemoryKeyStore, MemoryNotificationPermission, MemoryOwnerCheck, pushMessage } from '../../platform/memory';
+import { StreamController } from '../../platform/stream';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
 import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
@@ -105,9 +106,43 @@ describe('initialisation', () => {
     expect(ui.progress).toHaveLength(0);
 
     state.firstFrameDrawn();
-    expect(ui.progress).toHaveLength(1);
+    await vi.waitFor(() => expect(ui.progress).toHaveLength(1));
     await vi.waitFor(() => expect(ui.messages).toEqual([en.invalidToken]));
     expect(service.received.map((r) => r.path)).toEqual([path]);
+  });
+
+  it('enrols with each launch link opened while the screen is shown, asking as at start, one link after the other', async () => {
+    service.on('GET /v1/enroll/', (received) => ({ status: 200, body: { data: configJson(received.path.split('/').at(-1) ?? '') } }));
+    const opened = new StreamController<string>();
+    const { state, ui, storage } = await setUp({ deepLinkToken: 'First', launchTokens: opened.stream });
+    expect(opened.hasListeners).toBe(false);
+
+    state.firstFrameDrawn();
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    opened.add('Second');
+    opened.add('Third');
+    await vi.waitFor(() => expect(service.requests('GET /v1/enroll/')).toHaveLength(1));
+    expect(ui.linkQuestions.map(({ question }) => question.appName)).toEqual(['First']);
+
+    for (const [index, answer] of [true, false, true].entries()) {
+      await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(index + 1));
+      ui.linkQuestions[index].answer(answer);
+    }
+    await registrationsDone(state);
+    expect(ui.linkQuestions.map(({ question }) => question.appName)).toEqual(['First', 'Second', 'Third']);
+    expect(service.requests('GET /v1/enroll/').map((r) => r.path)).toEqual(['/v1/enroll/First', '/v1/enroll/Second', '/v1/enroll/Third']);
+    await vi.waitFor(() => expect(storedDeviceIds(storage)).toEqual({ First: 'device-user-First', Third: 'device-user-Third' }));
+  });
+
+  it('takes no launch link opened once the screen has gone', async () => {
+    const opened = new StreamController<string>();
+    const { state } = await setUp({ launchTokens: opened.stream, init: false });
+    state.init();
+    state.firstFrameDrawn();
+    state.dispose();
+    opened.add('Gone');
+    expect(opened.hasListeners).toBe(false);
+    expect(service.received).toEqual([]);
   });
 
   it('without a launch link token does nothing after the first frame', async () => {

@@ -1,4 +1,6 @@
 import type { AppConfig } from '../../models/appConfig';
+import type { Stream, Subscription } from '../../platform/stream';
+import { Turns } from '../../platform/turns';
 import { Enrolment } from './enrolment';
 import { HomeStatus } from './homeStatus';
 import type { HomeScreenContext } from './homeContext';
@@ -9,6 +11,8 @@ import { TokenRefreshFollower } from './tokenRefreshFollower';
 export interface HomeScreenOptions extends HomeScreenContext {
   /** The enrolment token of the launch link; any string, the empty one included, starts an enrolment. */
   deepLinkToken: string | null;
+  /** The enrolment tokens of the launch links opened while the app runs; each starts an enrolment. */
+  launchTokens: Stream<string>;
 }
 
 /**
@@ -24,6 +28,9 @@ export class HomeScreenState {
   /** What the screen says is wrong: the service out of reach, notifications off. */
   readonly status: HomeStatus;
   private readonly tokenRefreshes: TokenRefreshFollower;
+  /** The enrolments of launch links, one after another: each asks the user in turn. */
+  private readonly launchEnrolments = new Turns();
+  private launchLinks: Subscription | null = null;
   private initialized = false;
   /**
    * Whether a notification's "Approve" is to open the approval screen, as last read from the
@@ -78,10 +85,16 @@ export class HomeScreenState {
 
   /**
    * The screen's first frame is drawn: the launch link's token, if any, starts an enrolment,
-   * which asks the user before it links: any web page or app can open a launch link.
+   * which asks the user before it links: any web page or app can open a launch link. So does
+   * each link opened from now on while the screen is shown, after the enrolments before it.
    */
   firstFrameDrawn(): void {
-    if (this.options.deepLinkToken !== null) void this.enrolment.enrollWithToken(this.options.deepLinkToken, true);
+    if (this.options.deepLinkToken !== null) this.enrolFromLaunchLink(this.options.deepLinkToken);
+    this.launchLinks ??= this.options.launchTokens.listen((token) => this.enrolFromLaunchLink(token));
+  }
+
+  private enrolFromLaunchLink(token: string): void {
+    void this.launchEnrolments.run(() => this.enrolment.enrollWithToken(token, true));
   }
 
   /** Pulling the list down: registers what is unregistered and fetches the pending requests. */
@@ -99,6 +112,7 @@ export class HomeScreenState {
   dispose(): void {
     if (!this.initialized) throw new Error('The home screen state was never initialised');
     this.tokenRefreshes.stop();
+    this.launchLinks?.cancel();
     this.linked.stopFollowingOtherWindows();
     this.pending.dispose();
   }
