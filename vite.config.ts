@@ -10,7 +10,7 @@ import {
   serviceBaseUrlSetting,
 } from './src/buildSettings.ts';
 import { colorSchemesPlugin } from './scripts/colorSchemesPlugin.ts';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin, hostHeadersPreviewPlugin } from './scripts/contentSecurityPolicy.ts';
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts';
 import { sourceMapsPlugin } from './scripts/sourceMapsPlugin.ts';
 import { usedUtilityStylesPlugin } from './scripts/usedUtilityStyles.ts';
@@ -38,6 +38,7 @@ export default defineConfig(({ command, mode }) => {
       colorSchemesPlugin(),
       usedUtilityStylesPlugin(),
       contentSecurityPolicyPlugin(policy),
+      hostHeadersPreviewPlugin(),
       serviceWorkerPlugin({ firebaseOptions: push === 'fcm' ? firebaseOptions : null }),
       sourceMapsPlugin(),
     ],

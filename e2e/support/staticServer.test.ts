@@ -6,6 +6,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveRequestPath, startStaticServer, type StaticServer } from './staticServer';
 
+const page = '<!doctype html><meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /><p>app</p>';
+
 /** A raw GET, so that the path reaches the server exactly as written. */
 function get(url: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolveGet, rejectGet) => {
@@ -44,7 +46,7 @@ describe('startStaticServer', () => {
     root = await mkdtemp(join(tmpdir(), 'static-server-'));
     await mkdir(join(root, 'site', 'assets'), { recursive: true });
     await writeFile(join(root, 'secret.txt'), 'outside');
-    await writeFile(join(root, 'site', 'index.html'), '<!doctype html><p>app</p>');
+    await writeFile(join(root, 'site', 'index.html'), page);
     await writeFile(join(root, 'site', 'assets', 'app.js'), 'console.log(1);'.repeat(100));
     await writeFile(join(root, 'site', 'assets', 'scanner.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     await writeFile(join(root, 'site', 'manifest.webmanifest'), '{}');
@@ -72,7 +74,7 @@ describe('startStaticServer', () => {
   });
 
   it('answers "/" with index.html', async () => {
-    expect((await get(server.url, '/')).body.toString()).toBe('<!doctype html><p>app</p>');
+    expect((await get(server.url, '/')).body.toString()).toBe(page);
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])('keeps %s out of the files beside the root', async (path) => {
@@ -96,6 +98,15 @@ describe('startStaticServer', () => {
     const response = await fetch(`${server.url}/`, { method: 'POST' });
     expect(response.status).toBe(405);
   });
+
+  it.each(['/', '/assets/app.js', '/assets/missing.js'])('sends the host’s headers, with the policy of index.html, on %s', async (path) => {
+    const { headers } = await get(server.url, path);
+    expect([headers['content-security-policy'], headers['x-content-type-options'], headers['referrer-policy']]).toEqual([
+      "default-src 'self'; frame-ancestors 'none'",
+      'nosniff',
+      'no-referrer',
+    ]);
+  });
 });
 
 describe('a server waiting for its files', () => {
@@ -108,9 +119,23 @@ describe('a server waiting for its files', () => {
     const server = await startStaticServer({ root, ready });
     try {
       const answered = get(server.url, '/');
-      await writeFile(join(root, 'index.html'), 'built');
+      await writeFile(join(root, 'index.html'), page);
       markReady();
-      expect((await answered).body.toString()).toBe('built');
+      expect((await answered).body.toString()).toBe(page);
+    } finally {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('answers 503 with the reason when index.html carries no policy for the host’s headers', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'static-server-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><p>app</p>');
+    const server = await startStaticServer({ root });
+    try {
+      const response = await get(server.url, '/');
+      expect(response.status).toBe(503);
+      expect(response.body.toString()).toBe(`${join(root, 'index.html')} carries no Content-Security-Policy: it is not a production build of the app`);
     } finally {
       await server.close();
       await rm(root, { recursive: true, force: true });

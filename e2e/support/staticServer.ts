@@ -1,4 +1,5 @@
-// A small static file server for the app's production build, on 127.0.0.1.
+// A small static file server for the app's production build, on 127.0.0.1, sending the
+// headers that a host of the app must send.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -6,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
+import { hostHeadersOfBuild } from '../../scripts/contentSecurityPolicy';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,8 +43,9 @@ export interface StaticServerOptions {
   /** Folder whose files are served. */
   root: string;
   /**
-   * Settles when `root` is complete. Requests wait for it; when it rejects, every
-   * request is answered with 503 and the rejection's message.
+   * Settles when `root` is complete. Requests wait for it; when it rejects, or when its
+   * index.html carries no Content-Security-Policy for the host's headers, every request
+   * is answered with 503 and the reason.
    */
   ready?: Promise<void>;
 }
@@ -90,7 +93,8 @@ function sendText(response: ServerResponse, status: number, text: string): void 
   response.end(text);
 }
 
-async function answer(root: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function answer(root: string, headers: Record<string, string>, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendText(response, 405, 'Method not allowed');
@@ -107,7 +111,6 @@ async function answer(root: string, request: IncomingMessage, response: ServerRe
   response.writeHead(200, {
     'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
     ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
   });
@@ -121,12 +124,14 @@ async function answer(root: string, request: IncomingMessage, response: ServerRe
 
 /** Serves the files below `root` on 127.0.0.1 at a free port. */
 export async function startStaticServer({ root, ready = Promise.resolve() }: StaticServerOptions): Promise<StaticServer> {
+  // The headers come from the build's index.html, read once the build is written.
+  const headers = ready.then(() => hostHeadersOfBuild(root));
   // Keeps a failed build from counting as an unhandled rejection before the first request.
-  ready.catch(() => undefined);
+  headers.catch(() => undefined);
   const server = createServer((request, response) => {
-    ready
+    headers
       .then(
-        () => answer(root, request, response),
+        (hostHeaders) => answer(root, hostHeaders, request, response),
         (error: unknown) => sendText(response, 503, error instanceof Error ? error.message : String(error)),
       )
       .catch(() => {
