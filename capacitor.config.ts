@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { webViewErrorPageFile } from './scripts/webViewErrorPage';
 
 // The Android app wraps the web build in dist/.
 const config: CapacitorConfig = {
@@ -7,8 +8,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     // What the bundle needs: Vuetify's styles mix colours with color-mix() and the scripts use
-    // Array.prototype.toSorted, both from Chromium 111 on.
+    // Array.prototype.toSorted, both from Chromium 111 on. An older WebView gets the error page.
     minWebViewVersion: 111,
+  },
+  server: {
+    errorPath: webViewErrorPageFile,
   },
   plugins: {
     LocalNotifications: {

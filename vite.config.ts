@@ -14,6 +14,7 @@ import { contentSecurityPolicy, contentSecurityPolicyPlugin, hostHeadersPreviewP
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts';
 import { sourceMapsPlugin } from './scripts/sourceMapsPlugin.ts';
 import { usedUtilityStylesPlugin } from './scripts/usedUtilityStyles.ts';
+import { webViewErrorPagePlugin } from './scripts/webViewErrorPage.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -41,6 +42,7 @@ export default defineConfig(({ command, mode }) => {
       hostHeadersPreviewPlugin(),
       serviceWorkerPlugin({ firebaseOptions: push === 'fcm' ? firebaseOptions : null }),
       sourceMapsPlugin(),
+      webViewErrorPagePlugin(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),

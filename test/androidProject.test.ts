@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { androidResources, androidStringFiles, androidStringText } from '../scripts/androidStrings';
+import { webViewErrorPage, webViewErrorPageFile } from '../scripts/webViewErrorPage';
+import { lookupAppLocalizations, supportedLocales } from '../src/l10n/appLocalizations';
 import { approvalChannel, notificationIcon } from '../src/services/approvalNotification';
 import { confirmApprovalsKey } from '../src/services/ownerConfirmation';
 
@@ -174,6 +176,17 @@ describe('the build', () => {
   it('writes the target SDK out and derives the version code from the version', () => {
     expect(gradle).toMatch(/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m);
     expect(gradle).toMatch(/^\s*versionCode appVersionCode$/m);
-    expect(capacitorConfig.android?.minWebViewVersion).toBeGreaterThanOrEqual(111);
+  });
+
+  it('shows an older WebView a page without a script that tells, in every language, which version the app needs', () => {
+    expect(capacitorConfig.server?.errorPath).toBe(webViewErrorPageFile);
+    const page = webViewErrorPage();
+    expect(page).not.toMatch(/<script/i);
+    const paragraphs = [...page.matchAll(/<p lang="([a-z]+)">([^<]*)<\/p>/g)].map((match) => [match[1], match[2]]);
+    expect(paragraphs.map(([locale]) => locale)).toEqual([...supportedLocales]);
+    for (const [locale, text] of paragraphs) {
+      expect(text).toContain(String(capacitorConfig.android?.minWebViewVersion));
+      expect(text).toBe(lookupAppLocalizations(locale!).webViewTooOld);
+    }
   });
 });

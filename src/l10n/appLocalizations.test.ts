@@ -52,6 +52,7 @@ const deTexts: Texts = {
   expired: 'Abgelaufen',
   approvalRequestTitle: 'Genehmigungsanfrage',
   approvalRequired: 'Ihre Genehmigung ist erforderlich',
+  webViewTooOld: 'Orvek Auth konnte auf diesem Telefon nicht starten. Es benötigt Android System WebView 111 oder neuer: Aktualisieren Sie es im Play Store und öffnen Sie die App dann erneut.',
   application: 'Anwendung',
   requestId: 'Anfrage-ID',
   expiresInLabel: 'Läuft ab in',
@@ -135,6 +136,7 @@ const enTexts: Texts = {
   expired: 'Expired',
   approvalRequestTitle: 'Approval request',
   approvalRequired: 'Your approval is required',
+  webViewTooOld: 'Orvek Auth could not start on this phone. It needs Android System WebView 111 or later: update it in the Play Store, then open the app again.',
   application: 'Application',
   requestId: 'Request ID',
   expiresInLabel: 'Expires in',
@@ -218,6 +220,7 @@ const esTexts: Texts = {
   expired: 'Expirada',
   approvalRequestTitle: 'Solicitud de aprobación',
   approvalRequired: 'Se requiere tu aprobación',
+  webViewTooOld: 'Orvek Auth no pudo iniciarse en este teléfono. Necesita Android System WebView 111 o posterior: actualízalo en Play Store y vuelve a abrir la aplicación.',
   application: 'Aplicación',
   requestId: 'ID solicitud',
   expiresInLabel: 'Expira en',
@@ -301,6 +304,7 @@ const frTexts: Texts = {
   expired: 'Expirée',
   approvalRequestTitle: "Demande d'approbation",
   approvalRequired: 'Votre approbation est requise',
+  webViewTooOld: "Orvek Auth n'a pas pu démarrer sur ce téléphone. Il nécessite Android System WebView 111 ou une version ultérieure : mettez-le à jour dans le Play Store, puis rouvrez l'application.",
   application: 'Application',
   requestId: 'ID demande',
   expiresInLabel: 'Expire dans',
@@ -384,6 +388,7 @@ const itTexts: Texts = {
   expired: 'Scaduta',
   approvalRequestTitle: 'Richiesta di approvazione',
   approvalRequired: 'È richiesta la tua approvazione',
+  webViewTooOld: "Orvek Auth non è riuscita ad avviarsi su questo telefono. Richiede Android System WebView 111 o successiva: aggiornalo dal Play Store, poi riapri l'app.",
   application: 'Applicazione',
   requestId: 'ID richiesta',
   expiresInLabel: 'Scade tra',
@@ -467,6 +472,7 @@ const ptTexts: Texts = {
   expired: 'Expirado',
   approvalRequestTitle: 'Pedido de aprovação',
   approvalRequired: 'A sua aprovação é necessária',
+  webViewTooOld: 'O Orvek Auth não conseguiu iniciar neste telefone. Precisa do Android System WebView 111 ou posterior: atualize-o na Play Store e abra a aplicação novamente.',
   application: 'Aplicação',
   requestId: 'ID do pedido',
   expiresInLabel: 'Expira em',
@@ -550,6 +556,7 @@ const sqTexts: Texts = {
   expired: 'Skaduar',
   approvalRequestTitle: 'Kërkesë miratimi',
   approvalRequired: 'Kërkohet miratimi yt',
+  webViewTooOld: 'Orvek Auth nuk mundi të niset në këtë telefon. Ka nevojë për Android System WebView 111 ose më të ri: përditësoje në Play Store, pastaj hape sërish aplikacionin.',
   application: 'Aplikacioni',
   requestId: 'ID e kërkesës',
   expiresInLabel: 'Skadon për',
@@ -612,7 +619,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(80);
+    expect(Object.keys(table)).toHaveLength(81);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -73,6 +73,8 @@ export abstract class AppLocalizations {
   abstract readonly approvalRequestTitle: string;
   /** "Your approval is required" */
   abstract readonly approvalRequired: string;
+  /** The Android app's page for a WebView too old for it (or a page that did not load). */
+  abstract readonly webViewTooOld: string;
   /** "Application" */
   abstract readonly application: string;
   /** "Request ID" */

@@ -37,6 +37,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly expired = 'Abgelaufen';
   readonly approvalRequestTitle = 'Genehmigungsanfrage';
   readonly approvalRequired = 'Ihre Genehmigung ist erforderlich';
+  readonly webViewTooOld = 'Orvek Auth konnte auf diesem Telefon nicht starten. Es benötigt Android System WebView 111 oder neuer: Aktualisieren Sie es im Play Store und öffnen Sie die App dann erneut.';
   readonly application = 'Anwendung';
   readonly requestId = 'Anfrage-ID';
   readonly expiresInLabel = 'Läuft ab in';

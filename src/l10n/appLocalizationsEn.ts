@@ -37,6 +37,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly expired = 'Expired';
   readonly approvalRequestTitle = 'Approval request';
   readonly approvalRequired = 'Your approval is required';
+  readonly webViewTooOld = 'Orvek Auth could not start on this phone. It needs Android System WebView 111 or later: update it in the Play Store, then open the app again.';
   readonly application = 'Application';
   readonly requestId = 'Request ID';
   readonly expiresInLabel = 'Expires in';

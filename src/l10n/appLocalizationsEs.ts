@@ -37,6 +37,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly expired = 'Expirada';
   readonly approvalRequestTitle = 'Solicitud de aprobación';
   readonly approvalRequired = 'Se requiere tu aprobación';
+  readonly webViewTooOld = 'Orvek Auth no pudo iniciarse en este teléfono. Necesita Android System WebView 111 o posterior: actualízalo en Play Store y vuelve a abrir la aplicación.';
   readonly application = 'Aplicación';
   readonly requestId = 'ID solicitud';
   readonly expiresInLabel = 'Expira en';

@@ -37,6 +37,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly expired = 'Expirée';
   readonly approvalRequestTitle = "Demande d'approbation";
   readonly approvalRequired = 'Votre approbation est requise';
+  readonly webViewTooOld = "Orvek Auth n'a pas pu démarrer sur ce téléphone. Il nécessite Android System WebView 111 ou une version ultérieure : mettez-le à jour dans le Play Store, puis rouvrez l'application.";
   readonly application = 'Application';
   readonly requestId = 'ID demande';
   readonly expiresInLabel = 'Expire dans';

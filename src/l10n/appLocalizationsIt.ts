@@ -37,6 +37,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly expired = 'Scaduta';
   readonly approvalRequestTitle = 'Richiesta di approvazione';
   readonly approvalRequired = 'È richiesta la tua approvazione';
+  readonly webViewTooOld = "Orvek Auth non è riuscita ad avviarsi su questo telefono. Richiede Android System WebView 111 o successiva: aggiornalo dal Play Store, poi riapri l'app.";
   readonly application = 'Applicazione';
   readonly requestId = 'ID richiesta';
   readonly expiresInLabel = 'Scade tra';

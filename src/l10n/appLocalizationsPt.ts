@@ -37,6 +37,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly expired = 'Expirado';
   readonly approvalRequestTitle = 'Pedido de aprovação';
   readonly approvalRequired = 'A sua aprovação é necessária';
+  readonly webViewTooOld = 'O Orvek Auth não conseguiu iniciar neste telefone. Precisa do Android System WebView 111 ou posterior: atualize-o na Play Store e abra a aplicação novamente.';
   readonly application = 'Aplicação';
   readonly requestId = 'ID do pedido';
   readonly expiresInLabel = 'Expira em';

@@ -37,6 +37,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly expired = 'Skaduar';
   readonly approvalRequestTitle = 'Kërkesë miratimi';
   readonly approvalRequired = 'Kërkohet miratimi yt';
+  readonly webViewTooOld = 'Orvek Auth nuk mundi të niset në këtë telefon. Ka nevojë për Android System WebView 111 ose më të ri: përditësoje në Play Store, pastaj hape sërish aplikacionin.';
   readonly application = 'Aplikacioni';
   readonly requestId = 'ID e kërkesës';
   readonly expiresInLabel = 'Skadon për';
