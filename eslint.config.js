@@ -5,7 +5,12 @@ import globals from 'globals';
 
 // The layers of the app, as import restrictions. A file's restrictions are one list
 // (a later block replaces an earlier one's), so each block below names all of its own.
+// The patterns read an import's text as written; `pathForms` refuses the spellings of a
+// relative path that would read as another (`./../x`, `a/../b`, `a/./b`), so that every
+// path the patterns see is in its plain form.
 
+/** How a module path may end after its name: the file extension that Node's own loader needs. */
+const end = '(\\.[cm]?[jt]s)?$';
 /** The plugins and libraries that the platform adapters wrap. */
 const platformLibraries = {
   regex: '^(@capacitor|(@[^/]+/)?capacitor-|firebase(/|$)|barcode-detector|zxing-wasm)',
@@ -13,14 +18,14 @@ const platformLibraries = {
 };
 /** The adapters themselves and the module that chooses them. */
 const platformAdapters = {
-  regex: '(^|/)platform/((capacitor|web|dev|lazy)[A-Z][^/]*|[^/]+/(capacitor|web|dev|lazy)[A-Z][^/]*|platform)$',
+  regex: `(^|/)platform/((capacitor|web|dev|lazy)[A-Z][^/]*|[^/]+/(capacitor|web|dev|lazy)[A-Z][^/]*|platform)${end}`,
   // By case: the adapters' prefixes end before a capital ("devPush"), a capability's name goes on ("deviceName").
   caseSensitive: true,
   message: 'Adapters are chosen once, in src/platform/platform.ts (which main.ts calls); use the interface of the capability.',
 };
 /** The in-memory adapters, which stand in for the platform in tests. */
 const memoryAdapters = {
-  regex: '(^|/)memory([A-Z][^/]*)?$',
+  regex: `(^|/)memory([A-Z][^/]*)?${end}`,
   caseSensitive: true,
   message: 'The memory adapters are for tests only.',
 };
@@ -31,9 +36,49 @@ const vueFiles = {
 };
 /** Everything above the models: a model imports only models and the clock, stream and JSON helpers. */
 const aboveModels = {
-  regex: '^(vue|vuetify|@vue/)|^\\.\\./(?!platform/(clock|stream|json)$)',
+  regex: `^(vue|vuetify|@vue/)|^\\.\\./(?!platform/(clock|stream|json)${end})`,
   message: 'Models import only other models and the platform\'s clock, stream and JSON helpers.',
 };
+/** What the platform's adapters and interfaces stand below. */
+const abovePlatform = {
+  regex: '^(\\.\\./)+(services|screens|ui|l10n)(/|$)',
+  message: 'The platform imports nothing from the services, screens, toolkit glue or catalogue; they build on it.',
+};
+/** What the services stand below. */
+const aboveServices = {
+  regex: '^(\\.\\./)+(screens|ui)(/|$)',
+  message: 'The services import nothing from the screens or the toolkit glue; they build on the services.',
+};
+/**
+ * Spellings of a relative path other than its plain form: from the root ("/src/…"), with a
+ * backslash, an empty, "." or ".." segment inside ("./../x", "a//b", "a/./b", "a/../b"), a
+ * trailing slash, a folder alone ("." or ".."), out of src and back in ("../src/…"), or with a
+ * query ("?raw").
+ */
+const pathForms = {
+  regex: '^/|\\\\|//|/$|(^|/)\\.\\.?$|^\\./\\.|/\\.(/|$)|(^|/)(?!\\.\\.?/)[^/]+/\\.\\.(/|$)|^(\\.\\./)+src(/|$)|^\\.[^?#]*[?#]',
+  message: 'Write a relative path in its plain form: "./" or a run of "../", then folder names down to the module, without a query.',
+};
+
+/** Loading code lazily, which the import restrictions do not see. */
+const lazyImport = {
+  selector: 'ImportExpression',
+  message: 'Only main.ts (the start-up and the shell) and the platform (its adapters and their libraries) load code lazily; import it statically.',
+};
+/** Vuetify's components, which the toolkit glue may load when first needed. */
+const lazyImportOutsideVuetify = {
+  selector: 'ImportExpression:not([source.value=/^vuetify.components./])',
+  message: 'The toolkit glue loads only Vuetify\'s components lazily; import the rest statically.',
+};
+/** The type of an import written inline, which the import restrictions do not see either. */
+const inlineImportType = {
+  selector: 'TSImportType',
+  message: 'Write the import as `import type { … } from \'…\'`, which the layer rules check.',
+};
+
+function restrictSyntax(...restrictions) {
+  return { 'no-restricted-syntax': ['error', ...restrictions] };
+}
 
 function restrictImports(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
@@ -77,38 +122,65 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', ...tests],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles),
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, pathForms),
   },
   {
     // Components, and the home screen's user interface, which for its flows opens its dialogs and pages by their components.
     files: ['src/**/*.vue', 'src/screens/home/homeScreenViews.ts'],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters),
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, pathForms),
   },
   {
     // The entry point installs what src/platform/platform.ts chooses.
     files: ['src/main.ts'],
-    rules: restrictImports(platformLibraries, memoryAdapters),
+    rules: restrictImports(platformLibraries, memoryAdapters, pathForms),
+  },
+  {
+    // The gatherings of the memory adapters import them; every other platform module does not.
+    files: ['src/platform/**/*.ts'],
+    ignores: tests,
+    rules: restrictImports(abovePlatform, pathForms),
   },
   {
     files: ['src/platform/**/*.ts'],
     ignores: [...tests, 'src/platform/memory.ts', 'src/platform/*/memory*.ts'],
-    rules: restrictImports(memoryAdapters),
+    rules: restrictImports(memoryAdapters, abovePlatform, pathForms),
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: tests,
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveServices, pathForms),
   },
   {
     // The service workers are programs of their own: Firebase's runs the Firebase SDK itself.
     files: ['src/serviceWorker/**/*.ts'],
     ignores: tests,
-    rules: restrictImports(platformAdapters, memoryAdapters, vueFiles),
+    rules: restrictImports(platformAdapters, memoryAdapters, vueFiles, pathForms),
   },
   {
     files: tests,
     ignores: ['src/platform/**'],
-    rules: restrictImports(platformLibraries, platformAdapters),
+    rules: restrictImports(platformLibraries, platformAdapters, pathForms),
   },
   {
     files: ['src/models/**/*.ts'],
     ignores: tests,
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels),
+    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels, pathForms),
+  },
+  {
+    // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their libraries.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/main.ts', 'src/platform/**', ...tests],
+    rules: restrictSyntax(lazyImport, inlineImportType),
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
+    ignores: tests,
+    rules: restrictSyntax(lazyImportOutsideVuetify, inlineImportType),
+  },
+  {
+    files: ['src/main.ts', 'src/platform/**/*.ts'],
+    ignores: tests,
+    rules: restrictSyntax(inlineImportType),
   },
   {
     // Command-line programs print their addresses and reports.

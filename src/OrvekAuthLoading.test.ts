@@ -7,6 +7,7 @@ import { MemoryLaunchLink, MemoryPreferenceStore, memoryPlatform, memoryStorage 
 import type { Platform } from './platform/platformDefinition';
 import OrvekAuthApp from './OrvekAuthApp.vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
+import StartupErrorPage from './StartupErrorPage.vue';
 import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
 import { startUp } from './startup';
@@ -44,6 +45,7 @@ function mountRoot(startup: Platform): VueWrapper {
         app!.use(createAppVuetify());
         return OrvekAuthApp;
       },
+      loadErrorPage: async () => StartupErrorPage,
     },
     attachTo: document.body,
     global: {

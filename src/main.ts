@@ -1,7 +1,8 @@
 // Entry point: shows the start-up root, whose splash is drawn at once. The rest
 // is files of their own, loaded while the splash shows: the platform's adapters
 // with the start-up sequence, and the application shell with Vuetify (its
-// components, styles and themes), the home screen and the catalogue.
+// components, styles and themes), the home screen and the catalogue; the page
+// that says the app cannot start only when it is needed.
 import { createApp, type App, type Component } from 'vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
 import type { StartupModule } from './orvekAuthLoadingState';
@@ -33,5 +34,6 @@ async function loadShell(app: App): Promise<Component> {
 const app = createApp(OrvekAuthLoading, {
   loadStartup: () => prepareStartup(app),
   loadShell: () => loadShell(app),
+  loadErrorPage: async () => (await import('./StartupErrorPage.vue')).default,
 });
 app.mount('#app');

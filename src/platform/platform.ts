@@ -29,7 +29,7 @@ export async function choosePlatform(): Promise<Platform> {
   const preferences = new CapacitorPreferenceStore(Preferences, native ? null : window);
   const push = choosePushPlatform(native, preferences);
   if (native) {
-    const { androidPlatform } = await import('./androidAdapters');
+    const { androidPlatform } = await import('./capacitorPlatform');
     return androidPlatform(push, preferences);
   }
   return {
