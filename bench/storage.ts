@@ -1,5 +1,6 @@
 import { AppConfig } from '../src/models/appConfig';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
+import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
 import { decodeBase64, openText } from '../src/services/storageCipher';
 import { StorageService } from '../src/services/storageService';
 import { microsPerCall } from './measure';
@@ -34,8 +35,8 @@ export async function run(): Promise<void> {
     const list = Array.from({ length: size }, (_, index) => sampleRecord(index));
     await storage.saveConfigs(list);
     const plaintext = JSON.stringify(list.map((config) => config.toJson()));
-    const sealed = preferences.getString('app_configs')!;
-    const dataKey = await keyStore.unwrapKey(preferences.getString('app_configs_data_key')!);
+    const sealed = preferences.getString(preferenceKeys.configs)!;
+    const dataKey = await keyStore.unwrapKey(preferences.getString(preferenceKeys.listDataKey)!);
     if (storage.getConfigs().length !== size) throw new Error('the stored list does not read back');
 
     const [getConfigs, parse, decrypt, base64] = microsPerCall([

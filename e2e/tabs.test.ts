@@ -2,7 +2,8 @@
 // them loses what another linked, however their openings and writes fall together.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appCard, enrolByCode, newEnrolment, openIn, storedList, textsFor, waitForCardStatus, waitForHome } from './support/app';
+import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
+import { appCard, enrolByCode, newEnrolment, openIn, preferenceKey, storedList, textsFor, waitForCardStatus, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -90,7 +91,7 @@ describe('the app in two tabs', () => {
     const enrolment = await newEnrolment('Lost key');
     await enrolByCode(first, enrolment.token.token, en);
     await waitForCardStatus(appCard(first, enrolment.appName), 'registered');
-    await first.evaluate(() => localStorage.removeItem('CapacitorStorage.app_configs_data_key'));
+    await first.evaluate((key) => localStorage.removeItem(key), preferenceKey(preferenceKeys.listDataKey));
     await first.reload();
     await first.getByTestId('store-error').waitFor();
     const second = await openIn(browser, context);

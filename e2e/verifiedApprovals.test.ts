@@ -4,7 +4,8 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { cardRows, linkedApp as linkedAppOf, pushToPage, requestAtService, screenFor, settled, type LinkedApp } from './support/app';
+import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
+import { cardRows, linkedApp as linkedAppOf, preferenceKey, pushToPage, requestAtService, screenFor, settled, type LinkedApp } from './support/app';
 import { hidePage, saveScreenshot, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService } from './support/devService';
 import { appUrl, serviceUrl } from './support/urls';
@@ -144,7 +145,7 @@ describe('the screen-lock confirmation', () => {
     await page.getByText(en.requestApproved).waitFor();
     expect((await requestAtService(first.approval_id))?.status).toBe('approved');
     expect(await credentialCount(cdp, authenticatorId)).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owner_check_credential'))).toMatch(/^[0-9a-f]+$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.ownerCheckCredential))).toMatch(/^[0-9a-f]+$/);
 
     // The next approval verifies against the same credential.
     await page.locator('.approval-screen__back').click();
@@ -185,7 +186,7 @@ describe('the screen-lock confirmation', () => {
 
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.confirm_approvals'))).toBe('off');
+    expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.confirmApprovals))).toBe('off');
     await leavePage(page);
     await settings.waitFor({ state: 'detached' });
 

@@ -3,16 +3,16 @@
 // page, and making single service calls fail.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, supportedLanguageOf, type AppLocalizations } from '../../src/l10n/appLocalizations';
-import { devPushTokenKey } from '../../src/platform/push/devPush';
+import { preferenceKeys } from '../../src/platform/storage/preferenceKeys';
 import type { ContextOptions, TestBrowser } from './browser';
 import { devService, uniqueName, type CreatedEnrollmentToken, type CreatedUser, type DeviceView, type RequestView } from './devService';
 import { appUrl, serviceUrl } from './urls';
 
 /** Where Capacitor Preferences keeps the preference `name` in a browser's localStorage. */
-const preferenceKey = (name: string): string => `CapacitorStorage.${name}`;
+export const preferenceKey = (name: string): string => `CapacitorStorage.${name}`;
 
 /** Where Capacitor Preferences keeps the list of linked applications in a browser's localStorage. */
-export const storedListKey = preferenceKey('app_configs');
+export const storedListKey = preferenceKey(preferenceKeys.configs);
 
 /** The catalogue the app shows for a browser locale: its language, or German when that is not offered. */
 export function textsFor(locale: string): AppLocalizations {
@@ -146,7 +146,7 @@ export async function requestAtService(approvalId: string): Promise<RequestView 
 
 /** Sends the page's development push channel a message of the test's own, as a service would push it. */
 export async function pushToPage(page: Page, data: Record<string, string>, notification?: { title: string; body: string }): Promise<void> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), preferenceKey(devPushTokenKey));
+  const token = await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.devPushToken));
   if (token === null) throw new Error('the page has no development push token');
   await devService.push(token, data, notification);
 }

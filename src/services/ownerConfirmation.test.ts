@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryOwnerCheck, MemoryPreferenceStore } from '../platform/memory';
 import type { OwnerCheckAvailability } from '../platform/ownerCheck/ownerCheck';
-import { confirmApprovalsKey, OwnerConfirmation } from './ownerConfirmation';
+import { OwnerConfirmation } from './ownerConfirmation';
+import { preferenceKeys } from '../platform/storage/preferenceKeys';
 
 const prompt = { title: "Confirm it's you", reason: 'Approve the sign-in to Portal' };
 const available: OwnerCheckAvailability = { available: true };
@@ -11,7 +12,7 @@ describe('beforeApproval', () => {
   it.each([
     ['on and available: the device is asked', {}, available, 'refused', 1],
     ['on by default, confirmed', {}, available, 'confirmed', 1],
-    ['switched off', { [confirmApprovalsKey]: 'off' }, available, 'notAsked', 0],
+    ['switched off', { [preferenceKeys.confirmApprovals]: 'off' }, available, 'notAsked', 0],
     ['on, but the device has no means', {}, noLock, 'notAsked', 0],
   ] as const)('%s', async (_case, stored, availability, expected, prompts) => {
     const check = new MemoryOwnerCheck(availability, expected === 'notAsked' ? 'refused' : expected);
@@ -21,7 +22,7 @@ describe('beforeApproval', () => {
   });
 
   it('stays on when the preference store cannot be read', async () => {
-    const preferences = new MemoryPreferenceStore({ [confirmApprovalsKey]: 'off' });
+    const preferences = new MemoryPreferenceStore({ [preferenceKeys.confirmApprovals]: 'off' });
     vi.spyOn(preferences, 'open').mockRejectedValue(new Error('locked'));
     const check = new MemoryOwnerCheck(available, 'refused');
     expect(await new OwnerConfirmation(check, preferences).beforeApproval(prompt)).toBe('refused');
@@ -39,7 +40,7 @@ describe('the setting', () => {
     const confirmation = new OwnerConfirmation(check, preferences);
 
     await confirmation.setEnabled(false);
-    expect(preferences.snapshot()).toEqual({ [confirmApprovalsKey]: 'off' });
+    expect(preferences.snapshot()).toEqual({ [preferenceKeys.confirmApprovals]: 'off' });
     expect(check.forgotten).toBe(1);
     expect((await new OwnerConfirmation(check, preferences).setting()).enabled).toBe(false);
 

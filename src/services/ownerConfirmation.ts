@@ -1,9 +1,9 @@
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from '../platform/ownerCheck/ownerCheck';
 import type { Platform } from '../platform/platformDefinition';
+import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import type { PreferenceStore } from '../platform/storage/preferences';
 
-/** Preference key of the user's choice: "off" once the user switched the confirmation off. */
-export const confirmApprovalsKey = 'confirm_approvals';
+const confirmApprovalsKey = preferenceKeys.confirmApprovals;
 
 /** What came of the confirmation before an approval: the approval goes out unless it is "refused" or "failed". */
 export type ApprovalConfirmation = OwnerCheckOutcome | 'notAsked';

@@ -2,6 +2,7 @@ import { bytesToHex } from '@noble/ciphers/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../models/appConfig';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/storage/memoryStorage';
+import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import { windowsOnOneDisk } from '../../test/windowsOnOneDisk';
 import { encodeBase64, sealText } from './storageCipher';
 import { StorageService } from './storageService';
@@ -19,7 +20,7 @@ async function openStore(initial?: Record<string, string>) {
 }
 
 async function dataKeyOf(preferences: MemoryPreferenceStore, keyStore: MemoryKeyStore) {
-  return keyStore.unwrapKey(preferences.getString('app_configs_data_key')!);
+  return keyStore.unwrapKey(preferences.getString(preferenceKeys.listDataKey)!);
 }
 
 /** A preference store whose writes become durable only when the test lets them. */
@@ -52,7 +53,7 @@ class FailingPreferenceStore extends MemoryPreferenceStore {
 describe('StorageService.init', () => {
   it('gives an empty list for an empty store and writes nothing but the wrapped data key', async () => {
     const { preferences, storage } = await openStore();
-    expect(Object.keys(preferences.snapshot())).toEqual(['app_configs_data_key']);
+    expect(Object.keys(preferences.snapshot())).toEqual([preferenceKeys.listDataKey]);
     const before = preferences.snapshot();
     expect(storage.getConfigs()).toEqual([]);
     expect(preferences.snapshot()).toEqual(before);
@@ -60,7 +61,7 @@ describe('StorageService.init', () => {
 
   it('keeps the data key only wrapped, and under this key store alone', async () => {
     const { preferences, keyStore } = await openStore();
-    const wrapped = preferences.getString('app_configs_data_key')!;
+    const wrapped = preferences.getString(preferenceKeys.listDataKey)!;
     const dataKey = await keyStore.unwrapKey(wrapped);
     expect(dataKey).toHaveLength(32);
     expect(wrapped).not.toContain(bytesToHex(dataKey));
@@ -71,10 +72,24 @@ describe('StorageService.init', () => {
   it('opens the same store again, as the start-up does on its fallback, and reads the same list', async () => {
     const { preferences, keyStore, storage } = await openStore();
     await storage.addConfig(record('a'));
-    const wrapped = preferences.getString('app_configs_data_key');
+    const wrapped = preferences.getString(preferenceKeys.listDataKey);
     const again = await StorageService.init({ preferences, keyStore });
     expect(json(again.getConfigs())).toEqual(json([record('a')]));
-    expect(preferences.getString('app_configs_data_key')).toBe(wrapped);
+    expect(preferences.getString(preferenceKeys.listDataKey)).toBe(wrapped);
+  });
+
+  it('reads and extends the list of an earlier version, which kept its data key under the unprefixed name', async () => {
+    const { preferences, keyStore, storage } = await openStore();
+    await storage.addConfig(record('a'));
+    const { [preferenceKeys.listDataKey]: wrapped, ...rest } = preferences.snapshot();
+    const earlier = new MemoryPreferenceStore({ ...rest, app_configs_data_key: wrapped! });
+
+    const reopened = await StorageService.init({ preferences: earlier, keyStore });
+    expect(json(reopened.getConfigs())).toEqual(json([record('a')]));
+    await reopened.addConfig(record('b'));
+    expect(ids(reopened.getConfigs())).toEqual(['a', 'b']);
+    expect(earlier.getString(preferenceKeys.listDataKey)).toBe(wrapped);
+    expect(earlier.getString('app_configs_data_key')).toBeNull();
   });
 
   describe('under a key store that cannot unwrap the stored data key', () => {
@@ -496,7 +511,7 @@ describe('values that only an outsider could have stored', () => {
   it('refuses an encrypted list whose data key is missing, and never makes a new key for it', async () => {
     const { preferences, keyStore, storage } = await openStore();
     await storage.addConfig(record('a'));
-    await preferences.remove('app_configs_data_key');
+    await preferences.remove(preferenceKeys.listDataKey);
     const before = preferences.snapshot();
     const reopened = await StorageService.init({ preferences, keyStore });
     expect(() => reopened.getConfigs()).toThrow('its data key is missing');
@@ -522,17 +537,17 @@ describe('StorageService.reset', () => {
   it('deletes the list, the older keys and the data key, and starts empty under a new key', async () => {
     const { preferences, keyStore, storage } = await openStore();
     await storage.addConfig(record('a'));
-    await preferences.remove('app_configs_data_key');
+    await preferences.remove(preferenceKeys.listDataKey);
     await preferences.setString('app_config', JSON.stringify(record('old').toJson()));
     const forget = vi.spyOn(keyStore, 'forgetKey');
     const broken = await StorageService.init({ preferences, keyStore });
     expect(() => broken.getConfigs()).toThrow();
 
-    const wrapped = preferences.getString('app_configs_data_key');
+    const wrapped = preferences.getString(preferenceKeys.listDataKey);
     await broken.reset();
     expect(broken.getConfigs()).toEqual([]);
-    expect(Object.keys(preferences.snapshot())).toEqual(['app_configs_data_key']);
-    expect(preferences.getString('app_configs_data_key')).not.toBe(wrapped);
+    expect(Object.keys(preferences.snapshot())).toEqual([preferenceKeys.listDataKey]);
+    expect(preferences.getString(preferenceKeys.listDataKey)).not.toBe(wrapped);
     expect(forget).not.toHaveBeenCalled();
     await broken.addConfig(record('b'));
     expect(ids((await StorageService.init({ preferences, keyStore })).getConfigs())).toEqual(['b']);
@@ -540,7 +555,7 @@ describe('StorageService.reset', () => {
 
   it('asks the key store to forget the data key it replaces', async () => {
     const { preferences, keyStore, storage } = await openStore();
-    const wrapped = preferences.getString('app_configs_data_key');
+    const wrapped = preferences.getString(preferenceKeys.listDataKey);
     const forget = vi.spyOn(keyStore, 'forgetKey');
     await storage.reset();
     expect(forget).toHaveBeenCalledWith(wrapped);

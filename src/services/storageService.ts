@@ -1,21 +1,22 @@
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { AppConfig } from '../models/appConfig';
 import type { KeyStore } from '../platform/storage/keyStore';
+import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { LocalStoreLock, type StoreLock } from '../platform/storage/storeLock';
 import type { StoragePlatform } from '../platform/storage/storagePlatform';
 import { StreamController, type Stream } from '../platform/stream';
 import { openText, sealText } from './storageCipher';
 
-const LIST_KEY = 'app_configs';
+const LIST_KEY = preferenceKeys.configs;
 /** The data key that encrypts the list, wrapped by the key store's master key. */
-const DATA_KEY_KEY = 'app_configs_data_key';
-const OLD_CONFIG_KEY = 'app_config';
-const OLD_DEVICE_ID_KEY = 'device_id';
-const OLD_APP_NAME_KEY = 'app_name';
+const DATA_KEY_KEY = preferenceKeys.listDataKey;
+const OLD_CONFIG_KEY = preferenceKeys.olderConfig;
+const OLD_DEVICE_ID_KEY = preferenceKeys.olderDeviceId;
+const OLD_APP_NAME_KEY = preferenceKeys.olderAppName;
 const OLD_KEYS = [OLD_CONFIG_KEY, OLD_DEVICE_ID_KEY, OLD_APP_NAME_KEY];
 /** Every key the store reads, in the order a reset removes them. */
-const STORE_KEYS = [LIST_KEY, DATA_KEY_KEY, ...OLD_KEYS];
+const STORE_KEYS: readonly string[] = [LIST_KEY, DATA_KEY_KEY, ...OLD_KEYS];
 const DATA_KEY_BYTES = 32;
 /** The lock of every store opened in this page without one of its own. */
 const pageLock = new LocalStoreLock();

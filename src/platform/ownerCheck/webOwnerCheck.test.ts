@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../memory';
-import { credentialIdKey, WebOwnerCheck, type WebAuthnHost } from './webOwnerCheck';
+import { preferenceKeys } from '../storage/preferenceKeys';
+import { WebOwnerCheck, type WebAuthnHost } from './webOwnerCheck';
 
 const prompt = { title: "Confirm it's you", reason: 'Approve the sign-in to Portal' };
 
@@ -66,7 +67,7 @@ describe('confirm', () => {
     // The relying party is the page's own host: no id is named.
     expect(publicKey.rp).toEqual({ name: 'Orvek Auth' });
     expect((publicKey.challenge as Uint8Array).length).toBe(32);
-    expect(preferences.snapshot()).toEqual({ [credentialIdKey]: 'cafe01' });
+    expect(preferences.snapshot()).toEqual({ [preferenceKeys.ownerCheckCredential]: 'cafe01' });
 
     expect(await check.confirm(prompt)).toBe('confirmed');
     expect(credentials.create).toHaveBeenCalledOnce();
@@ -79,7 +80,7 @@ describe('confirm', () => {
 
   it('never takes a challenge twice', async () => {
     const { host, credentials } = fakeHost();
-    const check = new WebOwnerCheck(new MemoryPreferenceStore({ [credentialIdKey]: '01' }), () => host);
+    const check = new WebOwnerCheck(new MemoryPreferenceStore({ [preferenceKeys.ownerCheckCredential]: '01' }), () => host);
     await check.confirm(prompt);
     await check.confirm(prompt);
     const [first, second] = credentials.get.mock.calls.map(([options]) => [...(options.publicKey!.challenge as Uint8Array)]);
@@ -94,11 +95,11 @@ describe('confirm', () => {
     ['no credential given back', 'get', () => null, 'failed'],
     ['a credential of another type', 'create', () => ({ type: 'password' }), 'failed'],
   ])('%s: %s gives "%s"', async (_case, call, answer, outcome) => {
-    const preferences = new MemoryPreferenceStore(call === 'get' ? { [credentialIdKey]: '01' } : {});
+    const preferences = new MemoryPreferenceStore(call === 'get' ? { [preferenceKeys.ownerCheckCredential]: '01' } : {});
     const { host, credentials } = fakeHost();
     credentials[call].mockImplementation(async () => answer());
     expect(await new WebOwnerCheck(preferences, () => host).confirm(prompt)).toBe(outcome);
-    if (call === 'create') expect(preferences.getString(credentialIdKey)).toBeNull();
+    if (call === 'create') expect(preferences.getString(preferenceKeys.ownerCheckCredential)).toBeNull();
   });
 
   it('counts a confirmation whose credential id could not be kept', async () => {
@@ -109,7 +110,7 @@ describe('confirm', () => {
   });
 
   it('forgets its credential: the next confirmation creates a new one', async () => {
-    const preferences = new MemoryPreferenceStore({ [credentialIdKey]: '01', other: 'x' });
+    const preferences = new MemoryPreferenceStore({ [preferenceKeys.ownerCheckCredential]: '01', other: 'x' });
     const { host, credentials } = fakeHost();
     const check = new WebOwnerCheck(preferences, () => host);
     await check.forget();

@@ -1,9 +1,9 @@
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
+import { preferenceKeys } from '../storage/preferenceKeys';
 import type { PreferenceStore } from '../storage/preferences';
 import type { OwnerCheck, OwnerCheckAvailability, OwnerCheckOutcome, OwnerCheckPrompt } from './ownerCheck';
 
-/** Preference key of the id (hex) of the WebAuthn credential the app made for itself. */
-export const credentialIdKey = 'owner_check_credential';
+const credentialIdKey = preferenceKeys.ownerCheckCredential;
 
 /** The name the browser and the authenticator show for the app and for its credential. */
 const credentialName = 'Orvek Auth';

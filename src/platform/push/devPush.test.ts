@@ -2,7 +2,8 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserPage, SystemNotificationContent } from '../browserPage';
-import { DevPushPlatform, devPushTokenKey } from './devPush';
+import { DevPushPlatform } from './devPush';
+import { preferenceKeys } from '../storage/preferenceKeys';
 import { MemoryPreferenceStore } from '../storage/memoryStorage';
 import { PushPlatformNotInitializedError, type PushMessage } from './push';
 import { FakeService } from '../../../test/fakeService';
@@ -154,7 +155,7 @@ describe('the development push token', () => {
     const { push, preferences } = platform();
     await push.initialize();
     expect(await push.messaging().getToken()).toBe('token-1');
-    expect(preferences.getString(devPushTokenKey)).toBe('token-1');
+    expect(preferences.getString(preferenceKeys.devPushToken)).toBe('token-1');
 
     const again = platform(preferences).push;
     await again.initialize();
@@ -170,7 +171,7 @@ describe('the development push token', () => {
     channel.tokenStatus = 503;
     const { push, preferences } = platform();
     await expect(push.initialize()).rejects.toThrow('The development push channel gave no token (HTTP 503)');
-    expect(preferences.getString(devPushTokenKey)).toBeNull();
+    expect(preferences.getString(preferenceKeys.devPushToken)).toBeNull();
     expect(() => push.messaging()).toThrow(PushPlatformNotInitializedError);
   });
 
@@ -182,7 +183,7 @@ describe('the development push token', () => {
 
 describe('the development push stream', () => {
   it('is opened with the first listener, for this token, as an event stream', async () => {
-    const { push } = platform(new MemoryPreferenceStore({ [devPushTokenKey]: 'kept token' }));
+    const { push } = platform(new MemoryPreferenceStore({ [preferenceKeys.devPushToken]: 'kept token' }));
     await push.initialize();
     const client = push.messaging();
     await client.getInitialMessage();
@@ -242,7 +243,7 @@ describe('the development push stream', () => {
     await until(() => tokens.length === 1, 'the token');
     expect(tokens).toEqual(['rotated']);
     expect(await client.getToken()).toBe('rotated');
-    expect(preferences.getString(devPushTokenKey)).toBe('rotated');
+    expect(preferences.getString(preferenceKeys.devPushToken)).toBe('rotated');
     channel.openStreams[0].res.end();
     await until(() => reconnectDelays().length === 1, 'the reconnection timer');
     vi.advanceTimersByTime(1000);
@@ -295,12 +296,12 @@ describe('the development push stream', () => {
 
   it('takes a new token when the channel refuses the stored one', async () => {
     const reconnectDelays = watchReconnectDelays();
-    const preferences = new MemoryPreferenceStore({ [devPushTokenKey]: 'forgotten' });
+    const preferences = new MemoryPreferenceStore({ [preferenceKeys.devPushToken]: 'forgotten' });
     channel.streamStatus = 404;
     const { client, tokens } = await listening(preferences);
     await until(() => tokens.length === 1, 'the new token');
     expect(tokens).toEqual(['token-1']);
-    expect(preferences.getString(devPushTokenKey)).toBe('token-1');
+    expect(preferences.getString(preferenceKeys.devPushToken)).toBe('token-1');
     expect(await client.getToken()).toBe('token-1');
     channel.streamStatus = null;
     await until(() => reconnectDelays().length === 1, 'the reconnection timer');

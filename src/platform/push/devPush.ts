@@ -1,6 +1,7 @@
 import { browserPage, type BrowserPage } from '../browserPage';
 import { isJsonObject } from '../json';
 import { readEventStream, type ServerSentEvent } from './eventStream';
+import { preferenceKeys } from '../storage/preferenceKeys';
 import type { PreferenceStore } from '../storage/preferences';
 import {
   PushPlatformNotInitializedError,
@@ -13,8 +14,7 @@ import {
 import { StreamController, type Stream } from '../stream';
 import { reportUnhandled } from '../unhandledError';
 
-/** Preference key of this device's token on the development push channel. */
-export const devPushTokenKey = 'dev_push_token';
+const devPushTokenKey = preferenceKeys.devPushToken;
 
 /** Waits before reconnecting: 1 s after the first failure, doubling up to 30 s. */
 const firstRetryDelayMs = 1000;

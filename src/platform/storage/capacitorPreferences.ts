@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { carryOverEarlierKeys } from './preferenceKeys';
 import type { PreferenceStore } from './preferences';
 import { StreamController, type Stream } from '../stream';
 import { Turns } from '../turns';
@@ -33,8 +34,9 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     otherWindows?.addEventListener('storage', (event) => this.followOtherWindow(event));
   }
 
+  /** Loads the stored values, with those kept under an earlier key name moved to today's. */
   open(): Promise<void> {
-    this.opening ??= this.load().catch((error: unknown) => {
+    this.opening ??= this.load().then(() => carryOverEarlierKeys(this)).catch((error: unknown) => {
       this.opening = null;
       throw error;
     });

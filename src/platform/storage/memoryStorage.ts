@@ -1,6 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, concatBytes, hexToBytes, randomBytes } from '@noble/ciphers/utils.js';
 import type { KeyStore } from './keyStore';
+import { carryOverEarlierKeys } from './preferenceKeys';
 import type { PreferenceStore } from './preferences';
 import { emptyStream, type Stream } from '../stream';
 
@@ -13,8 +14,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.values = new Map(Object.entries(initial));
   }
 
+  /** Like the app's store, moves the values kept under an earlier key name to today's. */
   open(): Promise<void> {
-    return Promise.resolve();
+    return carryOverEarlierKeys(this);
   }
 
   getString(key: string): string | null {

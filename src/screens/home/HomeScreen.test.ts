@@ -17,6 +17,7 @@ import {
   MemoryPushPlatform,
   serviceAt,
 } from '../../platform/memory';
+import { preferenceKeys } from '../../platform/storage/preferenceKeys';
 import { StreamController, type Stream } from '../../platform/stream';
 import { NotificationService } from '../../services/notificationService';
 import type { StorageService } from '../../services/storageService';
@@ -430,7 +431,7 @@ describe('a stored list that cannot be read', () => {
     buttonByText(fr.storeReset, openDialog()!).click();
     await vi.waitFor(() => expect(document.querySelector('[data-testid=empty-state]')).not.toBeNull());
     expect(document.querySelector('[data-testid=store-error]')).toBeNull();
-    expect(Object.keys(preferences.snapshot())).toEqual(['app_configs_data_key']);
+    expect(Object.keys(preferences.snapshot())).toEqual([preferenceKeys.listDataKey]);
   });
 });
 

@@ -6,7 +6,7 @@ import { mountWithApp } from '../../../test/mountWithApp';
 import { AppConfig } from '../../models/appConfig';
 import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore, memoryStorage, serviceAt } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
-import { confirmApprovalsKey } from '../../services/ownerConfirmation';
+import { preferenceKeys } from '../../platform/storage/preferenceKeys';
 import { useNavigation } from '../../ui/layers';
 import SettingsScreen from './SettingsScreen.vue';
 
@@ -56,7 +56,7 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
     toggle().click();
     await flushPromises();
     expect(toggle().checked).toBe(false);
-    expect(preferences.snapshot()).toEqual({ [confirmApprovalsKey]: 'off' });
+    expect(preferences.snapshot()).toEqual({ [preferenceKeys.confirmApprovals]: 'off' });
     expect(check.forgotten).toBe(1);
 
     toggle().click();
@@ -66,7 +66,7 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
   });
 
   it('shows the stored choice', async () => {
-    await show({ available: true }, [], new MemoryPreferenceStore({ [confirmApprovalsKey]: 'off' }));
+    await show({ available: true }, [], new MemoryPreferenceStore({ [preferenceKeys.confirmApprovals]: 'off' }));
     expect(toggle().checked).toBe(false);
   });
 
