@@ -8,7 +8,7 @@ import { androidResources, androidStringFiles, androidStringText } from '../scri
 import { webViewErrorPage, webViewErrorPageFile } from '../scripts/webViewErrorPage';
 import { lookupAppLocalizations, supportedLocales } from '../src/l10n/appLocalizations';
 import { approvalChannel, notificationIcon } from '../src/services/approvalNotification';
-import { confirmApprovalsKey } from '../src/services/ownerConfirmation';
+import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (file: string): string => readFileSync(`${root}${file}`, 'utf8');
@@ -164,7 +164,7 @@ describe('names that the Java shares', () => {
 
   it('reads the owner-confirmation choice where the app keeps it', () => {
     const service = java('ApprovalMessagingService');
-    expect(javaConstant(service, 'confirmApprovalsKey')).toBe(confirmApprovalsKey);
+    expect(javaConstant(service, 'confirmApprovalsKey')).toBe(preferenceKeys.confirmApprovals);
     const preferences = read('node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java');
     expect(javaConstant(service, 'preferencesName')).toBe(/DEFAULTS\.group = "([^"]*)"/.exec(preferences)?.[1]);
   });

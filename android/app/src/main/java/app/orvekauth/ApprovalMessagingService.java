@@ -1,6 +1,7 @@
 package app.orvekauth;
 
 import android.app.KeyguardManager;
+import android.content.SharedPreferences;
 import androidx.annotation.NonNull;
 import com.google.firebase.messaging.RemoteMessage;
 import io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService;
@@ -15,7 +16,9 @@ public class ApprovalMessagingService extends MessagingService {
 
     /** Preference of the user's choice on confirming approvals, in the Preferences plugin's store. */
     private static final String preferencesName = "CapacitorStorage";
-    private static final String confirmApprovalsKey = "confirm_approvals";
+    private static final String confirmApprovalsKey = "orvek_confirm_approvals";
+    /** Its name before the app's keys took their prefix; the app moves it when it next opens its store. */
+    private static final String earlierConfirmApprovalsKey = "confirm_approvals";
 
     @Override
     public void onMessageReceived(@NonNull RemoteMessage message) {
@@ -37,7 +40,8 @@ public class ApprovalMessagingService extends MessagingService {
     }
 
     private boolean approvalNeedsConfirmation() {
-        String choice = getSharedPreferences(preferencesName, MODE_PRIVATE).getString(confirmApprovalsKey, null);
+        SharedPreferences preferences = getSharedPreferences(preferencesName, MODE_PRIVATE);
+        String choice = preferences.getString(confirmApprovalsKey, preferences.getString(earlierConfirmApprovalsKey, null));
         return ApprovalNotification.approvalNeedsConfirmation(choice, getSystemService(KeyguardManager.class).isDeviceSecure());
     }
 }
