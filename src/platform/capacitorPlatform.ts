@@ -12,6 +12,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { NativeSettings } from 'capacitor-native-settings';
 import { serviceBaseUrl } from '../config';
 import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
+import { followBackButton } from './backButton/capacitorBackButton';
 import { CapacitorDeviceName } from './device/capacitorDeviceName';
 import { CapacitorHaptics } from './haptics/capacitorHaptics';
 import { CapacitorHttpTransport, type ServiceHttpPlugin } from './http/capacitorHttpTransport';
@@ -45,6 +46,9 @@ export function androidPlatform(push: PushPlatform, preferences: PreferenceStore
     deviceName: new CapacitorDeviceName(Device),
     notificationPermission: new CapacitorNotificationPermission(LocalNotifications, NativeSettings),
     ownerCheck: new CapacitorOwnerCheck(NativeBiometric),
-    prepare: () => void styleStatusBar(StatusBar),
+    prepare: () => {
+      void styleStatusBar(StatusBar);
+      followBackButton(App, window.history);
+    },
   };
 }

@@ -34,7 +34,7 @@ describe('availability', () => {
 });
 
 describe('confirm', () => {
-  it('shows the system prompt with the texts given, biometrics and the screen lock allowed', async () => {
+  it('shows the system prompt with the texts given, biometrics and the screen lock allowed, and five tries', async () => {
     const plugin = fakePlugin({ isAvailable: true });
     expect(await new CapacitorOwnerCheck(plugin).confirm(prompt)).toBe('confirmed');
     const options = plugin.verifyIdentity.mock.calls[0][0]!;
@@ -43,6 +43,8 @@ describe('confirm', () => {
     expect(options.allowedBiometryTypes).toEqual(
       expect.arrayContaining([BiometryType.FINGERPRINT, BiometryType.FACE_AUTHENTICATION, BiometryType.IRIS_AUTHENTICATION]),
     );
+    // One misread finger does not end the prompt.
+    expect(options.maxAttempts).toBe(5);
   });
 
   it.each([

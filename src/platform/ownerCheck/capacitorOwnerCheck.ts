@@ -15,6 +15,12 @@ const allowedBiometryTypes = [
   BiometryType.DEVICE_CREDENTIAL,
 ];
 
+/**
+ * Misread fingers or faces that one prompt allows before it gives up: the most that Android
+ * allows, as its own prompts do (the plugin's default is one).
+ */
+const maxAttempts = 5;
+
 /** The plugin's codes of a prompt that was shown and dismissed, or not passed. */
 const refusedCodes = new Set(
   [BiometricAuthError.USER_CANCEL, BiometricAuthError.SYSTEM_CANCEL, BiometricAuthError.AUTHENTICATION_FAILED].map(String),
@@ -42,7 +48,7 @@ export class CapacitorOwnerCheck implements OwnerCheck {
 
   async confirm(prompt: OwnerCheckPrompt): Promise<OwnerCheckOutcome> {
     try {
-      await this.plugin.verifyIdentity({ title: prompt.title, subtitle: prompt.reason, reason: prompt.reason, allowedBiometryTypes });
+      await this.plugin.verifyIdentity({ title: prompt.title, subtitle: prompt.reason, reason: prompt.reason, allowedBiometryTypes, maxAttempts });
       return 'confirmed';
     } catch (error) {
       const code = errorCode(error);
