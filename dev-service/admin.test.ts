@@ -1,13 +1,13 @@
 // The console's endpoints: what they create and list, who may call them, and the faults.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from './server';
-import { admin, createUser, openEventStream } from './testSupport';
+import type { DevService } from './server';
+import { admin, createUser, openEventStream, startCheckedService } from './testSupport';
 
 let service: DevService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
 });
 afterAll(() => service.close());
 

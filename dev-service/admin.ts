@@ -6,6 +6,7 @@ import { HttpError, optionalString, readJsonObject, requireString, sendJson, typ
 import type { ListenState, PushChannel } from './push';
 import type { Route } from './router';
 import type { ApprovalRecord, Device, ServiceState, User } from './state';
+import type { WireObserver } from './wireObserver';
 
 export type FaultMode = 'garbage' | 'error' | 'hang';
 
@@ -21,6 +22,8 @@ export interface AdminContext {
   push: PushChannel;
   events: AdminEvents;
   fault: { current: Fault | null };
+  /** Sees the data of every approval-request push the console sends. */
+  observer?: WireObserver;
 }
 
 /** The console's live feed: an event stream that says "changed" after every change of state. */
@@ -167,6 +170,7 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
   // Without them, the push is what a service that speaks only the plain wire format sends.
   if (namesDevice) Object.assign(data, { device_id: device.id, ...signInMembers(request) });
   const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
+  context.observer?.push(data);
   const delivered = context.push.send(device.pushToken, data, notification);
   const push = delivered === null ? 'unknown_token' : delivered > 0 ? 'delivered' : 'queued';
   return { approval_id: request.id, expires_at: data.expires_at, number_match: request.numberMatch ?? null, push };

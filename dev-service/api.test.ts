@@ -1,7 +1,7 @@
 // The authentication API as any client sees it: status codes, bodies, limits, CORS.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevService, type DevService } from './server';
-import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest, type Linked } from './testSupport';
+import type { DevService } from './server';
+import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService, type Linked } from './testSupport';
 
 let service: DevService;
 let alice: Linked;
@@ -26,7 +26,7 @@ function registration(user: Linked, pushToken: string): string {
 }
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
   alice = await createUser(service.url, 'Portal', 'alice', 'Alice');
   const registered = await post('/v1/devices/register', registration(alice, 'push-a'));
   deviceId = (registered.body.data as { id: string }).id;

@@ -2,7 +2,8 @@
 // staying text.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from './server';
+import type { DevService } from './server';
+import { startCheckedService } from './testSupport';
 
 const launchFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
@@ -11,7 +12,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: launchFlags });
   page = await browser.newPage();
   await page.goto(`${service.url}/`);

@@ -6,7 +6,8 @@ import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerLimits } from './limits';
-import { startDevService, type DevService } from './server';
+import type { DevService } from './server';
+import { startCheckedService } from './testSupport';
 
 let service: DevService | null = null;
 const sockets: Socket[] = [];
@@ -19,7 +20,7 @@ afterEach(async () => {
 });
 
 async function start(limits: Partial<ServerLimits>) {
-  service = await startDevService({ port: 0, limits });
+  service = await startCheckedService({ port: 0, limits });
   return new URL(service.url);
 }
 

@@ -1,12 +1,13 @@
 // Every endpoint of the three APIs and the console, found one way: a known path with a method
 // it does not take is answered 405 with the methods it does take, an unknown path 404.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from './server';
+import type { DevService } from './server';
+import { startCheckedService } from './testSupport';
 
 let service: DevService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
 });
 afterAll(() => service.close());
 

@@ -12,6 +12,7 @@ import { pushRoutes } from './pushApi';
 import { Router, type Route } from './router';
 import { emptyState } from './state';
 import { loadState, saveState } from './stateFile';
+import { observeReply, type WireObserver } from './wireObserver';
 
 export interface DevServiceOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -26,6 +27,8 @@ export interface DevServiceOptions {
   allowedOrigins?: readonly string[];
   /** The server's limits; each one left out keeps its default (`defaultLimits`). */
   limits?: Partial<ServerLimits>;
+  /** Sees every reply of the API and every approval-request push; tests check them against the protocol. */
+  observer?: WireObserver;
 }
 
 /** The origins of `npm start`'s app (its dev server on port 5173). */
@@ -132,7 +135,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   const directory = new Directory(state, changed);
   const push = new PushChannel(state, changed);
-  const context: AdminContext = { state, directory, push, events, fault: { current: null } };
+  const context: AdminContext = { state, directory, push, events, fault: { current: null }, observer: options.observer };
   const hanging = new Set<ServerResponse>();
   let port = 0;
 
@@ -156,6 +159,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       events.notify();
       return;
     }
+    if (api && options.observer !== undefined) observeReply(req, res, options.observer);
     await router.answer(req, res, target);
   }
 

@@ -1,4 +1,23 @@
 // Helpers for tests that drive the development service over HTTP.
+import { protocolObserver } from '../test/serviceProtocol';
+import { startDevService, type DevService, type DevServiceOptions } from './server';
+
+/**
+ * Starts the development service with every reply of its API and every approval-request push
+ * checked against the protocol's schema; `close` fails, naming each reply or push that did not
+ * match and the test that caused it.
+ */
+export async function startCheckedService(options: DevServiceOptions = {}): Promise<DevService> {
+  const observer = protocolObserver();
+  const service = await startDevService({ ...options, observer });
+  return {
+    url: service.url,
+    close: async () => {
+      await service.close();
+      if (observer.faults.length > 0) throw new Error(`The development service sent what the protocol does not allow:\n${observer.faults.join('\n')}`);
+    },
+  };
+}
 
 /** Calls an admin endpoint and gives the JSON reply; a refusal throws with its status and text. */
 export async function admin<T = Record<string, unknown>>(baseUrl: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {

@@ -4,8 +4,9 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Worker } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Worker } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { requestViolations } from '../../test/serviceProtocol';
 import { launchFlags } from './launchFlags';
 import { writeQrVideo } from './qrVideo';
 import { appUrl, serviceUrl } from './urls';
@@ -105,6 +106,16 @@ function orderNotificationCalls(): void {
   };
 }
 
+/**
+ * What a request of the page to a service's API (any origin's /v1/) gets wrong against the
+ * protocol's schema, one line each; the CORS preflights are the browser's, not the app's.
+ */
+export function protocolFaults(request: Request): string[] {
+  const url = new URL(request.url());
+  if (!url.pathname.startsWith('/v1/') || request.method() === 'OPTIONS') return [];
+  return requestViolations(request.method(), url.pathname, request.postData()).map((fault) => `${request.method()} ${url.pathname}: ${fault}`);
+}
+
 async function checkAppBuilt(): Promise<void> {
   // The app's server answers once the build is over: 503 with the reason if it failed.
   const response = await fetch(`${appUrl}/`);
@@ -121,6 +132,7 @@ export function useBrowser(): TestBrowser {
   const cameraVideo = join(artifactsDir, `camera-${process.pid}-${Math.random().toString(36).slice(2)}.y4m`);
   let contexts: BrowserContext[] = [];
   let watched: Error[][] = [];
+  let wireFaults: string[] = [];
   let appBuilt: Promise<void> | null = null;
 
   const launch = (extraFlags: string[]): Promise<Browser> =>
@@ -162,6 +174,7 @@ export function useBrowser(): TestBrowser {
       ],
     });
     contexts.push(context);
+    context.on('request', (request) => wireFaults.push(...protocolFaults(request)));
     await context.addInitScript(orderNotificationCalls);
     return context;
   };
@@ -182,9 +195,12 @@ export function useBrowser(): TestBrowser {
     contexts = [];
     watched = [];
     await Promise.all(closing.map((context) => context.close()));
+    const faults = wireFaults;
+    wireFaults = [];
     if (errors.length > 0) {
       throw new Error(`The page had uncaught errors:\n${errors.map((error) => error.stack ?? error.message).join('\n')}`);
     }
+    if (faults.length > 0) throw new Error(`The app sent the service what the protocol does not allow:\n${faults.join('\n')}`);
   });
 
   afterAll(async () => {

@@ -1,14 +1,15 @@
 // The client against a development service of its own, so that its fault switches
 // reach no other test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../../dev-service/server';
+import type { DevService } from '../../dev-service/server';
+import { startCheckedService } from '../../dev-service/testSupport';
 import { devServiceClient, DevServiceError, uniqueName, type CreatedUser, type DevServiceClient } from './devService';
 
 let service: DevService;
 let client: DevServiceClient;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
   client = devServiceClient(service.url);
 });
 afterAll(() => service.close());

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The client against the development service: the two sides of the same wire format.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../../dev-service/server';
-import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../dev-service/testSupport';
+import type { DevService } from '../../dev-service/server';
+import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService } from '../../dev-service/testSupport';
 import { AppConfig } from '../models/appConfig';
 import { ApiException, ApiService } from './apiService';
 import { serviceAt } from '../platform/memory';
@@ -10,7 +10,7 @@ import { serviceAt } from '../platform/memory';
 let service: DevService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
 });
 afterAll(() => service.close());
 

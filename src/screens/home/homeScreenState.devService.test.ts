@@ -3,15 +3,15 @@
 // registering, fetching the pending requests of both and deciding each with its own
 // credentials, over the real API.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startDevService, type DevService } from '../../../dev-service/server';
-import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../../dev-service/testSupport';
+import type { DevService } from '../../../dev-service/server';
+import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService } from '../../../dev-service/testSupport';
 import { en, homeScreenState } from '../../../test/homeScreenHarness';
 import { ApprovalRequest } from '../../models/approvalRequest';
 
 let service: DevService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
 });
 
 afterAll(() => service.close());

@@ -22,7 +22,7 @@ interface Registration {
  * The device registration of a reply: from its "data" object, or from the reply itself when
  * "data" is missing or null. A key that is missing or not a string leaves its field as it was.
  */
-function registrationOf(reply: Record<string, unknown>): Registration {
+export function registrationOf(reply: Record<string, unknown>): Registration {
   const data = reply.data;
   let record: Record<string, unknown>;
   if (data === undefined || data === null) record = reply;

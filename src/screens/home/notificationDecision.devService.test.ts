@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Decisions made on notifications, sent to the development service with the owner's credentials.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../../../dev-service/server';
-import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest } from '../../../dev-service/testSupport';
+import type { DevService } from '../../../dev-service/server';
+import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService } from '../../../dev-service/testSupport';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { ApiService } from '../../services/apiService';
@@ -13,7 +13,7 @@ import { serviceAt } from '../../platform/memory';
 let service: DevService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startCheckedService({ port: 0 });
 });
 afterAll(() => service.close());
 
