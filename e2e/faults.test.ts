@@ -21,21 +21,14 @@ import { routeServiceFault, useBrowser } from './support/browser';
 const browser = useBrowser();
 const en = textsFor('en-US');
 
-/** What follows "Connection error: " for each fault: Chromium's own words, or a text that does not quote the page. */
+/** What the app says for each fault: the catalogue's text of its kind, with no English detail and nothing of the page. */
 const faults = [
-  { name: 'down', mode: 'down', checkDetail: (detail: string) => expect(detail).toBe('Failed to fetch') },
-  { name: 'answering garbage', mode: 'garbage', checkDetail: (detail: string) => expect(detail).not.toMatch(/<|Bad gateway|^$/) },
+  { name: 'down', mode: 'down', text: en.connectionError },
+  { name: 'answering garbage', mode: 'garbage', text: en.replyUnreadable },
 ] as const;
 
-/** The error text after "Connection error: ", failing when the text does not start so. */
-function connectionErrorDetail(text: string): string {
-  const prefix = `${en.connectionError}: `;
-  expect(text.startsWith(prefix), text).toBe(true);
-  return text.slice(prefix.length);
-}
-
-describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
-  it('fails an enrolment with the connection error in a snack bar; nothing is stored and the code stays good', async () => {
+describe.each(faults)('the service $name', ({ mode, text }) => {
+  it('fails an enrolment with its text in a snack bar; nothing is stored and the code stays good', async () => {
     const enrolment = await newEnrolment(`Faulty Enrolment Corp (${mode})`);
     const context = await browser.newContext();
     await routeServiceFault(context, mode);
@@ -44,7 +37,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
 
     await enrolByCode(page, enrolment.token.token, en);
     await snackBar(page).waitFor();
-    checkDetail(connectionErrorDetail(await snackBar(page).innerText()));
+    expect(await snackBar(page).innerText()).toBe(text);
     await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('app-card').count()).toBe(0);
     expect(await storedList(page)).toBeNull();
@@ -54,7 +47,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
     await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
   });
 
-  it('fails a registration with the connection error on the card; the application stays linked through a start without the service, and registers once it is back', async () => {
+  it('fails a registration with its text on the card; the application stays linked through a start without the service, and registers once it is back', async () => {
     const enrolment = await newEnrolment(`Faulty Registration Corp (${mode})`);
     const context = await browser.newContext();
     await failRegistrations(context, mode);
@@ -63,7 +56,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
 
     const card = appCard(page, enrolment.appName);
     await waitForCardStatus(card, 'failed');
-    checkDetail(connectionErrorDetail(await card.getByTestId('registration-error').innerText()));
+    expect(await card.getByTestId('registration-error').innerText()).toBe(text);
     const stored = await storedList(page);
     expect(stored).not.toBeNull();
 
@@ -71,7 +64,7 @@ describe.each(faults)('the service $name', ({ mode, checkDetail }) => {
     await routeServiceFault(context, 'down');
     await page.reload();
     await waitForCardStatus(card, 'failed');
-    expect(connectionErrorDetail(await card.getByTestId('registration-error').innerText())).toBe('Failed to fetch');
+    expect(await card.getByTestId('registration-error').innerText()).toBe(en.connectionError);
     expect(await storedList(page)).toBe(stored);
     expect(await devicesOf(enrolment.user)).toEqual([]);
 

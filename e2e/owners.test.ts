@@ -146,14 +146,14 @@ it('counts a row down and lets it go when its request expires', async () => {
   await page.getByTestId('no-pending').waitFor();
 });
 
-it('shows a failing service at enrolment as a connection error with the reason, not as a refused code', async () => {
+it('shows a failing service at enrolment in the service\'s own words, not as a refused code', async () => {
   const { page, user } = await linkedApp(browser, 'Owners Faults');
   const enrolment = await newEnrolment('Owners Refused', 'carol');
   await page.context().route(`${serviceUrl}/v1/enroll/**`, (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"Database unavailable"}' }),
   );
   await enrolByCode(page, enrolment.token.token, en);
-  await expect.poll(() => snackBar(page).textContent()).toBe(`${en.connectionError}: Database unavailable`);
+  await expect.poll(() => snackBar(page).textContent()).toBe(en.serviceSays('Database unavailable'));
   expect(await page.getByTestId('app-card').count()).toBe(1);
   expect(await devicesOf(user)).toHaveLength(1);
 });

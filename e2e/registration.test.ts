@@ -67,8 +67,8 @@ describe('the registration of a linked application', () => {
 
       const card = appCard(page, enrolment.appName);
       await waitForCardStatus(card, 'failed');
-      // The service's own words, in whatever language the app speaks.
-      expect(await card.getByTestId('registration-error').innerText()).toBe(refusal);
+      // The service's own words, introduced as the service's in the language the app speaks.
+      expect(await card.getByTestId('registration-error').innerText()).toBe(textsFor('de-DE').serviceSays(refusal));
       const icon = card.getByTestId('status-icon');
       expect(await icon.getAttribute('data-icon')).toBe('error_outline');
       expect(isRed(await colourOf(icon))).toBe(true);

@@ -101,6 +101,8 @@ const deTexts: Texts = {
   notRegistered: 'Nicht registriert',
   noLinkedApplications: 'Keine verknüpften Anwendungen',
   decisionNotSent: 'Die Antwort konnte nicht gesendet werden',
+  replyUnreadable: 'Die Antwort des Dienstes konnte nicht gelesen werden.',
+  serviceTimedOut: 'Der Dienst hat nicht rechtzeitig geantwortet.',
 };
 
 const enTexts: Texts = {
@@ -185,6 +187,8 @@ const enTexts: Texts = {
   notRegistered: 'Not registered',
   noLinkedApplications: 'No linked applications',
   decisionNotSent: 'The answer could not be sent',
+  replyUnreadable: "The service's reply could not be read.",
+  serviceTimedOut: 'The service did not answer in time.',
 };
 
 const esTexts: Texts = {
@@ -269,6 +273,8 @@ const esTexts: Texts = {
   notRegistered: 'No registrado',
   noLinkedApplications: 'No hay aplicaciones vinculadas',
   decisionNotSent: 'No se pudo enviar la respuesta',
+  replyUnreadable: 'No se pudo leer la respuesta del servicio.',
+  serviceTimedOut: 'El servicio no respondió a tiempo.',
 };
 
 const frTexts: Texts = {
@@ -353,6 +359,8 @@ const frTexts: Texts = {
   notRegistered: 'Non enregistré',
   noLinkedApplications: 'Aucune application associée',
   decisionNotSent: "La réponse n'a pas pu être envoyée",
+  replyUnreadable: "La réponse du service n'a pas pu être lue.",
+  serviceTimedOut: "Le service n'a pas répondu à temps.",
 };
 
 const itTexts: Texts = {
@@ -437,6 +445,8 @@ const itTexts: Texts = {
   notRegistered: 'Non registrato',
   noLinkedApplications: 'Nessuna applicazione collegata',
   decisionNotSent: 'Impossibile inviare la risposta',
+  replyUnreadable: 'Non è stato possibile leggere la risposta del servizio.',
+  serviceTimedOut: 'Il servizio non ha risposto in tempo.',
 };
 
 const ptTexts: Texts = {
@@ -521,6 +531,8 @@ const ptTexts: Texts = {
   notRegistered: 'Não registado',
   noLinkedApplications: 'Nenhuma aplicação associada',
   decisionNotSent: 'Não foi possível enviar a resposta',
+  replyUnreadable: 'Não foi possível ler a resposta do serviço.',
+  serviceTimedOut: 'O serviço não respondeu a tempo.',
 };
 
 const sqTexts: Texts = {
@@ -605,6 +617,8 @@ const sqTexts: Texts = {
   notRegistered: 'I paregjistruar',
   noLinkedApplications: 'Asnjë aplikacion i lidhur',
   decisionNotSent: 'Përgjigjja nuk mund të dërgohej',
+  replyUnreadable: 'Përgjigjja e shërbimit nuk mund të lexohej.',
+  serviceTimedOut: 'Shërbimi nuk u përgjigj në kohë.',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -619,7 +633,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(81);
+    expect(Object.keys(table)).toHaveLength(83);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });
@@ -663,6 +677,18 @@ describe('parameterised texts', () => {
     ['sq', 'Shkëputja nuk u krye: Busy'],
   ])('%s puts the service\'s refusal after the unlink failure', (code, text) => {
     expect(lookupAppLocalizations(code).unlinkRefused('Busy')).toBe(text);
+  });
+
+  it.each([
+    ['de', 'Der Dienst meldet: Busy'],
+    ['en', 'The service says: Busy'],
+    ['es', 'El servicio dice: Busy'],
+    ['fr', 'Le service indique : Busy'],
+    ['it', 'Il servizio risponde: Busy'],
+    ['pt', 'O serviço diz: Busy'],
+    ['sq', 'Shërbimi thotë: Busy'],
+  ])("%s gives the service's refusal as the service's own words", (code, text) => {
+    expect(lookupAppLocalizations(code).serviceSays('Busy')).toBe(text);
   });
 
   it('keeps the space after the colon for an empty name', () => {

@@ -171,6 +171,13 @@ export abstract class AppLocalizations {
   abstract readonly noLinkedApplications: string;
   /** "The answer could not be sent" */
   abstract readonly decisionNotSent: string;
+  /** "The service's reply could not be read." */
+  abstract readonly replyUnreadable: string;
+  /** "The service did not answer in time." */
+  abstract readonly serviceTimedOut: string;
+
+  /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
+  abstract serviceSays(message: string): string;
 
   /** "Could not unlink: {message}": `message` is the service's own text, inserted unchanged. */
   abstract unlinkRefused(message: string): string;

@@ -86,6 +86,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly notRegistered = 'Nicht registriert';
   readonly noLinkedApplications = 'Keine verknüpften Anwendungen';
   readonly decisionNotSent = 'Die Antwort konnte nicht gesendet werden';
+  readonly replyUnreadable = 'Die Antwort des Dienstes konnte nicht gelesen werden.';
+  readonly serviceTimedOut = 'Der Dienst hat nicht rechtzeitig geantwortet.';
+
+  serviceSays(message: string): string {
+    return `Der Dienst meldet: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Trennen nicht möglich: ${message}`;

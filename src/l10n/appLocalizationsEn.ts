@@ -86,6 +86,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly notRegistered = 'Not registered';
   readonly noLinkedApplications = 'No linked applications';
   readonly decisionNotSent = 'The answer could not be sent';
+  readonly replyUnreadable = "The service's reply could not be read.";
+  readonly serviceTimedOut = 'The service did not answer in time.';
+
+  serviceSays(message: string): string {
+    return `The service says: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Could not unlink: ${message}`;

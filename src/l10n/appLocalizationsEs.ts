@@ -86,6 +86,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly notRegistered = 'No registrado';
   readonly noLinkedApplications = 'No hay aplicaciones vinculadas';
   readonly decisionNotSent = 'No se pudo enviar la respuesta';
+  readonly replyUnreadable = 'No se pudo leer la respuesta del servicio.';
+  readonly serviceTimedOut = 'El servicio no respondió a tiempo.';
+
+  serviceSays(message: string): string {
+    return `El servicio dice: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `No se pudo desvincular: ${message}`;

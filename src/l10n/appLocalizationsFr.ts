@@ -86,6 +86,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly notRegistered = 'Non enregistré';
   readonly noLinkedApplications = 'Aucune application associée';
   readonly decisionNotSent = 'La réponse n\'a pas pu être envoyée';
+  readonly replyUnreadable = "La réponse du service n'a pas pu être lue.";
+  readonly serviceTimedOut = "Le service n'a pas répondu à temps.";
+
+  serviceSays(message: string): string {
+    return `Le service indique : ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Impossible de dissocier : ${message}`;

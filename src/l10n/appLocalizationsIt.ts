@@ -86,6 +86,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly notRegistered = 'Non registrato';
   readonly noLinkedApplications = 'Nessuna applicazione collegata';
   readonly decisionNotSent = 'Impossibile inviare la risposta';
+  readonly replyUnreadable = 'Non è stato possibile leggere la risposta del servizio.';
+  readonly serviceTimedOut = 'Il servizio non ha risposto in tempo.';
+
+  serviceSays(message: string): string {
+    return `Il servizio risponde: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Impossibile scollegare: ${message}`;

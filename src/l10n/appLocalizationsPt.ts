@@ -86,6 +86,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly notRegistered = 'Não registado';
   readonly noLinkedApplications = 'Nenhuma aplicação associada';
   readonly decisionNotSent = 'Não foi possível enviar a resposta';
+  readonly replyUnreadable = 'Não foi possível ler a resposta do serviço.';
+  readonly serviceTimedOut = 'O serviço não respondeu a tempo.';
+
+  serviceSays(message: string): string {
+    return `O serviço diz: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Não foi possível desvincular: ${message}`;

@@ -86,6 +86,12 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly notRegistered = 'I paregjistruar';
   readonly noLinkedApplications = 'Asnjë aplikacion i lidhur';
   readonly decisionNotSent = 'Përgjigjja nuk mund të dërgohej';
+  readonly replyUnreadable = 'Përgjigjja e shërbimit nuk mund të lexohej.';
+  readonly serviceTimedOut = 'Shërbimi nuk u përgjigj në kohë.';
+
+  serviceSays(message: string): string {
+    return `Shërbimi thotë: ${message}`;
+  }
 
   unlinkRefused(message: string): string {
     return `Shkëputja nuk u krye: ${message}`;

@@ -6,7 +6,8 @@ import { maxReplyBytes, type HttpTransport, type ServiceEndpoint } from '../plat
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { requestTimeoutMs } from '../platform/http/httpTransport';
-import { ApiException, ApiService } from './apiService';
+import { ApiException, ApiService, ServiceTimeoutError, UnreadableReplyError } from './apiService';
+import { classifyFailure, type Failure } from './failure';
 
 let service: FakeService;
 let baseUrl: string;
@@ -35,14 +36,14 @@ const config = new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalU
 const client = () => new ApiService(config, endpoint());
 
 /** The settled outcome of a call, in a form a table can state. */
-type Outcome = { result: unknown } | { api: [number, string] } | { other: string };
+type Outcome = { result: unknown } | { api: [number, string] } | { failure: Failure['kind'] };
 
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
   try {
     return { result: await call };
   } catch (error) {
     if (error instanceof ApiException) return { api: [error.statusCode, error.message] };
-    return { other: (error as Error).name };
+    return { failure: classifyFailure(error).kind };
   }
 }
 
@@ -146,8 +147,8 @@ describe('requests on the wire', () => {
   });
 
   it.each(['.', '..'])('refuses %j without a request, as an error that is not ApiException', async (value) => {
-    expect(await outcome(ApiService.resolveEnrollmentToken(value, endpoint()))).toEqual({ other: 'Error' });
-    expect(await outcome(client().getPendingRequests(value))).toEqual({ other: 'Error' });
+    await expect(ApiService.resolveEnrollmentToken(value, endpoint())).rejects.toThrow(`"${value}" cannot be sent as a path segment`);
+    await expect(client().getPendingRequests(value)).rejects.toThrow(`"${value}" cannot be sent as a path segment`);
     expect(service.received).toEqual([]);
   });
 });
@@ -169,18 +170,18 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request'] }],
       ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error'] }],
       ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error'] }],
-      ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { other: 'Error' }],
-      ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { other: 'Error' }],
-      ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { other: 'Error' }],
-      ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }, { other: 'SyntaxError' }],
-      ['500 with an empty body', { status: 500, body: '' }, { other: 'SyntaxError' }],
-      ['204 with an empty body', { status: 204, body: '' }, { other: 'SyntaxError' }],
-      ['200 with an empty body', { status: 200, body: '' }, { other: 'SyntaxError' }],
-      ['200 with text', { status: 200, contentType: 'text/plain', body: 'OK' }, { other: 'SyntaxError' }],
-      ['200 with a JSON array', { status: 200, body: '[{"ok":true}]' }, { other: 'Error' }],
-      ['200 with a JSON string', { status: 200, body: '"ok"' }, { other: 'Error' }],
-      ['404 with JSON null', { status: 404, body: 'null' }, { other: 'Error' }],
-      ['500 with a JSON number', { status: 500, body: '7' }, { other: 'Error' }],
+      ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { failure: 'unreadable' }],
+      ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { failure: 'unreadable' }],
+      ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { failure: 'unreadable' }],
+      ['502 with an HTML page', { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }, { failure: 'unreadable' }],
+      ['500 with an empty body', { status: 500, body: '' }, { failure: 'unreadable' }],
+      ['204 with an empty body', { status: 204, body: '' }, { failure: 'unreadable' }],
+      ['200 with an empty body', { status: 200, body: '' }, { failure: 'unreadable' }],
+      ['200 with text', { status: 200, contentType: 'text/plain', body: 'OK' }, { failure: 'unreadable' }],
+      ['200 with a JSON array', { status: 200, body: '[{"ok":true}]' }, { failure: 'unreadable' }],
+      ['200 with a JSON string', { status: 200, body: '"ok"' }, { failure: 'unreadable' }],
+      ['404 with JSON null', { status: 404, body: 'null' }, { failure: 'unreadable' }],
+      ['500 with a JSON number', { status: 500, body: '7' }, { failure: 'unreadable' }],
     ])('%s', async (_name, reply, expected) => {
       replyWith(reply);
       const outcomes = await Promise.all([
@@ -197,21 +198,21 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ api: [410, 'Enrolment token expired'] });
       expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
       replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ other: 'SyntaxError' });
-      expect(await outcome(client().getPendingRequests('d'))).toEqual({ other: 'SyntaxError' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ failure: 'unreadable' });
+      expect(await outcome(client().getPendingRequests('d'))).toEqual({ failure: 'unreadable' });
     });
 
     it('never quotes a reply that is not JSON in its error, since the screens show that text', async () => {
       replyWith({ status: 200, contentType: 'text/plain', body: 'api_secret=sk_live_leak' });
       const failure = (await ApiService.resolveEnrollmentToken('t', endpoint()).catch((e: unknown) => e)) as Error;
-      expect(failure.name).toBe('SyntaxError');
+      expect(failure).toBeInstanceOf(UnreadableReplyError);
+      expect((failure.cause as Error).name).toBe('SyntaxError');
       expect(failure.message).toBe('The service replied 200 with a body that is not JSON');
     });
 
     it('fails as a transport error when nothing listens', async () => {
       const refused = await new ApiService(config, { baseUrl: await FakeService.closed(), transport }).approve('a').catch((e: unknown) => e);
-      expect(refused).toBeInstanceOf(Error);
-      expect(refused).not.toBeInstanceOf(ApiException);
+      expect(classifyFailure(refused)).toEqual({ kind: 'unreachable' });
     });
   });
 
@@ -242,10 +243,9 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       ['a truncated UTF-8 sequence', 200, 'application/json; charset=utf-8', bytes(0xc3)],
       ['invalid UTF-8 on a failure status', 404, 'application/json', Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
       ['a byte above 0x7F in US-ASCII', 200, 'application/json; charset=us-ascii', bytes(0xe9)],
-    ])('fails on %s, not with ApiException', async (_name, status, contentType, body) => {
+    ])('fails on %s as a reply that cannot be read', async (_name, status, contentType, body) => {
       replyWith({ status, contentType, body });
-      const result = await outcome(client().approve('a'));
-      expect(result).toHaveProperty('other');
+      expect(await outcome(client().approve('a'))).toEqual({ failure: 'unreadable' });
     });
   });
 
@@ -276,18 +276,18 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       ['with a number under "api_key"', '{"data":{"api_key":1,"api_secret":"s","external_user_id":"u"}}'],
     ])('fails an enrolment reply %s, not with ApiException', async (_name, body) => {
       replyWith({ status: 200, body });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ other: 'Error' });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ failure: 'unreadable' });
     });
 
     it.each<[string, string, Outcome]>([
       ['the items in order', '{"data":[{"id":"a2"},{"id":"a1","x":[1]}],"n":2}', { result: [{ id: 'a2' }, { id: 'a1', x: [1] }] }],
       ['an empty list for "data" null', '{"data":null}', { result: [] }],
       ['an empty list without "data"', '{}', { result: [] }],
-      ['a failure for an element that is no object', '{"data":[1]}', { other: 'Error' }],
-      ['a failure for a null element', '{"data":[{"id":"a"},null]}', { other: 'Error' }],
-      ['a failure for a nested list', '{"data":[[]]}', { other: 'Error' }],
-      ['a failure for "data" an object', '{"data":{"id":"a"}}', { other: 'Error' }],
-      ['a failure for "data" a string', '{"data":"a"}', { other: 'Error' }],
+      ['a failure for an element that is no object', '{"data":[1]}', { failure: 'unreadable' }],
+      ['a failure for a null element', '{"data":[{"id":"a"},null]}', { failure: 'unreadable' }],
+      ['a failure for a nested list', '{"data":[[]]}', { failure: 'unreadable' }],
+      ['a failure for "data" an object', '{"data":{"id":"a"}}', { failure: 'unreadable' }],
+      ['a failure for "data" a string', '{"data":"a"}', { failure: 'unreadable' }],
     ])('gives for a pending list %s', async (_name, body, expected) => {
       replyWith({ status: 200, body });
       expect(await outcome(client().getPendingRequests('d'))).toEqual(expected);
@@ -327,7 +327,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
     it.each<[string, () => Promise<Answer>]>([
       ['no answer at all', () => new Promise(() => {})],
       ['a reply whose body never ends', async () => ({ status: 200, body: null, open: (res) => res.write('{"data":') })],
-    ])('fails after 30 seconds of %s, as a transport error', async (_name, stall) => {
+    ])('fails after 30 seconds of %s, as a time-out', async (_name, stall) => {
       service.on('', stall);
       const { settled } = await stalled(() => client().approve('a'));
       let done = false;
@@ -336,8 +336,8 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       const { error } = await settled;
-      expect(error).toBeInstanceOf(Error);
-      expect(error).not.toBeInstanceOf(ApiException);
+      expect(error).toBeInstanceOf(ServiceTimeoutError);
+      expect(classifyFailure(error)).toEqual({ kind: 'timedOut' });
       expect((error as Error).message).toBe('The service did not answer within 30 seconds');
       service.dropConnections();
     });
@@ -346,7 +346,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       service.on('', () => new Promise(() => {}));
       const { settled } = await stalled(() => ApiService.resolveEnrollmentToken('t', endpoint()));
       await vi.advanceTimersByTimeAsync(requestTimeoutMs);
-      expect(await settled).toEqual({ error: new Error('The service did not answer within 30 seconds') });
+      expect(await settled).toEqual({ error: new ServiceTimeoutError() });
       service.dropConnections();
     });
   });
@@ -370,7 +370,7 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       const calls = [client().getPendingRequests('d'), client().approve('a'), ApiService.resolveEnrollmentToken('t', endpoint())];
       for (const failure of await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))) {
         expect(failure).toBeInstanceOf(TypeError);
-        expect(failure).not.toBeInstanceOf(ApiException);
+        expect(classifyFailure(failure)).toEqual({ kind: 'unreachable' });
       }
       expect(elsewhere.received).toEqual([]);
     });
@@ -397,11 +397,11 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
           more();
         },
       ],
-    ])('refuses a reply over 1 MiB %s, as a connection error', async (_case, send) => {
+    ])('refuses a reply over 1 MiB %s, as a reply that cannot be read', async (_case, send) => {
       replyWith({ status: 200, body: null, open: send });
       const failure = await client().getPendingRequests('d').catch((error: unknown) => error);
-      expect(failure).toEqual(new Error('The service’s reply is larger than 1 MiB'));
-      expect(failure).not.toBeInstanceOf(ApiException);
+      expect((failure as Error).message).toBe('The service’s reply is larger than 1 MiB');
+      expect(classifyFailure(failure)).toEqual({ kind: 'unreadable' });
     });
   });
 });

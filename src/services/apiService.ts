@@ -1,7 +1,7 @@
 import { AppConfig } from '../models/appConfig';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import { decodeReplyBody } from './replyText';
-import { requestTimeoutMs, type HttpRequest, type ServiceEndpoint } from '../platform/http/httpTransport';
+import { ReplyTooLargeError, requestTimeoutMs, type HttpRequest, type ServiceEndpoint } from '../platform/http/httpTransport';
 
 /** A failure that the service reported: a reply with a status outside 200 to 299. */
 export class ApiException extends Error {
@@ -15,6 +15,26 @@ export class ApiException extends Error {
 
   override toString(): string {
     return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+/**
+ * A reply came but is not one the protocol knows: not JSON, not an object, or without the
+ * members the call gives back. Its text names only the status and the fault, never the
+ * reply's content, which may hold credentials; the parser's own error is its `cause`.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** No complete reply within `requestTimeoutMs`. */
+export class ServiceTimeoutError extends Error {
+  constructor() {
+    super(`The service did not answer within ${requestTimeoutMs / 1000} seconds`);
+    this.name = 'ServiceTimeoutError';
   }
 }
 
@@ -42,7 +62,8 @@ function pathSegment(value: string): string {
 /**
  * One HTTP exchange through the service's transport (no cookies, caches or redirects). The
  * whole exchange, body included, must finish within `requestTimeoutMs`; otherwise it fails
- * as a transport error.
+ * with `ServiceTimeoutError`. A reply that cannot be read (too large, not in its charset) fails
+ * with `UnreadableReplyError`; the transport's other failures pass unchanged.
  */
 async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController();
@@ -53,9 +74,14 @@ async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise
   }, requestTimeoutMs);
   try {
     const reply = await service.transport.send(request, controller.signal);
-    return { status: reply.status, text: decodeReplyBody(reply.body, reply.contentType) };
+    try {
+      return { status: reply.status, text: decodeReplyBody(reply.body, reply.contentType) };
+    } catch (cause) {
+      throw new UnreadableReplyError(`The service replied ${reply.status} with a body that is not text in its charset`, { cause });
+    }
   } catch (error) {
-    if (timedOut) throw new Error(`The service did not answer within ${requestTimeoutMs / 1000} seconds`);
+    if (timedOut) throw new ServiceTimeoutError();
+    if (error instanceof ReplyTooLargeError) throw new UnreadableReplyError(error.message, { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);
@@ -71,15 +97,15 @@ function checkReply(reply: HttpReply): JsonObject {
   try {
     body = JSON.parse(reply.text);
   } catch (cause) {
-    // The parser's own message quotes the reply, which may hold credentials; the screens
-    // show this error's text, so it names only the status.
-    throw new SyntaxError(`The service replied ${reply.status} with a body that is not JSON`, { cause });
+    // The parser's own message quotes the reply, which may hold credentials, so this
+    // error's text names only the status.
+    throw new UnreadableReplyError(`The service replied ${reply.status} with a body that is not JSON`, { cause });
   }
-  if (!isJsonObject(body)) throw new Error('The service replied with JSON that is not an object');
+  if (!isJsonObject(body)) throw new UnreadableReplyError('The service replied with JSON that is not an object');
   if (reply.status >= 200 && reply.status < 300) return body;
   const error = body.error;
   if (error === undefined || error === null) throw new ApiException(reply.status, 'Unknown error');
-  if (typeof error !== 'string') throw new Error(`The service replied ${reply.status} with an "error" that is not a string`);
+  if (typeof error !== 'string') throw new UnreadableReplyError(`The service replied ${reply.status} with an "error" that is not a string`);
   throw new ApiException(reply.status, error);
 }
 
@@ -94,8 +120,12 @@ export class ApiService {
   static async resolveEnrollmentToken(token: string, service: ServiceEndpoint): Promise<AppConfig> {
     const url = `${service.baseUrl}/v1/enroll/${pathSegment(token)}`;
     const body = checkReply(await exchange(service, { url, method: 'GET', headers: {}, body: null }));
-    if (!isJsonObject(body.data)) throw new Error('The enrolment reply has no "data" object');
-    return AppConfig.fromJson(body.data);
+    if (!isJsonObject(body.data)) throw new UnreadableReplyError('The enrolment reply has no "data" object');
+    try {
+      return AppConfig.fromJson(body.data);
+    } catch (cause) {
+      throw new UnreadableReplyError('The enrolment reply holds no configuration', { cause });
+    }
   }
 
   /** Registers this device's push token for the linked application; gives the whole reply object. */
@@ -118,7 +148,7 @@ export class ApiService {
     const data = body.data;
     if (data === undefined || data === null) return [];
     if (!Array.isArray(data) || !data.every(isJsonObject)) {
-      throw new Error('The pending-request reply has a "data" that is not a list of objects');
+      throw new UnreadableReplyError('The pending-request reply has a "data" that is not a list of objects');
     }
     return data;
   }

@@ -56,8 +56,8 @@ export type DecisionOutcome =
   | { kind: 'approved' }
   | { kind: 'rejected' }
   /**
-   * The decision did not go through: `reason` is the service's message or the
-   * connection error text; null when no linked application could send it.
+   * The decision did not go through: `reason` is the text of the failure
+   * (`failureText`); null when no linked application could send it.
    */
   | { kind: 'failed'; reason: string | null };
 
@@ -87,15 +87,23 @@ function readRequest(data: Record<string, unknown>): ApprovalRequest | null {
 }
 
 /**
+ * Whether `request` may be approved from its notification: never when it needs the typed number
+ * or the owner's confirmation, which only the approval screen asks for. Rejecting always may.
+ */
+export function approvableFromNotification(request: ApprovalRequest, ownerConfirmationRequired: boolean): boolean {
+  return !request.numberMatch && !ownerConfirmationRequired;
+}
+
+/**
  * The buttons for a request: none when it asks for number matching, which
  * needs the approval screen; otherwise "Approve" and "Reject", where "Approve"
- * opens the approval screen when approving needs the owner's confirmation.
+ * opens the approval screen unless the request may be approved from its notification.
  */
 function approvalActions(request: ApprovalRequest, rules: ApprovalNotificationRules): NotificationAction[] {
   if (request.numberMatch) return [];
   const { texts } = rules;
   return [
-    { id: rules.approvalNeedsConfirmation ? 'open' : 'approve', title: texts.approve },
+    { id: approvableFromNotification(request, rules.approvalNeedsConfirmation) ? 'approve' : 'open', title: texts.approve },
     { id: 'reject', title: texts.reject },
   ];
 }

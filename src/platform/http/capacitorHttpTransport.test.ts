@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorHttpTransport, type NativeHttpReply, type ServiceHttpPlugin } from './capacitorHttpTransport';
-import { maxReplyBytes, requestTimeoutMs, type HttpRequest } from './httpTransport';
+import { maxReplyBytes, ReplyTooLargeError, requestTimeoutMs, type HttpRequest } from './httpTransport';
 
 const request: HttpRequest = { url: 'https://auth.example.com/v1/approve', method: 'POST', headers: { 'X-API-Key': 'k' }, body: '{"approval_id":"a"}' };
 
@@ -25,7 +25,7 @@ describe('CapacitorHttpTransport', () => {
   it.each<[string, () => Promise<NativeHttpReply>, Error]>([
     ['a redirect', async () => ({ status: 302, contentType: null, body: '' }), new TypeError('Failed to fetch')],
     ['a failure to connect', () => Promise.reject(Object.assign(new Error('The service could not be reached'), { code: 'UNREACHABLE' })), new TypeError('Failed to fetch')],
-    ['a body beyond the limit', () => Promise.reject(Object.assign(new Error('too large'), { code: 'TOO_LARGE' })), new Error('The service’s reply is larger than 1 MiB')],
+    ['a body beyond the limit', () => Promise.reject(Object.assign(new Error('too large'), { code: 'TOO_LARGE' })), new ReplyTooLargeError()],
     ['a body that is not base64', async () => ({ status: 200, body: '%%%' }), new TypeError('Failed to fetch')],
   ])('fails on %s as the browser’s fetch would', async (_case, answer, expected) => {
     const { transport } = pluginAnswering(answer);

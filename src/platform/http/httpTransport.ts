@@ -45,9 +45,16 @@ export function isRedirect(status: number): boolean {
   return redirectStatuses.has(status);
 }
 
-/** The failure of a reply whose body is larger than `maxReplyBytes`. */
-export function replyTooLarge(): Error {
-  return new Error('The service’s reply is larger than 1 MiB');
+/** The failure of a reply whose body is larger than `maxReplyBytes`: a reply came, but it cannot be read. */
+export class ReplyTooLargeError extends Error {
+  constructor() {
+    super('The service’s reply is larger than 1 MiB');
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+export function replyTooLarge(): ReplyTooLargeError {
+  return new ReplyTooLargeError();
 }
 
 /**

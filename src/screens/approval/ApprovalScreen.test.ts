@@ -7,7 +7,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { MemoryOwnerCheck } from '../../platform/memory';
 import type { OwnerCheckOutcome } from '../../platform/ownerCheck/ownerCheck';
-import { ApiException, type ApiService } from '../../services/apiService';
+import { ApiException, ServiceTimeoutError, UnreadableReplyError, type ApiService } from '../../services/apiService';
 import { icons, type IconName } from '../../ui/icons';
 import { mountedPages, useNavigation, type Navigation } from '../../ui/layers';
 import ApprovalScreen from './ApprovalScreen.vue';
@@ -261,7 +261,7 @@ describe('expiry', () => {
     api.last.reject(new ApiException(410, 'Request expired at the service'));
     await flushPromises();
     expect(status()).toEqual(expiredState.status);
-    expect(errorLine()).toEqual(['Request expired at the service', approvalColors.red]);
+    expect(errorLine()).toEqual(['The service says: Request expired at the service', approvalColors.red]);
     expect(buttonNames()).toEqual(expiredState.buttons);
   });
 });
@@ -311,7 +311,7 @@ describe('decisions', () => {
     await flushPromises();
     api.last.reject(new ApiException(409, 'Request already decided'));
     await flushPromises();
-    expect(errorLine()).toEqual(['Request already decided', approvalColors.red]);
+    expect(errorLine()).toEqual(['The service says: Request already decided', approvalColors.red]);
     expect(status()).toEqual(openState.status);
     expect(button('Approve').disabled).toBe(false);
     expect(button('Reject').disabled).toBe(false);
@@ -326,12 +326,16 @@ describe('decisions', () => {
     expect(onDecided).toHaveBeenCalledOnce();
   });
 
-  it('shows "Connection error" alone when the service cannot be reached', async () => {
+  it.each<[string, Error, string]>([
+    ['cannot be reached', new TypeError('Failed to fetch'), 'Connection error'],
+    ['does not answer in time', new ServiceTimeoutError(), 'The service did not answer in time.'],
+    ['answers with a reply that cannot be read', new UnreadableReplyError('The service replied 502 with a body that is not JSON'), "The service's reply could not be read."],
+  ])('says so, in the catalogue\'s words alone, when the service %s', async (_case, failure, text) => {
     await open(requestFor(90));
     button('Reject').click();
-    api.last.reject(new TypeError('Failed to fetch'));
+    api.last.reject(failure);
     await flushPromises();
-    expect(errorLine()).toEqual(['Connection error', approvalColors.red]);
+    expect(errorLine()).toEqual([text, approvalColors.red]);
     expect(status()).toEqual(openState.status);
     expect(buttonNames()).toEqual(openState.buttons);
     expect(onDecided).not.toHaveBeenCalled();
@@ -487,7 +491,7 @@ describe('context and verified approvals', () => {
     expect(api.calls.map(({ kind, extra }) => [kind, extra])).toEqual([['approve', '47']]);
     api.last.reject(new ApiException(422, 'The number does not match'));
     await flushPromises();
-    expect(errorLine()).toEqual(['The number does not match', approvalColors.red]);
+    expect(errorLine()).toEqual(['The service says: The number does not match', approvalColors.red]);
     expect(numberInput()?.value).toBe('47');
     expect(button('Approve').disabled).toBe(false);
   });

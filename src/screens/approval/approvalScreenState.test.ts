@@ -195,7 +195,7 @@ describe('decisions', () => {
       state.setNumber('11');
       state.approve();
       await vi.advanceTimersByTimeAsync(0);
-      expect([state.result.value, state.busy.value, state.errorMessage.value]).toEqual([null, false, 'The number does not match']);
+      expect([state.result.value, state.busy.value, state.errorMessage.value]).toEqual([null, false, 'The service says: The number does not match']);
       expect(state.number.value).toBe('11');
       expect(onDecided).not.toHaveBeenCalled();
 
@@ -277,7 +277,7 @@ describe('decisions', () => {
       refused.api.reject.mockRejectedValueOnce(new ApiException(409, 'Request already approved'));
       refused.state.reportSuspicious();
       await vi.advanceTimersByTimeAsync(0);
-      expect([refused.state.result.value, refused.state.reported.value, refused.state.errorMessage.value]).toEqual([null, false, 'Request already approved']);
+      expect([refused.state.result.value, refused.state.reported.value, refused.state.errorMessage.value]).toEqual([null, false, 'The service says: Request already approved']);
     });
   });
 });

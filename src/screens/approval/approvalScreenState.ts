@@ -2,7 +2,8 @@ import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
-import { ApiException, type ApiService } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
+import { failureText } from '../../services/failure';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
 
 /** The service's acceptance of the user's decision. */
@@ -133,7 +134,7 @@ export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalS
       await send();
     } catch (error) {
       if (!stillShown()) return;
-      errorMessage.value = error instanceof ApiException ? error.message : texts.connectionError;
+      errorMessage.value = failureText(texts, error);
       busy.value = false;
       return;
     }

@@ -182,7 +182,7 @@ describe('application cards', () => {
   it('show a failed registration with the red error line and the retry button, and its retry in flight', async () => {
     service.on('POST /v1/devices/register', { status: 403, body: { error: 'Wrong user' } });
     await mountHome({ configs: [linkedApp('A')] });
-    await vi.waitFor(() => expect(cards()[0].error).toBe('Wrong user'));
+    await vi.waitFor(() => expect(cards()[0].error).toBe('The service says: Wrong user'));
     expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', registering: null, retry: 'Retry', unlink: 'Unlink' });
 
     const held = service.hold('POST /v1/devices/register');

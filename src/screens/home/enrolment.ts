@@ -1,11 +1,13 @@
 import { AppConfig } from '../../models/appConfig';
-import { ApiException, ApiService } from '../../services/apiService';
-import { errorText, readConfigs, showError, type HomeScreenContext } from './homeContext';
+import { ApiService } from '../../services/apiService';
+import { classifyFailure, failureText } from '../../services/failure';
+import { readConfigs, showError, type HomeScreenContext } from './homeContext';
 import type { LinkedApplications } from './linkedApplications';
 
 /** A refusal of the code itself (a 4xx reply), as opposed to a service that fails or cannot be reached. */
 function refusesTheCode(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
+  const failure = classifyFailure(error);
+  return failure.kind === 'refused' && failure.statusCode >= 400 && failure.statusCode < 500;
 }
 
 /** Linking the phone to another application: by an enrolment code (typed or from the launch link) or a QR code. */
@@ -40,7 +42,7 @@ export class Enrolment {
     } catch (error) {
       if (!stillShown()) return;
       closeProgress();
-      showError(this.context, refusesTheCode(error) ? texts.invalidToken : `${texts.connectionError}: ${errorText(error)}`);
+      showError(this.context, refusesTheCode(error) ? texts.invalidToken : failureText(texts, error));
     }
   }
 

@@ -51,8 +51,3 @@ export function readConfigs(context: HomeScreenContext): AppConfig[] | null {
     return null;
   }
 }
-
-/** What an error other than the service's own refusal says about itself. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}

@@ -205,17 +205,17 @@ describe('registerDevice', () => {
   it.each([
     ['no push token', null, null, en.fcmTokenError],
     ['an empty push token', '', null, en.fcmTokenError],
-    ['a refusal of the service', 'push-token-1', { status: 403, body: { error: 'Wrong user' } }, 'Wrong user'],
-    ['a refusal without text', 'push-token-1', { status: 500, body: {} }, 'Unknown error'],
-    ['an unreadable reply', 'push-token-1', { status: 200, body: '<html>' }, /^Connection error: .+/],
-    ['a "data" that is not an object', 'push-token-1', { status: 200, body: { data: 'x' } }, /^Connection error: .*"data"/],
+    ['a refusal of the service', 'push-token-1', { status: 403, body: { error: 'Wrong user' } }, 'The service says: Wrong user'],
+    ['a refusal without text', 'push-token-1', { status: 500, body: {} }, 'The service says: Unknown error'],
+    ['an unreadable reply', 'push-token-1', { status: 200, body: '<html>' }, en.replyUnreadable],
+    ['a "data" that is not an object', 'push-token-1', { status: 200, body: { data: 'x' } }, en.replyUnreadable],
   ])('fails on %s, with its text on the card', async (_, token, reply, text) => {
     if (reply !== null) service.on('POST /v1/devices/register', reply);
     const { state, storage } = await setUp({ configs: [linkedApp('A')], token });
     await registrationsDone(state);
     const [stored] = storage.getConfigs();
     expect(state.linked.registrationStatus(stored)).toBe('failed');
-    expect(state.linked.registrationErrors.get(stored.id)).toMatch(text);
+    expect(state.linked.registrationErrors.get(stored.id)).toBe(text);
     expect(stored.deviceId).toBeNull();
     if (token === null || token === '') expect(service.received).toEqual([]);
   });
@@ -223,7 +223,15 @@ describe('registerDevice', () => {
   it('fails with a connection error when the service cannot be reached', async () => {
     const { state, storage } = await setUp({ configs: [linkedApp('A')], serviceBaseUrl: await FakeService.closed() });
     await registrationsDone(state);
-    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toMatch(/^Connection error: .+/);
+    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toBe(en.connectionError);
+  });
+
+  it('says that the store failed, not the connection, when the registered device cannot be kept', async () => {
+    const { state, storage, preferences } = await setUp({ configs: [linkedApp('A')], init: false });
+    preferences.failWrites = true;
+    await state.linked.registerDevice(storage.getConfigs()[0]);
+    expect(service.requests('POST /v1/devices/register')).toHaveLength(1);
+    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toBe(en.storeError);
   });
 
   it('clears the error when it starts again and ends registered', async () => {
@@ -339,38 +347,36 @@ describe('enrolment by token', () => {
     expect(storage.getConfigs()[0].deviceId).toBe('device-user-Portal');
   });
 
-  it.each<[string, Answer, string | RegExp]>([
+  it.each<[string, Answer, string]>([
     ['the service refuses the token', { status: 410, body: { error: 'Enrolment token already used' } }, en.invalidToken],
     ['the service refuses the request', { status: 400, body: {} }, en.invalidToken],
-    ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'Connection error: Injected failure'],
-    ['the service fails without text', { status: 503, body: {} }, 'Connection error: Unknown error'],
-    ['the reply cannot be read', { status: 200, body: 'not json' }, /^Connection error: .+/],
-    ['the reply has no "data" object', { status: 200, body: { data: null } }, /^Connection error: .*"data"/],
+    ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
+    ['the service fails without text', { status: 503, body: {} }, 'The service says: Unknown error'],
+    ['the reply cannot be read', { status: 200, body: 'not json' }, en.replyUnreadable],
+    ['the reply has no "data" object', { status: 200, body: { data: null } }, en.replyUnreadable],
     ['the configuration is incomplete', { status: 200, body: { data: configJson('Portal', { api_key: '' }) } }, en.incompleteConfig],
   ])('stores nothing when %s, and says so', async (_, reply, message) => {
     service.on('GET /v1/enroll/', reply);
     const { state, storage, ui } = await setUp({ init: false });
     await state.enrolment.enrollWithToken('TOKEN-1', false);
     expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
-    expect(ui.messages).toHaveLength(1);
-    expect(ui.messages[0]).toMatch(message);
+    expect(ui.messages).toEqual([message]);
     expect(storage.getConfigs()).toEqual([]);
   });
 
-  it('shows a connection error with the reason when the service cannot be reached', async () => {
+  it('shows the connection error, without English detail, when the service cannot be reached', async () => {
     const { state, ui } = await setUp({ init: false, serviceBaseUrl: await FakeService.closed() });
     await state.enrolment.enrollWithToken('TOKEN-1', false);
-    expect(ui.messages).toHaveLength(1);
-    expect(ui.messages[0]).toMatch(/^Connection error: .+/);
+    expect(ui.messages).toEqual([en.connectionError]);
   });
 
-  it('closes the progress once also when the store fails after it closed', async () => {
+  it('closes the progress once also when the store fails after it closed, and says that the store failed', async () => {
     service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
     const { state, storage, ui, preferences } = await setUp({ init: false });
     preferences.failWrites = true;
     await state.enrolment.enrollWithToken('TOKEN-1', false);
     expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
-    expect(ui.messages).toEqual(['Connection error: The preference store cannot be written']);
+    expect(ui.messages).toEqual([en.storeError]);
     expect(service.requests('POST')).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
   });
@@ -800,7 +806,7 @@ describe('decisions made on notifications', () => {
     await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1']));
     localNotifications.tap('r1', 'reject');
     await vi.waitFor(() =>
-      expect(localNotifications.displayed.map(({ title, body }) => [title, body])).toEqual([[en.decisionNotSent, 'A: Request already decided']]),
+      expect(localNotifications.displayed.map(({ title, body }) => [title, body])).toEqual([[en.decisionNotSent, 'A: The service says: Request already decided']]),
     );
     expect(pendingIds(state)).toEqual(['r1']);
   });
@@ -1257,7 +1263,7 @@ describe('what the screen says is wrong', () => {
     service.on('POST /v1/devices/register', dropped);
     const { state, storage } = await setUp({ configs: [linkedApp('A')] });
     await registrationsDone(state);
-    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toMatch(/^Connection error: /);
+    expect(state.linked.registrationErrors.get(storage.getConfigs()[0].id)).toBe(en.connectionError);
     expect(state.status.serviceUnreachable.value).toBe(true);
 
     // A refusal is an answer: the service is there.

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { ApiException } from '../../services/apiService';
+import { classifyFailure } from '../../services/failure';
 import type { HomeScreenContext } from './homeContext';
 
 /**
@@ -16,12 +16,11 @@ export class HomeStatus {
   constructor(private readonly context: HomeScreenContext) {}
 
   /**
-   * A fetch or registration ended: with the service's reply (null, or its refusal), or with
-   * another failure (no connection, no reply within the time-out, a reply that is not the
-   * service's), which the screens call a connection error.
+   * A fetch or registration ended: with the service's reply (null, or its refusal), or without
+   * a usable one (no connection, no reply within the time-out, a reply that is not the service's).
    */
-  private callEnded(failure: unknown): void {
-    this.serviceUnreachable.value = failure !== null && !(failure instanceof ApiException);
+  private callEnded(error: unknown): void {
+    this.serviceUnreachable.value = error !== null && classifyFailure(error).kind !== 'refused';
   }
 
   /** `call`, as it goes, with its outcome noted by `callEnded`. */

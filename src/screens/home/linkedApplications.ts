@@ -3,8 +3,9 @@ import type { AppConfig } from '../../models/appConfig';
 import { hasHeaderSafeCredentials } from '../../models/headerSafe';
 import type { Subscription } from '../../platform/stream';
 import { isJsonObject } from '../../platform/json';
-import { ApiException } from '../../services/apiService';
-import { apiFor, errorText, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
+import { UnreadableReplyError } from '../../services/apiService';
+import { classifyFailure, failureText, storageStep } from '../../services/failure';
+import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatus } from './homeStatus';
 
 export type RegistrationStatus = 'registering' | 'failed' | 'registered' | 'unregistered';
@@ -27,7 +28,7 @@ export function registrationOf(reply: Record<string, unknown>): Registration {
   let record: Record<string, unknown>;
   if (data === undefined || data === null) record = reply;
   else if (isJsonObject(data)) record = data;
-  else throw new Error('The registration reply has a "data" that is not an object');
+  else throw new UnreadableReplyError('The registration reply has a "data" that is not an object');
   return {
     deviceId: typeof record.id === 'string' ? record.id : null,
     appName: typeof record.app_name === 'string' ? record.app_name : null,
@@ -123,7 +124,7 @@ export class LinkedApplications {
       if (stored !== undefined) {
         if (registration.deviceId !== null) stored.deviceId = registration.deviceId;
         if (registration.appName !== null) stored.appName = registration.appName;
-        await storage.updateConfig(stored);
+        await storageStep(storage.updateConfig(stored));
       }
       if (stillShown()) {
         this.registeringIds.delete(config.id);
@@ -131,8 +132,7 @@ export class LinkedApplications {
       }
     } catch (error) {
       if (!stillShown()) return;
-      const l10n = this.context.l10n();
-      this.registrationFailed(config, error instanceof ApiException ? error.message : `${l10n.connectionError}: ${errorText(error)}`);
+      this.registrationFailed(config, failureText(this.context.l10n(), error));
     }
   }
 
@@ -142,7 +142,8 @@ export class LinkedApplications {
    * agrees, and so is one that would replace the application linked under its id; one equal to
    * that application changes nothing. A configuration that is incomplete, or whose credentials
    * cannot be sent in HTTP headers, is refused. Any device id it carries is dropped: only the
-   * service's registration reply gives one. A failure of the store is the caller's to report.
+   * service's registration reply gives one. A failure of the store (a `StorageFailure`) is the
+   * caller's to report.
    */
   async link(config: AppConfig, ask: boolean): Promise<void> {
     const { l10n, storage, stillShown, ui } = this.context;
@@ -160,7 +161,7 @@ export class LinkedApplications {
       const question = { appName: config.appName, account: config.accountName, replaces: linked !== undefined };
       if (!(await ui.confirmLink(question)) || !stillShown()) return;
     }
-    await storage.addConfig(config);
+    await storageStep(storage.addConfig(config));
     this.rebuild();
     void this.registerDevice(config);
   }
@@ -203,8 +204,9 @@ export class LinkedApplications {
       await apiFor(this.context, config).unregisterDevice(config.deviceId);
       return true;
     } catch (error) {
-      if (!(error instanceof ApiException) || unlinkAnywayStatuses.has(error.statusCode)) return false;
-      showError(this.context, l10n.unlinkRefused(error.message));
+      const failure = classifyFailure(error);
+      if (failure.kind !== 'refused' || unlinkAnywayStatuses.has(failure.statusCode)) return false;
+      showError(this.context, l10n.unlinkRefused(failure.message));
       return null;
     } finally {
       progress.close();

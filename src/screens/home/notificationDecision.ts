@@ -1,7 +1,8 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
-import { ApiException, type ApiService } from '../../services/apiService';
+import type { ApiService } from '../../services/apiService';
+import { failureText } from '../../services/failure';
 import type { DecisionOutcome } from '../../services/approvalNotification';
 import type { NotificationService } from '../../services/notificationService';
 
@@ -38,7 +39,7 @@ export async function decideFromNotification(
       context.decided(approvalId);
     }
   } catch (error) {
-    outcome = { kind: 'failed', reason: error instanceof ApiException ? error.message : context.l10n().connectionError };
+    outcome = { kind: 'failed', reason: failureText(context.l10n(), error) };
   }
   await context.notificationService.showDecisionOutcome(request, outcome);
 }

@@ -4,7 +4,8 @@ import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
-import { ApiException } from '../../services/apiService';
+import { approvableFromNotification } from '../../services/approvalNotification';
+import { classifyFailure } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatus } from './homeStatus';
 import { decideFromNotification } from './notificationDecision';
@@ -157,9 +158,8 @@ export class PendingRequests {
    * opens the approval screen instead.
    */
   async decideFromNotification(request: ApprovalRequest, decision: NotificationDecision): Promise<void> {
-    // An approval that needs the typed number or the owner's confirmation is made on the
-    // approval screen only, whatever button the notification showed when it was posted.
-    if (decision === 'approve' && (request.numberMatch || (await this.context.confirmation.required()))) {
+    // Whatever button the notification showed when it was posted.
+    if (decision === 'approve' && !approvableFromNotification(request, await this.context.confirmation.required())) {
       await this.onApprovalRequest(request);
       return;
     }
@@ -191,7 +191,7 @@ export class PendingRequests {
       return items.some((item) => item.id === approvalId) ? 'listed' : 'not listed';
     } catch (error) {
       // A refusal is an answer: the service does not list the request for this application.
-      return error instanceof ApiException ? 'not listed' : 'unreachable';
+      return classifyFailure(error).kind === 'refused' ? 'not listed' : 'unreachable';
     }
   }
 
