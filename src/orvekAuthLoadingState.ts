@@ -30,15 +30,6 @@ export type StartupView =
   /** The store could not be opened even a second time, or the app's files not loaded; `reason` says why. */
   | { kind: 'failed'; reason: string };
 
-export interface OrvekAuthLoadingState {
-  /** Starting until the sequence ends, then ready (or failed); changes once at most. */
-  readonly view: Readonly<ShallowRef<StartupView>>;
-  /** The root is in place: starts the sequence and the loading of the shell, the first time only. */
-  mounted(): void;
-  /** The root is gone: the outcome of the sequence is dropped. */
-  unmounted(): void;
-}
-
 /**
  * The start-up root's state. On the first insertion it starts the minimum splash
  * time (the sequence's first step) and loads the sequence and the shell side by
@@ -46,22 +37,39 @@ export interface OrvekAuthLoadingState {
  * ready once the sequence, the minimum time and the shell are all done. A
  * failure of the sequence or the shell is shown when the minimum time is over.
  */
-export function createOrvekAuthLoadingState(loadStartup: StartupLoader, loadShell: ShellLoader): OrvekAuthLoadingState {
-  const view = shallowRef<StartupView>({ kind: 'starting' });
-  let started = false;
-  let removed = false;
+export class OrvekAuthLoadingState {
+  private readonly shown = shallowRef<StartupView>({ kind: 'starting' });
+  /** Starting until the sequence ends, then ready (or failed); changes once at most. */
+  readonly view: Readonly<ShallowRef<StartupView>> = this.shown;
+  private started = false;
+  private removed = false;
 
-  function show(next: StartupView): void {
-    if (!removed) view.value = next;
+  constructor(
+    private readonly loadStartup: StartupLoader,
+    private readonly loadShell: ShellLoader,
+  ) {}
+
+  /** The root is in place: starts the sequence and the loading of the shell, the first time only. */
+  mounted(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.run().then((next) => {
+      if (!this.removed) this.shown.value = next;
+    });
   }
 
-  async function run(): Promise<StartupView> {
+  /** The root is gone: the outcome of the sequence is dropped. */
+  unmounted(): void {
+    this.removed = true;
+  }
+
+  private async run(): Promise<StartupView> {
     const minimumSplash = delay(minimumSplashMillis);
-    const shell = loadShell();
+    const shell = this.loadShell();
     // Its failure is reported once the sequence has ended, as any other.
     shell.catch(() => undefined);
     try {
-      const { platform, startUp } = await loadStartup();
+      const { platform, startUp } = await this.loadStartup();
       const app = await startUp(platform);
       await minimumSplash;
       const component = await shell;
@@ -72,25 +80,12 @@ export function createOrvekAuthLoadingState(loadStartup: StartupLoader, loadShel
         ...app,
         storage: markRaw(app.storage),
         notificationService: markRaw(app.notificationService),
-        launchTokens: markRaw(app.launchTokens),
       };
     } catch (error) {
       await minimumSplash;
       return { kind: 'failed', reason: reasonOf(error) };
     }
   }
-
-  return {
-    view,
-    mounted() {
-      if (started) return;
-      started = true;
-      void run().then(show);
-    },
-    unmounted() {
-      removed = true;
-    },
-  };
 }
 
 function delay(millis: number): Promise<void> {

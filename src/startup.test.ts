@@ -7,7 +7,7 @@ import type { Platform } from './platform/platformDefinition';
 import { LocalStoreLock } from './platform/storage/storeLock';
 import { StreamController } from './platform/stream';
 import { StorageService } from './services/storageService';
-import { createOrvekAuthLoadingState, type StartupLoader, type StartupView } from './orvekAuthLoadingState';
+import { OrvekAuthLoadingState, type StartupLoader, type StartupView } from './orvekAuthLoadingState';
 import { extractEnrollmentToken, getInitialDeepLinkToken, startUp } from './startup';
 
 describe('extractEnrollmentToken', () => {
@@ -157,7 +157,7 @@ const loadedStartup = (platform: Platform): StartupLoader => async () => ({ plat
 
 /** Mounts a loading state and records every view it shows, with the fake time at which it was shown. */
 function startRoot(platform: Platform, loadShell = loadedShell, loadStartup = loadedStartup(platform)) {
-  const state = createOrvekAuthLoadingState(loadStartup, loadShell);
+  const state = new OrvekAuthLoadingState(loadStartup, loadShell);
   const shown: Array<{ at: number; view: StartupView }> = [];
   const start = Date.now();
   watch(state.view, (view) => shown.push({ at: Date.now() - start, view }), { flush: 'sync' });

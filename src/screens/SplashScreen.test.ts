@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import SplashScreen from './SplashScreen.vue';
-import { createSplashScreenState } from './splashScreen';
+import { SplashScreenState } from './splashScreenState';
 
 // Image decoding held in the test's hands: each decode() waits until settled here.
 let decodes: { src: string; settle: (ok: boolean) => void }[];
@@ -61,9 +61,9 @@ describe('SplashScreen', () => {
   });
 });
 
-describe('createSplashScreenState', () => {
+describe('SplashScreenState', () => {
   it('is hidden when created and shown after the decode, once', async () => {
-    const state = createSplashScreenState();
+    const state = new SplashScreenState();
     expect(state.visible.value).toBe(false);
     state.mounted();
     expect(state.visible.value).toBe(false);
@@ -77,7 +77,7 @@ describe('createSplashScreenState', () => {
     ['decoded', true],
     ['failed', false],
   ])('does not change after removal when the logo is %s later', async (_case, ok) => {
-    const state = createSplashScreenState();
+    const state = new SplashScreenState();
     state.mounted();
     state.unmounted();
     decodes[0].settle(ok);

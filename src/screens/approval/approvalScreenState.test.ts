@@ -4,7 +4,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { ApiException } from '../../services/apiService';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
-import { createApprovalScreenState, formatRemaining, shortRequestId, type ApprovalScreenState } from './approvalScreenState';
+import { ApprovalScreenState, formatRemaining, shortRequestId } from './approvalScreenState';
 
 const en = lookupAppLocalizations('en');
 
@@ -49,7 +49,7 @@ describe('countdown', () => {
   function stateFor(secondsLeft: number): ApprovalScreenState {
     const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + secondsLeft * 1_000_000 });
     const api = { approve: vi.fn(async () => ({})), reject: vi.fn(async () => ({})) };
-    return createApprovalScreenState({
+    return new ApprovalScreenState({
       request,
       apiService: api,
       confirmOwner: async () => 'notAsked',
@@ -152,7 +152,7 @@ describe('decisions', () => {
     };
     const confirmOwner = vi.fn(() => Promise.resolve(confirmation));
     const onDecided = vi.fn();
-    const state = createApprovalScreenState({ request, apiService: api, confirmOwner, onDecided, l10n: () => en, stillShown: shown });
+    const state = new ApprovalScreenState({ request, apiService: api, confirmOwner, onDecided, l10n: () => en, stillShown: shown });
     return { state, api, confirmOwner, onDecided };
   }
 

@@ -30,37 +30,6 @@ export interface ApprovalScreenInput {
   stillShown: () => boolean;
 }
 
-export interface ApprovalScreenState {
-  /** A decision is on its way to the service. */
-  readonly busy: Readonly<Ref<boolean>>;
-  /** The decision the service accepted; set at most once. */
-  readonly result: Readonly<Ref<Decision | null>>;
-  /** The text of the last failed call; cleared when a new call starts. */
-  readonly errorMessage: Readonly<Ref<string | null>>;
-  /** Microseconds left until the request expires, read from the clock on each tick; never negative. */
-  readonly remaining: Readonly<Ref<number>>;
-  /** No time is left. */
-  readonly expired: ComputedRef<boolean>;
-  /** The clock as of the last tick, in microseconds: what "Requested … ago" is counted from. */
-  readonly now: Readonly<Ref<number>>;
-  /** The digits typed into the number field (number matching). */
-  readonly number: Readonly<Ref<string>>;
-  /** Approve can be pressed: nothing is in flight, and the number is typed when one is asked for. */
-  readonly canApprove: ComputedRef<boolean>;
-  /** The user rejected the request as not theirs, and the service accepted it. */
-  readonly reported: Readonly<Ref<boolean>>;
-  /** Takes what the user typed into the number field; only the digits are kept. */
-  setNumber(text: string): void;
-  approve(): void;
-  reject(): void;
-  /** "This wasn't me": rejects the request, saying that it is suspicious. */
-  reportSuspicious(): void;
-  /** The screen is unmounted (covered by other pages, or closed): the countdown stops. */
-  pause(): void;
-  /** The screen is mounted again: the clock is read at once and the countdown goes on. */
-  resume(): void;
-}
-
 /**
  * The remaining time as the countdown shows it: "{m}m {s}s" from one whole
  * minute on, "{s}s" below it; whole units, seconds without a leading zero.
@@ -77,120 +46,145 @@ export function shortRequestId(approvalId: string): string {
 }
 
 /**
- * The approval screen's state and flows. The countdown starts here, so call
+ * The approval screen's state and flows. The countdown starts here, so create
  * it in the component's setup, before the first drawing; `pause` stops it and
  * `resume` starts it again, for a screen that is mounted again later.
  */
-export function createApprovalScreenState(input: ApprovalScreenInput): ApprovalScreenState {
-  const { request, apiService, confirmOwner, onDecided, l10n, stillShown } = input;
-  const busy = ref(false);
-  const result = ref<Decision | null>(null);
-  const errorMessage = ref<string | null>(null);
-  const now = ref(nowMicros());
-  const remaining = computed(() => Math.max(0, request.expiresAt - now.value));
-  const expired = computed(() => remaining.value === 0);
-  const number = ref('');
-  const reported = ref(false);
-  const canApprove = computed(() => !busy.value && (!request.numberMatch || number.value !== ''));
+export class ApprovalScreenState {
+  private readonly busyNow = ref(false);
+  private readonly accepted = ref<Decision | null>(null);
+  private readonly error = ref<string | null>(null);
+  private readonly clock = ref(nowMicros());
+  private readonly typed = ref('');
+  private readonly reportedNow = ref(false);
+  private ticker: ReturnType<typeof setInterval> | null;
 
-  // Started also when nothing is left: the first tick then stops it.
-  let ticker: ReturnType<typeof setInterval> | null = setInterval(tick, tickMillis);
+  /** A decision is on its way to the service. */
+  readonly busy: Readonly<Ref<boolean>> = readonly(this.busyNow);
+  /** The decision the service accepted; set at most once. */
+  readonly result: Readonly<Ref<Decision | null>> = readonly(this.accepted);
+  /** The text of the last failed call; cleared when a new call starts. */
+  readonly errorMessage: Readonly<Ref<string | null>> = readonly(this.error);
+  /** The clock as of the last tick, in microseconds: what "Requested … ago" is counted from. */
+  readonly now: Readonly<Ref<number>> = readonly(this.clock);
+  /** Microseconds left until the request expires, read from the clock on each tick; never negative. */
+  readonly remaining: ComputedRef<number>;
+  /** No time is left. */
+  readonly expired: ComputedRef<boolean>;
+  /** The digits typed into the number field (number matching). */
+  readonly number: Readonly<Ref<string>> = readonly(this.typed);
+  /** Approve can be pressed: nothing is in flight, and the number is typed when one is asked for. */
+  readonly canApprove: ComputedRef<boolean>;
+  /** The user rejected the request as not theirs, and the service accepted it. */
+  readonly reported: Readonly<Ref<boolean>> = readonly(this.reportedNow);
 
-  function tick(): void {
-    now.value = nowMicros();
-    if (remaining.value === 0) stopTicker();
+  constructor(private readonly input: ApprovalScreenInput) {
+    const { request } = input;
+    this.remaining = computed(() => Math.max(0, request.expiresAt - this.clock.value));
+    this.expired = computed(() => this.remaining.value === 0);
+    this.canApprove = computed(() => !this.busyNow.value && (!request.numberMatch || this.typed.value !== ''));
+    // Started also when nothing is left: the first tick then stops it.
+    this.ticker = setInterval(() => this.tick(), tickMillis);
   }
 
-  function stopTicker(): void {
-    if (ticker === null) return;
-    clearInterval(ticker);
-    ticker = null;
+  /** Takes what the user typed into the number field; only the digits are kept. */
+  setNumber(text: string): void {
+    this.typed.value = text.replace(/[^0-9]/g, '');
+  }
+
+  approve(): void {
+    if (!this.canApprove.value) return;
+    const { request, apiService } = this.input;
+    const typed = request.numberMatch ? this.typed.value : null;
+    void this.decide(
+      () => apiService.approve(request.approvalId, typed),
+      () => (this.accepted.value = 'approved'),
+      (texts) => this.ownerConfirmed(texts),
+    );
+  }
+
+  reject(): void {
+    const { request, apiService } = this.input;
+    void this.decide(
+      () => apiService.reject(request.approvalId),
+      () => (this.accepted.value = 'rejected'),
+    );
+  }
+
+  /** "This wasn't me": rejects the request, saying that it is suspicious. */
+  reportSuspicious(): void {
+    const { request, apiService } = this.input;
+    void this.decide(
+      () => apiService.reject(request.approvalId, 'suspicious'),
+      () => {
+        this.accepted.value = 'rejected';
+        this.reportedNow.value = true;
+      },
+    );
+  }
+
+  /** The screen is unmounted (covered by other pages, or closed): the countdown stops. */
+  pause(): void {
+    if (this.ticker === null) return;
+    clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** The screen is mounted again: the clock is read at once and the countdown goes on. */
+  resume(): void {
+    this.tick();
+    if (this.ticker === null && this.remaining.value > 0) this.ticker = setInterval(() => this.tick(), tickMillis);
+  }
+
+  private tick(): void {
+    this.clock.value = nowMicros();
+    if (this.remaining.value === 0) this.pause();
   }
 
   /**
    * Sends one decision and, once the service has accepted it, marks it with `accepted`.
    * `before` may stop it, with the text of why, before anything is sent.
    */
-  async function decide(
+  private async decide(
     send: () => Promise<unknown>,
     accepted: () => void,
     before?: (texts: AppLocalizations) => Promise<string | null>,
   ): Promise<void> {
-    if (busy.value || result.value !== null || expired.value) return;
+    const { l10n, stillShown, onDecided } = this.input;
+    if (this.busyNow.value || this.accepted.value !== null || this.expired.value) return;
     const texts = l10n();
-    busy.value = true;
-    errorMessage.value = null;
+    this.busyNow.value = true;
+    this.error.value = null;
     try {
       if (before !== undefined) {
         const stopped = await before(texts);
         // A screen closed meanwhile sends nothing.
         if (!stillShown()) return;
         if (stopped !== null) {
-          errorMessage.value = stopped;
-          busy.value = false;
+          this.error.value = stopped;
+          this.busyNow.value = false;
           return;
         }
       }
       await send();
     } catch (error) {
       if (!stillShown()) return;
-      errorMessage.value = failureText(texts, error);
-      busy.value = false;
+      this.error.value = failureText(texts, error);
+      this.busyNow.value = false;
       return;
     }
     if (stillShown()) {
       accepted();
-      busy.value = false;
+      this.busyNow.value = false;
     }
     onDecided();
   }
 
   /** Nothing is sent unless the owner confirmed, or the device was not to be asked. */
-  async function ownerConfirmed(texts: AppLocalizations): Promise<string | null> {
-    const outcome = await confirmOwner();
+  private async ownerConfirmed(texts: AppLocalizations): Promise<string | null> {
+    const outcome = await this.input.confirmOwner();
     if (outcome === 'refused') return texts.ownerNotConfirmed;
     if (outcome === 'failed') return texts.ownerCheckFailed;
     return null;
   }
-
-  function approve(): void {
-    if (!canApprove.value) return;
-    const typed = request.numberMatch ? number.value : null;
-    void decide(() => apiService.approve(request.approvalId, typed), () => (result.value = 'approved'), ownerConfirmed);
-  }
-
-  function reject(): void {
-    void decide(() => apiService.reject(request.approvalId), () => (result.value = 'rejected'));
-  }
-
-  function reportSuspicious(): void {
-    void decide(
-      () => apiService.reject(request.approvalId, 'suspicious'),
-      () => {
-        result.value = 'rejected';
-        reported.value = true;
-      },
-    );
-  }
-
-  return {
-    busy: readonly(busy),
-    result: readonly(result),
-    errorMessage: readonly(errorMessage),
-    remaining,
-    expired,
-    now: readonly(now),
-    number: readonly(number),
-    canApprove,
-    reported: readonly(reported),
-    setNumber: (text) => (number.value = text.replace(/[^0-9]/g, '')),
-    approve,
-    reject,
-    reportSuspicious,
-    pause: stopTicker,
-    resume() {
-      tick();
-      if (ticker === null && remaining.value > 0) ticker = setInterval(tick, tickMillis);
-    },
-  };
 }

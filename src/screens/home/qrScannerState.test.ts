@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BarcodeScanner, ScanHandlers } from '../../platform/scanner/barcodeScanner';
-import { createQrScannerState } from './qrScannerState';
+import { QrScannerState } from './qrScannerState';
 
 /** A scanner that keeps delivering after it was asked to stop, as a late camera callback may. */
 function eagerScanner(): { scanner: BarcodeScanner; handlers: () => ScanHandlers; stops: () => number } {
@@ -22,7 +22,7 @@ describe('QR scanner state', () => {
   it('hands back one code even when detections go on arriving', () => {
     const { scanner, handlers, stops } = eagerScanner();
     const close = vi.fn<(rawText: string) => void>();
-    const state = createQrScannerState(scanner, close);
+    const state = new QrScannerState(scanner, close);
     state.start(document.createElement('div'));
 
     handlers().onDetection([{ rawValue: 'one' }]);
@@ -36,7 +36,7 @@ describe('QR scanner state', () => {
 
   it('shows the error view with the reason when the camera fails, and has nothing to stop then', () => {
     const { scanner, handlers, stops } = eagerScanner();
-    const state = createQrScannerState(scanner, () => {});
+    const state = new QrScannerState(scanner, () => {});
     state.start(document.createElement('div'));
     expect(state.cameraProblem.value).toBeNull();
 
@@ -51,7 +51,7 @@ describe('QR scanner state', () => {
     const starts: HTMLElement[] = [];
     const counting: BarcodeScanner = { start: (view, given) => (starts.push(view), scanner.start(view, given)) };
     const close = vi.fn<(rawText: string) => void>();
-    const state = createQrScannerState(counting, close);
+    const state = new QrScannerState(counting, close);
     const view = document.createElement('div');
     state.start(view);
     state.retry(); // still scanning: nothing to retry
