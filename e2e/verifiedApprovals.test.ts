@@ -5,7 +5,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
-import { cardRows, linkedApp as linkedAppOf, preferenceKey, pushToPage, requestAtService, screenFor, settled, type LinkedApp } from './support/app';
+import { cardRows, linkedApp as linkedAppOf, preferenceKey, pushToPage, requestAtService, screenFor, settled, shownOnTop, type LinkedApp } from './support/app';
 import { hidePage, saveScreenshot, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService } from './support/devService';
 import { appUrl, serviceUrl } from './support/urls';
@@ -14,6 +14,8 @@ const browser = useBrowser();
 const en = lookupAppLocalizations('en');
 
 const linkedApp = (): Promise<LinkedApp> => linkedAppOf(browser, 'Verified Corp');
+/** A phone's small screen, where what a person must see is checked. */
+const smallPhone = { viewport: { width: 360, height: 740 } };
 
 /** The bodies of the decisions the page sends, in order, with their paths. */
 function decisionsSent(page: Page): Array<{ path: string; body: string }> {
@@ -175,25 +177,72 @@ describe('the screen-lock confirmation', () => {
     expect(sent.map(({ path }) => path)).toEqual(['/v1/reject']);
   });
 
-  it('is on by default where available, and switched off in the settings approving needs no verification', async () => {
-    const { page, deviceId } = await linkedApp();
-    await addPlatformAuthenticator(page, false);
+  it('is on by default where available, switched off only with the user verified, and then approving needs no verification', async () => {
+    const { page, deviceId } = await linkedAppOf(browser, 'Verified Corp', smallPhone);
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, false);
     const settings = await openSettings(page);
     const toggle = settings.getByRole('checkbox', { name: en.confirmWithScreenLock });
     await expect.poll(() => toggle.isEnabled()).toBe(true);
     expect(await toggle.isChecked()).toBe(true);
     expect(await settings.getByText(en.confirmWithScreenLockHint).count()).toBe(1);
 
+    // Whoever holds the unlocked phone cannot switch it off.
+    await toggle.click();
+    const refused = settings.getByRole('alert').filter({ hasText: en.confirmationStaysOn });
+    await refused.waitFor();
+    expect(await shownOnTop(refused)).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.confirmApprovals))).toBeNull();
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(false);
     expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.confirmApprovals))).toBe('off');
+    expect(await settings.getByRole('alert').count()).toBe(0);
     await leavePage(page);
     await settings.waitFor({ state: 'detached' });
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
 
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, approvalId)).getByRole('button', { name: en.approve }).click();
     await page.getByText(en.requestApproved).waitFor();
     expect((await requestAtService(approvalId))?.status).toBe('approved');
+  });
+
+  it('tells, when the app\'s credential is gone from the authenticator, how to set it up again, which the settings page does', async () => {
+    const { page, deviceId } = await linkedAppOf(browser, 'Verified Corp', smallPhone);
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, true);
+    const first = await devService.sendApprovalRequest(deviceId);
+    await (await screenFor(page, first.approval_id)).getByRole('button', { name: en.approve }).click();
+    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen__back').click();
+
+    await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+    const second = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, second.approval_id);
+    await screen.getByRole('button', { name: en.approve }).click();
+    const told = screen.getByRole('alert').filter({ hasText: en.ownerCredentialRefused });
+    await told.waitFor();
+    expect(await shownOnTop(told)).toBe(true);
+    expect((await requestAtService(second.approval_id))?.status).toBe('pending');
+    await leavePage(page);
+    await screen.waitFor({ state: 'detached' });
+
+    const settings = await openSettings(page);
+    const setUp = settings.getByTestId('set-up-again');
+    expect(await setUp.getByText(en.setUpConfirmationAgainHint).count()).toBe(1);
+    const button = setUp.getByRole('button', { name: en.setUpConfirmationAgain });
+    expect(await shownOnTop(button)).toBe(true);
+    await button.click();
+    await settings.getByRole('status').filter({ hasText: en.confirmationSetUpAgain }).waitFor();
+    expect(await credentialCount(cdp, authenticatorId)).toBe(1);
+    await leavePage(page);
+    await settings.waitFor({ state: 'detached' });
+
+    await page.locator(`[data-approval-id="${second.approval_id}"]`).click();
+    await page.getByRole('button', { name: en.approve }).click();
+    await page.getByText(en.requestApproved).waitFor();
+    expect((await requestAtService(second.approval_id))?.status).toBe('approved');
   });
 
   it.each([
@@ -237,10 +286,13 @@ describe('a service that sends none of the new members', () => {
       });
     });
     const sent = decisionsSent(page);
-    await addPlatformAuthenticator(page, false);
-    // Switched off, so that the unverifying authenticator is not asked: what goes out is what a plain service sees.
+    const { cdp, authenticatorId } = await addPlatformAuthenticator(page, true);
+    // Switched off, so that the authenticator, unverifying from then on, is not asked: what goes out is what a plain service sees.
     const settings = await openSettings(page);
-    await settings.getByRole('checkbox', { name: en.confirmWithScreenLock }).click();
+    const toggle = settings.getByRole('checkbox', { name: en.confirmWithScreenLock });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await leavePage(page);
     await settings.waitFor({ state: 'detached' });
 

@@ -227,3 +227,14 @@ export async function settled(page: Page): Promise<void> {
       document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
   );
 }
+
+/** Whether the element is inside the viewport and on top at its centre, where a person sees and taps it. */
+export async function shownOnTop(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) return false;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (target === top || target.contains(top));
+  });
+}

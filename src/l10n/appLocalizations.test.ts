@@ -103,6 +103,14 @@ const deTexts: Texts = {
   decisionNotSent: 'Die Antwort konnte nicht gesendet werden',
   replyUnreadable: 'Die Antwort des Dienstes konnte nicht gelesen werden.',
   serviceTimedOut: 'Der Dienst hat nicht rechtzeitig geantwortet.',
+  turnOffConfirmationReason: 'Bestätigung der Genehmigungen ausschalten',
+  confirmationStaysOn: 'Displaysperre nicht bestätigt. Die Bestätigung bleibt eingeschaltet.',
+  confirmationStaysOnCheckFailed: 'Die Displaysperre konnte nicht abgefragt werden. Die Bestätigung bleibt eingeschaltet.',
+  ownerCredentialRefused: 'Displaysperre nicht bestätigt. Es wurde nichts gesendet. Wurde der Passkey der App von diesem Gerät entfernt, richten Sie die Bestätigung in den Einstellungen neu ein.',
+  setUpConfirmationAgain: 'Neu einrichten',
+  setUpConfirmationAgainHint: 'Passkey der App von diesem Gerät entfernt? Richten Sie die Bestätigung neu ein.',
+  confirmationSetUpAgain: 'Die Bestätigung ist neu eingerichtet.',
+  confirmationNotSetUpAgain: 'Displaysperre nicht bestätigt. Die Bestätigung wurde nicht neu eingerichtet.',
 };
 
 const enTexts: Texts = {
@@ -189,6 +197,14 @@ const enTexts: Texts = {
   decisionNotSent: 'The answer could not be sent',
   replyUnreadable: "The service's reply could not be read.",
   serviceTimedOut: 'The service did not answer in time.',
+  turnOffConfirmationReason: 'Switch off the confirmation of approvals',
+  confirmationStaysOn: 'Screen lock not confirmed. The confirmation stays on.',
+  confirmationStaysOnCheckFailed: 'The screen lock could not be asked. The confirmation stays on.',
+  ownerCredentialRefused: "Screen lock not confirmed. Nothing was sent. If the app's passkey was removed from this device, set up the confirmation again in the settings.",
+  setUpConfirmationAgain: 'Set up again',
+  setUpConfirmationAgainHint: "Removed the app's passkey from this device? Set up the confirmation again.",
+  confirmationSetUpAgain: 'The confirmation is set up again.',
+  confirmationNotSetUpAgain: 'Screen lock not confirmed. The confirmation was not set up again.',
 };
 
 const esTexts: Texts = {
@@ -275,6 +291,14 @@ const esTexts: Texts = {
   decisionNotSent: 'No se pudo enviar la respuesta',
   replyUnreadable: 'No se pudo leer la respuesta del servicio.',
   serviceTimedOut: 'El servicio no respondió a tiempo.',
+  turnOffConfirmationReason: 'Desactivar la confirmación de las aprobaciones',
+  confirmationStaysOn: 'Bloqueo de pantalla no confirmado. La confirmación sigue activada.',
+  confirmationStaysOnCheckFailed: 'No se ha podido pedir el bloqueo de pantalla. La confirmación sigue activada.',
+  ownerCredentialRefused: 'Bloqueo de pantalla no confirmado. No se ha enviado nada. Si se eliminó la llave de acceso de la app de este dispositivo, vuelve a configurar la confirmación en los ajustes.',
+  setUpConfirmationAgain: 'Volver a configurar',
+  setUpConfirmationAgainHint: '¿Has eliminado la llave de acceso de la app de este dispositivo? Vuelve a configurar la confirmación.',
+  confirmationSetUpAgain: 'La confirmación se ha vuelto a configurar.',
+  confirmationNotSetUpAgain: 'Bloqueo de pantalla no confirmado. La confirmación no se ha vuelto a configurar.',
 };
 
 const frTexts: Texts = {
@@ -361,6 +385,14 @@ const frTexts: Texts = {
   decisionNotSent: "La réponse n'a pas pu être envoyée",
   replyUnreadable: "La réponse du service n'a pas pu être lue.",
   serviceTimedOut: "Le service n'a pas répondu à temps.",
+  turnOffConfirmationReason: 'Désactiver la confirmation des approbations',
+  confirmationStaysOn: "Verrouillage de l'écran non confirmé. La confirmation reste activée.",
+  confirmationStaysOnCheckFailed: "Le verrouillage de l'écran n'a pas pu être demandé. La confirmation reste activée.",
+  ownerCredentialRefused: "Verrouillage de l'écran non confirmé. Rien n'a été envoyé. Si la clé d'accès de l'app a été supprimée de cet appareil, configurez à nouveau la confirmation dans les paramètres.",
+  setUpConfirmationAgain: 'Configurer à nouveau',
+  setUpConfirmationAgainHint: "Clé d'accès de l'app supprimée de cet appareil ? Configurez à nouveau la confirmation.",
+  confirmationSetUpAgain: 'La confirmation est à nouveau configurée.',
+  confirmationNotSetUpAgain: "Verrouillage de l'écran non confirmé. La confirmation n'a pas été configurée à nouveau.",
 };
 
 const itTexts: Texts = {
@@ -447,6 +479,14 @@ const itTexts: Texts = {
   decisionNotSent: 'Impossibile inviare la risposta',
   replyUnreadable: 'Non è stato possibile leggere la risposta del servizio.',
   serviceTimedOut: 'Il servizio non ha risposto in tempo.',
+  turnOffConfirmationReason: 'Disattiva la conferma delle approvazioni',
+  confirmationStaysOn: 'Blocco schermo non confermato. La conferma resta attiva.',
+  confirmationStaysOnCheckFailed: 'Non è stato possibile chiedere il blocco schermo. La conferma resta attiva.',
+  ownerCredentialRefused: "Blocco schermo non confermato. Non è stato inviato nulla. Se la passkey dell'app è stata rimossa da questo dispositivo, configura di nuovo la conferma nelle impostazioni.",
+  setUpConfirmationAgain: 'Configura di nuovo',
+  setUpConfirmationAgainHint: "Hai rimosso la passkey dell'app da questo dispositivo? Configura di nuovo la conferma.",
+  confirmationSetUpAgain: 'La conferma è stata configurata di nuovo.',
+  confirmationNotSetUpAgain: 'Blocco schermo non confermato. La conferma non è stata configurata di nuovo.',
 };
 
 const ptTexts: Texts = {
@@ -533,6 +573,14 @@ const ptTexts: Texts = {
   decisionNotSent: 'Não foi possível enviar a resposta',
   replyUnreadable: 'Não foi possível ler a resposta do serviço.',
   serviceTimedOut: 'O serviço não respondeu a tempo.',
+  turnOffConfirmationReason: 'Desativar a confirmação das aprovações',
+  confirmationStaysOn: 'Bloqueio de ecrã não confirmado. A confirmação continua ativada.',
+  confirmationStaysOnCheckFailed: 'Não foi possível pedir o bloqueio de ecrã. A confirmação continua ativada.',
+  ownerCredentialRefused: 'Bloqueio de ecrã não confirmado. Nada foi enviado. Se a chave de acesso da app foi removida deste dispositivo, configure novamente a confirmação nas definições.',
+  setUpConfirmationAgain: 'Configurar novamente',
+  setUpConfirmationAgainHint: 'Removeu a chave de acesso da app deste dispositivo? Configure novamente a confirmação.',
+  confirmationSetUpAgain: 'A confirmação foi configurada novamente.',
+  confirmationNotSetUpAgain: 'Bloqueio de ecrã não confirmado. A confirmação não foi configurada novamente.',
 };
 
 const sqTexts: Texts = {
@@ -619,6 +667,14 @@ const sqTexts: Texts = {
   decisionNotSent: 'Përgjigjja nuk mund të dërgohej',
   replyUnreadable: 'Përgjigjja e shërbimit nuk mund të lexohej.',
   serviceTimedOut: 'Shërbimi nuk u përgjigj në kohë.',
+  turnOffConfirmationReason: 'Çaktivizo konfirmimin e miratimeve',
+  confirmationStaysOn: 'Kyçja e ekranit nuk u konfirmua. Konfirmimi mbetet aktiv.',
+  confirmationStaysOnCheckFailed: 'Kyçja e ekranit nuk mund të kërkohej. Konfirmimi mbetet aktiv.',
+  ownerCredentialRefused: 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë. Nëse çelësi i hyrjes i aplikacionit u hoq nga kjo pajisje, konfiguroje sërish konfirmimin te cilësimet.',
+  setUpConfirmationAgain: 'Konfiguro sërish',
+  setUpConfirmationAgainHint: 'E hoqe çelësin e hyrjes të aplikacionit nga kjo pajisje? Konfiguroje sërish konfirmimin.',
+  confirmationSetUpAgain: 'Konfirmimi u konfigurua sërish.',
+  confirmationNotSetUpAgain: 'Kyçja e ekranit nuk u konfirmua. Konfirmimi nuk u konfigurua sërish.',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -633,7 +689,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(83);
+    expect(Object.keys(table)).toHaveLength(91);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

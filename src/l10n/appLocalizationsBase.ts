@@ -175,6 +175,22 @@ export abstract class AppLocalizations {
   abstract readonly replyUnreadable: string;
   /** "The service did not answer in time." */
   abstract readonly serviceTimedOut: string;
+  /** "Switch off the confirmation of approvals": the reason given in the system's prompt before the confirmation is switched off */
+  abstract readonly turnOffConfirmationReason: string;
+  /** "Screen lock not confirmed. The confirmation stays on.": switching the confirmation off was refused */
+  abstract readonly confirmationStaysOn: string;
+  /** "The screen lock could not be asked. The confirmation stays on.": switching the confirmation off could not ask the device */
+  abstract readonly confirmationStaysOnCheckFailed: string;
+  /** "Screen lock not confirmed. Nothing was sent. If the app's passkey was removed from this device, set up the confirmation again in the settings.": an approval whose confirmation with the kept credential was refused, which is also what a credential deleted from the authenticator gives */
+  abstract readonly ownerCredentialRefused: string;
+  /** "Set up again": the settings' button that sets the confirmation up again */
+  abstract readonly setUpConfirmationAgain: string;
+  /** "Removed the app's passkey from this device? Set up the confirmation again.": beside that button */
+  abstract readonly setUpConfirmationAgainHint: string;
+  /** "The confirmation is set up again." */
+  abstract readonly confirmationSetUpAgain: string;
+  /** "Screen lock not confirmed. The confirmation was not set up again." */
+  abstract readonly confirmationNotSetUpAgain: string;
 
   /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
   abstract serviceSays(message: string): string;

@@ -88,6 +88,14 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly decisionNotSent = 'Die Antwort konnte nicht gesendet werden';
   readonly replyUnreadable = 'Die Antwort des Dienstes konnte nicht gelesen werden.';
   readonly serviceTimedOut = 'Der Dienst hat nicht rechtzeitig geantwortet.';
+  readonly turnOffConfirmationReason = 'Bestätigung der Genehmigungen ausschalten';
+  readonly confirmationStaysOn = 'Displaysperre nicht bestätigt. Die Bestätigung bleibt eingeschaltet.';
+  readonly confirmationStaysOnCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Die Bestätigung bleibt eingeschaltet.';
+  readonly ownerCredentialRefused = 'Displaysperre nicht bestätigt. Es wurde nichts gesendet. Wurde der Passkey der App von diesem Gerät entfernt, richten Sie die Bestätigung in den Einstellungen neu ein.';
+  readonly setUpConfirmationAgain = 'Neu einrichten';
+  readonly setUpConfirmationAgainHint = 'Passkey der App von diesem Gerät entfernt? Richten Sie die Bestätigung neu ein.';
+  readonly confirmationSetUpAgain = 'Die Bestätigung ist neu eingerichtet.';
+  readonly confirmationNotSetUpAgain = 'Displaysperre nicht bestätigt. Die Bestätigung wurde nicht neu eingerichtet.';
 
   serviceSays(message: string): string {
     return `Der Dienst meldet: ${message}`;

@@ -88,6 +88,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly decisionNotSent = 'The answer could not be sent';
   readonly replyUnreadable = "The service's reply could not be read.";
   readonly serviceTimedOut = 'The service did not answer in time.';
+  readonly turnOffConfirmationReason = 'Switch off the confirmation of approvals';
+  readonly confirmationStaysOn = 'Screen lock not confirmed. The confirmation stays on.';
+  readonly confirmationStaysOnCheckFailed = 'The screen lock could not be asked. The confirmation stays on.';
+  readonly ownerCredentialRefused = "Screen lock not confirmed. Nothing was sent. If the app's passkey was removed from this device, set up the confirmation again in the settings.";
+  readonly setUpConfirmationAgain = 'Set up again';
+  readonly setUpConfirmationAgainHint = "Removed the app's passkey from this device? Set up the confirmation again.";
+  readonly confirmationSetUpAgain = 'The confirmation is set up again.';
+  readonly confirmationNotSetUpAgain = 'Screen lock not confirmed. The confirmation was not set up again.';
 
   serviceSays(message: string): string {
     return `The service says: ${message}`;

@@ -88,6 +88,14 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly decisionNotSent = 'No se pudo enviar la respuesta';
   readonly replyUnreadable = 'No se pudo leer la respuesta del servicio.';
   readonly serviceTimedOut = 'El servicio no respondió a tiempo.';
+  readonly turnOffConfirmationReason = 'Desactivar la confirmación de las aprobaciones';
+  readonly confirmationStaysOn = 'Bloqueo de pantalla no confirmado. La confirmación sigue activada.';
+  readonly confirmationStaysOnCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. La confirmación sigue activada.';
+  readonly ownerCredentialRefused = 'Bloqueo de pantalla no confirmado. No se ha enviado nada. Si se eliminó la llave de acceso de la app de este dispositivo, vuelve a configurar la confirmación en los ajustes.';
+  readonly setUpConfirmationAgain = 'Volver a configurar';
+  readonly setUpConfirmationAgainHint = '¿Has eliminado la llave de acceso de la app de este dispositivo? Vuelve a configurar la confirmación.';
+  readonly confirmationSetUpAgain = 'La confirmación se ha vuelto a configurar.';
+  readonly confirmationNotSetUpAgain = 'Bloqueo de pantalla no confirmado. La confirmación no se ha vuelto a configurar.';
 
   serviceSays(message: string): string {
     return `El servicio dice: ${message}`;

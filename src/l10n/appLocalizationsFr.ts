@@ -88,6 +88,14 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly decisionNotSent = 'La réponse n\'a pas pu être envoyée';
   readonly replyUnreadable = "La réponse du service n'a pas pu être lue.";
   readonly serviceTimedOut = "Le service n'a pas répondu à temps.";
+  readonly turnOffConfirmationReason = 'Désactiver la confirmation des approbations';
+  readonly confirmationStaysOn = "Verrouillage de l'écran non confirmé. La confirmation reste activée.";
+  readonly confirmationStaysOnCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. La confirmation reste activée.";
+  readonly ownerCredentialRefused = "Verrouillage de l'écran non confirmé. Rien n'a été envoyé. Si la clé d'accès de l'app a été supprimée de cet appareil, configurez à nouveau la confirmation dans les paramètres.";
+  readonly setUpConfirmationAgain = 'Configurer à nouveau';
+  readonly setUpConfirmationAgainHint = "Clé d'accès de l'app supprimée de cet appareil ? Configurez à nouveau la confirmation.";
+  readonly confirmationSetUpAgain = 'La confirmation est à nouveau configurée.';
+  readonly confirmationNotSetUpAgain = "Verrouillage de l'écran non confirmé. La confirmation n'a pas été configurée à nouveau.";
 
   serviceSays(message: string): string {
     return `Le service indique : ${message}`;

@@ -88,6 +88,14 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly decisionNotSent = 'Impossibile inviare la risposta';
   readonly replyUnreadable = 'Non è stato possibile leggere la risposta del servizio.';
   readonly serviceTimedOut = 'Il servizio non ha risposto in tempo.';
+  readonly turnOffConfirmationReason = 'Disattiva la conferma delle approvazioni';
+  readonly confirmationStaysOn = 'Blocco schermo non confermato. La conferma resta attiva.';
+  readonly confirmationStaysOnCheckFailed = 'Non è stato possibile chiedere il blocco schermo. La conferma resta attiva.';
+  readonly ownerCredentialRefused = "Blocco schermo non confermato. Non è stato inviato nulla. Se la passkey dell'app è stata rimossa da questo dispositivo, configura di nuovo la conferma nelle impostazioni.";
+  readonly setUpConfirmationAgain = 'Configura di nuovo';
+  readonly setUpConfirmationAgainHint = "Hai rimosso la passkey dell'app da questo dispositivo? Configura di nuovo la conferma.";
+  readonly confirmationSetUpAgain = 'La conferma è stata configurata di nuovo.';
+  readonly confirmationNotSetUpAgain = 'Blocco schermo non confermato. La conferma non è stata configurata di nuovo.';
 
   serviceSays(message: string): string {
     return `Il servizio risponde: ${message}`;

@@ -88,6 +88,14 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly decisionNotSent = 'Não foi possível enviar a resposta';
   readonly replyUnreadable = 'Não foi possível ler a resposta do serviço.';
   readonly serviceTimedOut = 'O serviço não respondeu a tempo.';
+  readonly turnOffConfirmationReason = 'Desativar a confirmação das aprovações';
+  readonly confirmationStaysOn = 'Bloqueio de ecrã não confirmado. A confirmação continua ativada.';
+  readonly confirmationStaysOnCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. A confirmação continua ativada.';
+  readonly ownerCredentialRefused = 'Bloqueio de ecrã não confirmado. Nada foi enviado. Se a chave de acesso da app foi removida deste dispositivo, configure novamente a confirmação nas definições.';
+  readonly setUpConfirmationAgain = 'Configurar novamente';
+  readonly setUpConfirmationAgainHint = 'Removeu a chave de acesso da app deste dispositivo? Configure novamente a confirmação.';
+  readonly confirmationSetUpAgain = 'A confirmação foi configurada novamente.';
+  readonly confirmationNotSetUpAgain = 'Bloqueio de ecrã não confirmado. A confirmação não foi configurada novamente.';
 
   serviceSays(message: string): string {
     return `O serviço diz: ${message}`;

@@ -88,6 +88,14 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly decisionNotSent = 'Përgjigjja nuk mund të dërgohej';
   readonly replyUnreadable = 'Përgjigjja e shërbimit nuk mund të lexohej.';
   readonly serviceTimedOut = 'Shërbimi nuk u përgjigj në kohë.';
+  readonly turnOffConfirmationReason = 'Çaktivizo konfirmimin e miratimeve';
+  readonly confirmationStaysOn = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi mbetet aktiv.';
+  readonly confirmationStaysOnCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Konfirmimi mbetet aktiv.';
+  readonly ownerCredentialRefused = 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë. Nëse çelësi i hyrjes i aplikacionit u hoq nga kjo pajisje, konfiguroje sërish konfirmimin te cilësimet.';
+  readonly setUpConfirmationAgain = 'Konfiguro sërish';
+  readonly setUpConfirmationAgainHint = 'E hoqe çelësin e hyrjes të aplikacionit nga kjo pajisje? Konfiguroje sërish konfirmimin.';
+  readonly confirmationSetUpAgain = 'Konfirmimi u konfigurua sërish.';
+  readonly confirmationNotSetUpAgain = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi nuk u konfigurua sërish.';
 
   serviceSays(message: string): string {
     return `Shërbimi thotë: ${message}`;

@@ -34,25 +34,62 @@ describe('the setting', () => {
     expect(await new OwnerConfirmation(new MemoryOwnerCheck(noLock), new MemoryPreferenceStore()).setting()).toEqual({ enabled: true, availability: noLock });
   });
 
-  it('is kept in the preference store; switching off forgets the check\'s own state', async () => {
+  it('is kept in the preference store; switching off, once confirmed, forgets the check\'s own state', async () => {
     const preferences = new MemoryPreferenceStore();
     const check = new MemoryOwnerCheck();
     const confirmation = new OwnerConfirmation(check, preferences);
 
-    await confirmation.setEnabled(false);
+    expect(await confirmation.setEnabled(false, prompt)).toBe('changed');
+    expect(check.prompts).toEqual([prompt]);
     expect(preferences.snapshot()).toEqual({ [preferenceKeys.confirmApprovals]: 'off' });
     expect(check.forgotten).toBe(1);
     expect((await new OwnerConfirmation(check, preferences).setting()).enabled).toBe(false);
 
-    await confirmation.setEnabled(true);
+    // Switching on asks nothing.
+    expect(await confirmation.setEnabled(true, prompt)).toBe('changed');
     expect(preferences.snapshot()).toEqual({});
     expect((await confirmation.setting()).enabled).toBe(true);
-    expect(check.forgotten).toBe(1);
+    expect([check.prompts.length, check.forgotten]).toEqual([1, 1]);
+  });
+
+  it.each(['refused', 'credentialRefused', 'failed'] as const)('stays on, its state kept, when switching off is %s by the device', async (outcome) => {
+    const preferences = new MemoryPreferenceStore();
+    const check = new MemoryOwnerCheck(available, outcome);
+    const confirmation = new OwnerConfirmation(check, preferences);
+    expect(await confirmation.setEnabled(false, prompt)).toBe(outcome);
+    expect(preferences.snapshot()).toEqual({});
+    expect(check.forgotten).toBe(0);
+    expect(await confirmation.required()).toBe(true);
+  });
+
+  it('switches off without asking where approvals need no confirmation: the device has no means', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const check = new MemoryOwnerCheck(noLock, 'refused');
+    expect(await new OwnerConfirmation(check, preferences).setEnabled(false, prompt)).toBe('changed');
+    expect([preferences.snapshot(), check.prompts]).toEqual([{ [preferenceKeys.confirmApprovals]: 'off' }, []]);
   });
 
   it('fails when the choice cannot be stored', async () => {
     const preferences = new MemoryPreferenceStore();
     vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
-    await expect(new OwnerConfirmation(new MemoryOwnerCheck(), preferences).setEnabled(false)).rejects.toThrow('disk full');
+    await expect(new OwnerConfirmation(new MemoryOwnerCheck(), preferences).setEnabled(false, prompt)).rejects.toThrow('disk full');
+  });
+});
+
+describe('setting the check up again', () => {
+  it.each(['confirmed', 'refused', 'failed'] as const)('gives what the check gives: %s', async (outcome) => {
+    const check = new MemoryOwnerCheck();
+    check.setUpOutcome = outcome;
+    const confirmation = new OwnerConfirmation(check, new MemoryPreferenceStore());
+    expect(confirmation.canSetUpAgain).toBe(true);
+    expect(await confirmation.setUpAgain()).toBe(outcome);
+    expect(check.setUpCount).toBe(1);
+  });
+
+  it('is not offered where the check keeps nothing of its own', async () => {
+    const check = Object.assign(new MemoryOwnerCheck(), { setUpAgain: undefined });
+    const confirmation = new OwnerConfirmation(check, new MemoryPreferenceStore());
+    expect(confirmation.canSetUpAgain).toBe(false);
+    expect(await confirmation.setUpAgain()).toBe('failed');
   });
 });

@@ -5,8 +5,11 @@ import type { PreferenceStore } from '../platform/storage/preferences';
 
 const confirmApprovalsKey = preferenceKeys.confirmApprovals;
 
-/** What came of the confirmation before an approval: the approval goes out unless it is "refused" or "failed". */
+/** What came of the confirmation before an approval: the approval goes out only when "confirmed" or "notAsked". */
 export type ApprovalConfirmation = OwnerCheckOutcome | 'notAsked';
+
+/** How switching the confirmation ended: switched, or left as it was since the owner was not confirmed. */
+export type SettingChange = 'changed' | Exclude<OwnerCheckOutcome, 'confirmed'>;
 
 /** The confirmation setting as the settings page shows it. */
 export interface ConfirmationSetting {
@@ -47,18 +50,38 @@ export class OwnerConfirmation {
   }
 
   /**
-   * Keeps the user's choice. Switching off also forgets the adapter's own state (the
-   * browser's credential), so switching on again starts afresh. Fails when the choice
-   * could not be stored.
+   * Keeps the user's choice. Switching on asks nothing. Switching off asks the device to
+   * confirm its owner first, with `prompt`, wherever approvals need that confirmation now, so
+   * that nobody else holding the unlocked device turns it off; anything but a confirmation
+   * leaves it on. Switching off also forgets the adapter's own state (the browser's
+   * credential), so switching on again starts afresh. Fails when the choice could not be stored.
    */
-  async setEnabled(enabled: boolean): Promise<void> {
+  async setEnabled(enabled: boolean, prompt: OwnerCheckPrompt): Promise<SettingChange> {
     await this.preferences.open();
     if (enabled) {
       await this.preferences.remove(confirmApprovalsKey);
-      return;
+      return 'changed';
+    }
+    if (await this.required()) {
+      const outcome = await this.check.confirm(prompt);
+      if (outcome !== 'confirmed') return outcome;
     }
     await this.preferences.setString(confirmApprovalsKey, 'off');
     await this.check.forget().catch(() => {});
+    return 'changed';
+  }
+
+  /** Whether the check keeps something of its own (the browser's credential) that can be set up again. */
+  get canSetUpAgain(): boolean {
+    return this.check.setUpAgain !== undefined;
+  }
+
+  /**
+   * Sets the check up again, the owner confirmed on the way: the way back for a credential
+   * that is gone from the authenticator. Never fails.
+   */
+  async setUpAgain(): Promise<OwnerCheckOutcome> {
+    return (await this.check.setUpAgain?.()) ?? 'failed';
   }
 
   /** Asks the device to confirm its owner before an approval, when it is to be asked. Never fails. */

@@ -5,6 +5,10 @@ export class MemoryOwnerCheck implements OwnerCheck {
   /** The prompts of every `confirm`, in order. */
   readonly prompts: OwnerCheckPrompt[] = [];
   forgotten = 0;
+  /** How often the check was set up again. */
+  setUpCount = 0;
+  /** The outcome of setting the check up again. */
+  setUpOutcome: OwnerCheckOutcome = 'confirmed';
 
   constructor(
     public availabilityResult: OwnerCheckAvailability = { available: true },
@@ -24,5 +28,10 @@ export class MemoryOwnerCheck implements OwnerCheck {
   forget(): Promise<void> {
     this.forgotten++;
     return Promise.resolve();
+  }
+
+  setUpAgain(): Promise<OwnerCheckOutcome> {
+    this.setUpCount++;
+    return Promise.resolve(this.setUpOutcome);
   }
 }

@@ -10,10 +10,12 @@ export type OwnerCheckUnavailable =
 export type OwnerCheckAvailability = { available: true } | { available: false; reason: OwnerCheckUnavailable };
 
 /**
- * How a confirmation ended: the owner confirmed, the prompt was dismissed or the
- * verification did not succeed, or the device could not ask at all.
+ * How a confirmation ended: the owner confirmed; the prompt was dismissed or the
+ * verification did not succeed; the same with the credential that the check keeps from an
+ * earlier confirmation, which the browser also answers when that credential is gone from
+ * the authenticator ("credentialRefused"); or the device could not ask at all.
  */
-export type OwnerCheckOutcome = 'confirmed' | 'refused' | 'failed';
+export type OwnerCheckOutcome = 'confirmed' | 'refused' | 'credentialRefused' | 'failed';
 
 /** The texts of the system's prompt. */
 export interface OwnerCheckPrompt {
@@ -29,4 +31,10 @@ export interface OwnerCheck {
   confirm(prompt: OwnerCheckPrompt): Promise<OwnerCheckOutcome>;
   /** Forgets what the adapter keeps for its confirmations; the next one starts afresh. */
   forget(): Promise<void>;
+  /**
+   * Where the check keeps a credential of its own (the browser's), makes a new one in its
+   * place, with the owner confirmed; the one kept stays until then. Never fails. Absent where
+   * the system keeps nothing of the app's (Android).
+   */
+  setUpAgain?(): Promise<OwnerCheckOutcome>;
 }

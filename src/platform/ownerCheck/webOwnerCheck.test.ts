@@ -13,6 +13,9 @@ function authenticatorData(flags: number): ArrayBuffer {
 }
 
 const presentAndVerified = 0x05;
+
+/** What the browser answers for a dismissed prompt, a failed verification and a credential the authenticator does not have alike. */
+const notAllowed = () => new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError');
 const presentOnly = 0x01;
 
 function created(flags: number, rawId = new Uint8Array([0xca, 0xfe, 0x01])) {
@@ -90,7 +93,8 @@ describe('confirm', () => {
   it.each<[string, 'create' | 'get', () => unknown, string]>([
     ['a new credential made without user verification', 'create', () => created(presentOnly), 'refused'],
     ['an assertion without user verification', 'get', () => asserted(presentOnly), 'refused'],
-    ['a dismissed prompt or a failed verification', 'get', () => Promise.reject(new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError')), 'refused'],
+    ['a dismissed prompt or a failed verification on the first confirmation', 'create', () => Promise.reject(notAllowed()), 'refused'],
+    ['a dismissed prompt, a failed verification or a credential gone from the authenticator', 'get', () => Promise.reject(notAllowed()), 'credentialRefused'],
     ['a credential the authenticator does not have', 'create', () => Promise.reject(new DOMException('bad state', 'InvalidStateError')), 'failed'],
     ['no credential given back', 'get', () => null, 'failed'],
     ['a credential of another type', 'create', () => ({ type: 'password' }), 'failed'],
@@ -117,5 +121,32 @@ describe('confirm', () => {
     expect(preferences.snapshot()).toEqual({ other: 'x' });
     await check.confirm(prompt);
     expect(credentials.create).toHaveBeenCalledOnce();
+  });
+});
+
+describe('setUpAgain', () => {
+  it('makes a new credential with the user verified and keeps its id in place of the one kept', async () => {
+    const preferences = new MemoryPreferenceStore({ [preferenceKeys.ownerCheckCredential]: '01' });
+    const { host, credentials } = fakeHost();
+    const check = new WebOwnerCheck(preferences, () => host);
+    expect(await check.setUpAgain()).toBe('confirmed');
+    expect(credentials.create.mock.calls[0][0].publicKey!.authenticatorSelection?.userVerification).toBe('required');
+    expect(preferences.snapshot()).toEqual({ [preferenceKeys.ownerCheckCredential]: 'cafe01' });
+    await check.confirm(prompt);
+    expect([...(credentials.get.mock.calls[0][0].publicKey!.allowCredentials![0].id as Uint8Array)]).toEqual([0xca, 0xfe, 0x01]);
+  });
+
+  it.each<[string, () => unknown, (preferences: MemoryPreferenceStore) => void, string]>([
+    ['a dismissed prompt or a failed verification', () => Promise.reject(notAllowed()), () => {}, 'refused'],
+    ['a credential made without user verification', () => created(presentOnly), () => {}, 'refused'],
+    ['a browser that fails', () => Promise.reject(new DOMException('bad state', 'InvalidStateError')), () => {}, 'failed'],
+    ['a new id that cannot be kept', () => created(presentAndVerified), (preferences) => vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('quota')), 'failed'],
+  ])('keeps the credential it had for %s, which gives "%s"', async (_case, answer, prepare, outcome) => {
+    const preferences = new MemoryPreferenceStore({ [preferenceKeys.ownerCheckCredential]: '01' });
+    prepare(preferences);
+    const { host, credentials } = fakeHost();
+    credentials.create.mockImplementation(async () => answer());
+    expect(await new WebOwnerCheck(preferences, () => host).setUpAgain()).toBe(outcome);
+    expect(preferences.getString(preferenceKeys.ownerCheckCredential)).toBe('01');
   });
 });

@@ -46,6 +46,10 @@ function verifiedIn(authenticatorData: ArrayBuffer): boolean {
   return (flags & userPresent) !== 0 && (flags & userVerified) !== 0;
 }
 
+function isNotAllowed(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}
+
 /** A credential the browser gave back, if it is a public-key one. */
 function publicKeyCredential(credential: Credential | null): PublicKeyCredential | null {
   return credential !== null && credential.type === 'public-key' ? (credential as PublicKeyCredential) : null;
@@ -82,13 +86,26 @@ export class WebOwnerCheck implements OwnerCheck {
 
   /** The browser's prompt has texts of its own: `prompt` is not shown. */
   async confirm(_prompt: OwnerCheckPrompt): Promise<OwnerCheckOutcome> {
+    let stored: string | null = null;
     try {
       await this.preferences.open();
-      const stored = this.preferences.getString(credentialIdKey);
-      return stored === null ? await this.createCredential() : await this.verifyWith(new Uint8Array(hexToBytes(stored)));
+      stored = this.preferences.getString(credentialIdKey);
+      return stored === null ? await this.createCredential(false) : await this.verifyWith(new Uint8Array(hexToBytes(stored)));
     } catch (error) {
-      // The browser says NotAllowedError for a dismissed prompt and for a failed verification alike.
-      return error instanceof DOMException && error.name === 'NotAllowedError' ? 'refused' : 'failed';
+      // The browser says NotAllowedError for a dismissed prompt, for a failed verification and,
+      // with the kept credential, for a credential the authenticator no longer has, alike.
+      if (!isNotAllowed(error)) return 'failed';
+      return stored === null ? 'refused' : 'credentialRefused';
+    }
+  }
+
+  /** A new credential in place of the one kept, which stays until the new one's id is kept. */
+  async setUpAgain(): Promise<OwnerCheckOutcome> {
+    try {
+      await this.preferences.open();
+      return await this.createCredential(true);
+    } catch (error) {
+      return isNotAllowed(error) ? 'refused' : 'failed';
     }
   }
 
@@ -97,8 +114,12 @@ export class WebOwnerCheck implements OwnerCheck {
     await this.preferences.remove(credentialIdKey);
   }
 
-  /** The first confirmation: a new credential, made only with the user verified. */
-  private async createCredential(): Promise<OwnerCheckOutcome> {
+  /**
+   * The first confirmation, or setting the check up again: a new credential, made only with
+   * the user verified. Its id is kept; when that fails, the confirmation still counts, unless
+   * `idMustBeKept`, as for a credential that is to replace the kept one.
+   */
+  private async createCredential(idMustBeKept: boolean): Promise<OwnerCheckOutcome> {
     const credential = publicKeyCredential(
       await this.host().credentials.create({
         publicKey: {
@@ -118,8 +139,10 @@ export class WebOwnerCheck implements OwnerCheck {
     if (credential === null) return 'failed';
     const response = credential.response as AuthenticatorAttestationResponse;
     if (!verifiedIn(response.getAuthenticatorData())) return 'refused';
+    const kept = this.preferences.setString(credentialIdKey, bytesToHex(new Uint8Array(credential.rawId)));
+    if (idMustBeKept) await kept;
     // Without the id kept, the next confirmation makes another credential; this one still counts.
-    await this.preferences.setString(credentialIdKey, bytesToHex(new Uint8Array(credential.rawId))).catch(() => {});
+    else await kept.catch(() => {});
     return 'confirmed';
   }
 

@@ -214,6 +214,7 @@ describe('decisions', () => {
       ['confirmed', true, null],
       ['notAsked', true, null],
       ['refused', false, en.ownerNotConfirmed],
+      ['credentialRefused', false, en.ownerCredentialRefused],
       ['failed', false, en.ownerCheckFailed],
     ] as const)('%s: the approval is sent %s, the screen says %j', async (outcome, sent, message) => {
       const { state, api, confirmOwner, onDecided } = setup({ confirmation: outcome });

@@ -183,8 +183,17 @@ export class ApprovalScreenState {
   /** Nothing is sent unless the owner confirmed, or the device was not to be asked. */
   private async ownerConfirmed(texts: AppLocalizations): Promise<string | null> {
     const outcome = await this.input.confirmOwner();
-    if (outcome === 'refused') return texts.ownerNotConfirmed;
-    if (outcome === 'failed') return texts.ownerCheckFailed;
-    return null;
+    switch (outcome) {
+      case 'confirmed':
+      case 'notAsked':
+        return null;
+      case 'refused':
+        return texts.ownerNotConfirmed;
+      // Also what a credential deleted from the authenticator gives: the user is told the way back.
+      case 'credentialRefused':
+        return texts.ownerCredentialRefused;
+      case 'failed':
+        return texts.ownerCheckFailed;
+    }
   }
 }

@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { buttonByText } from '../../../test/dom';
 import { storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
+import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { AppConfig } from '../../models/appConfig';
 import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore, memoryStorage, serviceAt } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
@@ -11,6 +13,7 @@ import { useNavigation } from '../../ui/layers';
 import SettingsScreen from './SettingsScreen.vue';
 
 const serviceAddress = 'https://auth.example.com';
+const en = lookupAppLocalizations('en');
 
 interface Shown {
   preferences: MemoryPreferenceStore;
@@ -21,9 +24,9 @@ async function show(
   availability: OwnerCheckAvailability = { available: true },
   configs: AppConfig[] = [],
   preferences = new MemoryPreferenceStore(),
+  check = new MemoryOwnerCheck(availability),
 ): Promise<Shown> {
   const storage = await storeWith(configs);
-  const check = new MemoryOwnerCheck(availability);
   const Home = defineComponent({
     setup() {
       const navigation = useNavigation();
@@ -46,7 +49,7 @@ const explanation = (): string | null => page().querySelector('[data-testid=conf
 // The first test of the file draws Vuetify's switch for the first time, which on a busy machine
 // takes longer than a test's default time.
 describe('the screen-lock setting', { timeout: 20_000 }, () => {
-  it('is on by default where the device can confirm, and is kept off once switched off', async () => {
+  it('is on by default where the device can confirm, and is kept off once switched off with the owner confirmed', async () => {
     const { preferences, check } = await show();
     expect(document.querySelector('.v-app-bar')?.textContent).toContain('Settings');
     expect(page().querySelector('label[for=confirm-approvals]')?.textContent).toBe('Confirm approvals with screen lock');
@@ -56,6 +59,7 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
     toggle().click();
     await flushPromises();
     expect(toggle().checked).toBe(false);
+    expect(check.prompts).toEqual([{ title: en.ownerCheckTitle, reason: en.turnOffConfirmationReason }]);
     expect(preferences.snapshot()).toEqual({ [preferenceKeys.confirmApprovals]: 'off' });
     expect(check.forgotten).toBe(1);
 
@@ -63,6 +67,23 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
     await flushPromises();
     expect(toggle().checked).toBe(true);
     expect(preferences.snapshot()).toEqual({});
+    expect(check.prompts).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', en.confirmationStaysOn],
+    ['credentialRefused', en.confirmationStaysOn],
+    ['failed', en.confirmationStaysOnCheckFailed],
+  ] as const)('stays on, and says so, when the owner check is %s on switching off', async (outcome, message) => {
+    const { preferences, check } = await show({ available: true }, [], new MemoryPreferenceStore(), new MemoryOwnerCheck({ available: true }, outcome));
+    toggle().click();
+    await flushPromises();
+    await nextTick();
+    expect(check.prompts).toHaveLength(1);
+    expect(toggle().checked).toBe(true);
+    expect(page().querySelector('[role=alert]')?.textContent).toBe(message);
+    expect(preferences.snapshot()).toEqual({});
+    expect(check.forgotten).toBe(0);
   });
 
   it('shows the stored choice', async () => {
@@ -89,6 +110,36 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
     await nextTick();
     expect(page().querySelector('[role=alert]')?.textContent).toBe('The setting could not be saved');
     expect(toggle().checked).toBe(true);
+  });
+});
+
+describe('setting the confirmation up again', () => {
+  const setUpRow = (): HTMLElement | null => page().querySelector('[data-testid=set-up-again]');
+
+  it.each([
+    ['confirmed', '[role=status]', en.confirmationSetUpAgain],
+    ['refused', '[role=alert]', en.confirmationNotSetUpAgain],
+    ['failed', '[role=alert]', en.confirmationNotSetUpAgain],
+  ] as const)('is offered while the confirmation is on, and says how it went: %s', async (outcome, role, message) => {
+    const check = new MemoryOwnerCheck({ available: true });
+    check.setUpOutcome = outcome;
+    await show({ available: true }, [], new MemoryPreferenceStore(), check);
+    expect(setUpRow()?.textContent).toContain(en.setUpConfirmationAgainHint);
+    buttonByText(en.setUpConfirmationAgain, setUpRow()!).click();
+    await flushPromises();
+    await nextTick();
+    expect(check.setUpCount).toBe(1);
+    expect(page().querySelector(role)?.textContent).toBe(message);
+    expect(toggle().checked).toBe(true);
+  });
+
+  it.each([
+    ['the confirmation is off', new MemoryPreferenceStore({ [preferenceKeys.confirmApprovals]: 'off' }), new MemoryOwnerCheck({ available: true })],
+    ['the device cannot confirm', new MemoryPreferenceStore(), new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' })],
+    ['the check keeps nothing to set up (Android)', new MemoryPreferenceStore(), Object.assign(new MemoryOwnerCheck({ available: true }), { setUpAgain: undefined })],
+  ])('is not offered where %s', async (_case, preferences, check) => {
+    await show(check.availabilityResult, [], preferences, check);
+    expect(setUpRow()).toBeNull();
   });
 });
 
