@@ -1,13 +1,26 @@
 // The home screen's banners in the built app: "Notifications are off" while the browser
 // blocks the app's notifications, whose button asks again; "Can't reach the service" while
-// the last call to the service could not reach it. And the name the device registers under.
+// the last call to the service could not reach it, from the start on, whose button asks
+// again. And the name the device registers under.
 import { describe, expect, it } from 'vitest';
-import { confirmLink, devicesOf, linkedApp, newEnrolment, openIn, textsFor, waitForHome } from './support/app';
+import type { Locator } from 'playwright-core';
+import { confirmLink, devicesOf, linkedApp, newEnrolment, openIn, pendingIds, textsFor, waitForHome } from './support/app';
 import { hidePage, routeServiceFault, showPage, useBrowser } from './support/browser';
+import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const en = textsFor('en-US');
+
+/** Whether the middle of `element` is in the viewport and not covered by anything else. */
+function shownOnTop(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
+    return hit !== null && target.contains(hit);
+  });
+}
 
 /** Counts the page's requests for the notification permission in `window.__permissionRequests`. */
 function countPermissionRequests(): void {
@@ -66,6 +79,28 @@ describe("can't reach the service", () => {
     await hidePage(page);
     await showPage(page);
     await page.getByTestId('service-banner').waitFor({ state: 'detached' });
+  });
+
+  it('is said at start when the pending requests cannot be fetched; "Try again" fetches them once the service answers', async () => {
+    const { page, context, deviceId } = await linkedApp(browser, 'Restart Corp', { notifications: true, viewport: { width: 360, height: 740 } });
+    await page.close();
+    // Its push never arrives: only the pending list tells of the request.
+    await context.route(`${serviceUrl}/dev/push/stream**`, (route) => route.abort());
+    const { approval_id: waiting } = await devService.sendApprovalRequest(deviceId);
+    await routeServiceFault(context, 'down');
+
+    const opened = await openIn(browser, context);
+    const banner = opened.getByTestId('service-banner');
+    await banner.getByText(en.serviceUnreachable).waitFor();
+    await opened.getByTestId('pending-not-fetched').getByText(en.pendingNotFetched).waitFor();
+    expect(await opened.getByTestId('no-pending').count()).toBe(0);
+
+    await context.unroute(`${serviceUrl}/v1/**`);
+    const tryAgain = banner.getByRole('button', { name: en.tryAgain });
+    expect(await shownOnTop(tryAgain)).toBe(true);
+    await tryAgain.click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await pendingIds(opened)).toEqual([waiting]);
   });
 
   it('is said when the registration of a new link failed to connect', async () => {

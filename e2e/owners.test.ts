@@ -1,11 +1,12 @@
 // Two linked applications of different credentials in one app: each request is listed,
 // opened and decided with the credentials of the application it belongs to, the pending
-// requests of both are fetched on return, a push for an unlinked application opens nothing,
+// requests of both are fetched on return and at a fresh start, a push for an unlinked
+// application opens nothing,
 // a request pushed twice is one row and one screen, a row leaves the list when its request
 // expires, and a failing service at enrolment is told apart from a refused code.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { devicesOf, enrolByCode, linkedApp, newEnrolment, pendingIds, requestAtService, screenFor, snackBar, textsFor, type Enrolment } from './support/app';
+import { devicesOf, enrolByCode, linkedApp, newEnrolment, openIn, pendingIds, requestAtService, screenFor, snackBar, textsFor, type Enrolment } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService, type CreatedUser } from './support/devService';
 import { serviceUrl } from './support/urls';
@@ -99,10 +100,30 @@ it('fetches and lists the pending requests of both applications on return, each 
   expect(await pendingIds(page)).toEqual([]);
 });
 
+// A push without device id is the only remaining application's by rule; one naming a device
+// that this phone no longer holds is not.
+it('lists at a fresh start the requests that waited at the service while the app was closed', async () => {
+  const { page, first, second } = await twoApps();
+  const context = page.context();
+  await page.close();
+  // Their pushes never arrive: the app is to find the requests by itself.
+  await context.route(`${serviceUrl}/dev/push/stream**`, (route) => route.abort());
+  const waiting: string[] = [];
+  for (const linked of [first, second, first, second, first]) waiting.push((await devService.sendApprovalRequest(linked.deviceId)).approval_id);
+
+  const opened = await openIn(browser, context);
+  await expect.poll(async () => new Set(await pendingIds(opened))).toEqual(new Set(waiting));
+  expect(await opened.getByTestId('no-pending').count()).toBe(0);
+  // Each is answered with the credentials of its own application.
+  await opened.locator(`[data-approval-id="${waiting[1]}"]`).click();
+  const screen = await screenFor(opened, waiting[1]);
+  expect(await screen.getByTestId('approval-account').textContent()).toBe(en.userLabel(second.user.config.display_name!));
+});
+
 it.each([
-  ['another application (a push without device id)', false, false],
-  ['another user of the same application (a push naming its device)', true, true],
-])('opens nothing for a push of %s once the user has unlinked it', async (_, oneApplication, deviceIdInPush) => {
+  ['another application', false],
+  ['another user of the same application', true],
+])('opens nothing for a push of %s, naming its device, once the user has unlinked it', async (_, oneApplication) => {
   const { page, first, second } = await twoApps({ oneApplication });
   // A service without the unregister call, which goes on pushing for the unlinked application.
   await page.context().route(`${serviceUrl}/v1/devices/unregister`, (route) =>
@@ -112,7 +133,7 @@ it.each([
   await page.getByRole('dialog').getByRole('button', { name: en.unlink, exact: true }).click();
   await expect.poll(() => page.getByTestId('app-card').count()).toBe(1);
 
-  await devService.sendApprovalRequest(second.deviceId, undefined, { device_id_in_push: deviceIdInPush });
+  await devService.sendApprovalRequest(second.deviceId);
   const { approval_id: live } = await devService.sendApprovalRequest(first.deviceId);
   // The later request of the linked application arrives and opens; the other one never did.
   await screenFor(page, live);

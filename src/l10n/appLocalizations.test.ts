@@ -49,6 +49,7 @@ const deTexts: Texts = {
   pendingRequests: 'Ausstehende Anfragen',
   noPendingRequests: 'Keine ausstehenden Anfragen',
   noPendingHint: 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt',
+  pendingNotFetched: 'Die ausstehenden Anfragen konnten nicht abgerufen werden. Ziehen Sie die Liste nach unten, um es erneut zu versuchen.',
   expired: 'Abgelaufen',
   approvalRequestTitle: 'Genehmigungsanfrage',
   approvalRequired: 'Ihre Genehmigung ist erforderlich',
@@ -143,6 +144,7 @@ const enTexts: Texts = {
   pendingRequests: 'Pending requests',
   noPendingRequests: 'No pending requests',
   noPendingHint: 'You will receive a notification when there is an approval request',
+  pendingNotFetched: 'The pending requests could not be fetched. Pull the list down to try again.',
   expired: 'Expired',
   approvalRequestTitle: 'Approval request',
   approvalRequired: 'Your approval is required',
@@ -237,6 +239,7 @@ const esTexts: Texts = {
   pendingRequests: 'Solicitudes pendientes',
   noPendingRequests: 'Sin solicitudes pendientes',
   noPendingHint: 'Recibirás una notificación cuando haya una solicitud de aprobación',
+  pendingNotFetched: 'No se pudieron obtener las solicitudes pendientes. Desliza la lista hacia abajo para intentarlo de nuevo.',
   expired: 'Expirada',
   approvalRequestTitle: 'Solicitud de aprobación',
   approvalRequired: 'Se requiere tu aprobación',
@@ -331,6 +334,7 @@ const frTexts: Texts = {
   pendingRequests: 'Demandes en attente',
   noPendingRequests: 'Aucune demande en attente',
   noPendingHint: "Vous recevrez une notification lorsqu'il y aura une demande d'approbation",
+  pendingNotFetched: "Les demandes en attente n'ont pas pu être récupérées. Tirez la liste vers le bas pour réessayer.",
   expired: 'Expirée',
   approvalRequestTitle: "Demande d'approbation",
   approvalRequired: 'Votre approbation est requise',
@@ -425,6 +429,7 @@ const itTexts: Texts = {
   pendingRequests: 'Richieste in attesa',
   noPendingRequests: 'Nessuna richiesta in attesa',
   noPendingHint: 'Riceverai una notifica quando ci sarà una richiesta di approvazione',
+  pendingNotFetched: "Non è stato possibile recuperare le richieste in attesa. Trascina l'elenco verso il basso per riprovare.",
   expired: 'Scaduta',
   approvalRequestTitle: 'Richiesta di approvazione',
   approvalRequired: 'È richiesta la tua approvazione',
@@ -519,6 +524,7 @@ const ptTexts: Texts = {
   pendingRequests: 'Pedidos pendentes',
   noPendingRequests: 'Sem pedidos pendentes',
   noPendingHint: 'Receberá uma notificação quando houver um pedido de aprovação',
+  pendingNotFetched: 'Não foi possível obter os pedidos pendentes. Puxe a lista para baixo para tentar novamente.',
   expired: 'Expirado',
   approvalRequestTitle: 'Pedido de aprovação',
   approvalRequired: 'A sua aprovação é necessária',
@@ -613,6 +619,7 @@ const sqTexts: Texts = {
   pendingRequests: 'Kërkesa në pritje',
   noPendingRequests: 'Nuk ka kërkesa në pritje',
   noPendingHint: 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi',
+  pendingNotFetched: 'Kërkesat në pritje nuk u morën dot. Tërhiq listën poshtë për të provuar përsëri.',
   expired: 'Skaduar',
   approvalRequestTitle: 'Kërkesë miratimi',
   approvalRequired: 'Kërkohet miratimi yt',
@@ -689,7 +696,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(91);
+    expect(Object.keys(table)).toHaveLength(92);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -67,6 +67,8 @@ export abstract class AppLocalizations {
   abstract readonly noPendingRequests: string;
   /** "You will receive a notification when there is an approval request" */
   abstract readonly noPendingHint: string;
+  /** "The pending requests could not be fetched. Pull the list down to try again." */
+  abstract readonly pendingNotFetched: string;
   /** "Expired" */
   abstract readonly expired: string;
   /** "Approval request" */

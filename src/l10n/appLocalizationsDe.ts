@@ -34,6 +34,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly pendingRequests = 'Ausstehende Anfragen';
   readonly noPendingRequests = 'Keine ausstehenden Anfragen';
   readonly noPendingHint = 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt';
+  readonly pendingNotFetched = 'Die ausstehenden Anfragen konnten nicht abgerufen werden. Ziehen Sie die Liste nach unten, um es erneut zu versuchen.';
   readonly expired = 'Abgelaufen';
   readonly approvalRequestTitle = 'Genehmigungsanfrage';
   readonly approvalRequired = 'Ihre Genehmigung ist erforderlich';

@@ -34,6 +34,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pendingRequests = 'Pending requests';
   readonly noPendingRequests = 'No pending requests';
   readonly noPendingHint = 'You will receive a notification when there is an approval request';
+  readonly pendingNotFetched = 'The pending requests could not be fetched. Pull the list down to try again.';
   readonly expired = 'Expired';
   readonly approvalRequestTitle = 'Approval request';
   readonly approvalRequired = 'Your approval is required';

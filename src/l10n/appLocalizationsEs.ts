@@ -34,6 +34,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly pendingRequests = 'Solicitudes pendientes';
   readonly noPendingRequests = 'Sin solicitudes pendientes';
   readonly noPendingHint = 'Recibirás una notificación cuando haya una solicitud de aprobación';
+  readonly pendingNotFetched = 'No se pudieron obtener las solicitudes pendientes. Desliza la lista hacia abajo para intentarlo de nuevo.';
   readonly expired = 'Expirada';
   readonly approvalRequestTitle = 'Solicitud de aprobación';
   readonly approvalRequired = 'Se requiere tu aprobación';

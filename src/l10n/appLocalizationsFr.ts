@@ -34,6 +34,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly pendingRequests = 'Demandes en attente';
   readonly noPendingRequests = 'Aucune demande en attente';
   readonly noPendingHint = "Vous recevrez une notification lorsqu'il y aura une demande d'approbation";
+  readonly pendingNotFetched = "Les demandes en attente n'ont pas pu être récupérées. Tirez la liste vers le bas pour réessayer.";
   readonly expired = 'Expirée';
   readonly approvalRequestTitle = "Demande d'approbation";
   readonly approvalRequired = 'Votre approbation est requise';

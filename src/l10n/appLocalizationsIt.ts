@@ -34,6 +34,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly pendingRequests = 'Richieste in attesa';
   readonly noPendingRequests = 'Nessuna richiesta in attesa';
   readonly noPendingHint = 'Riceverai una notifica quando ci sarà una richiesta di approvazione';
+  readonly pendingNotFetched = "Non è stato possibile recuperare le richieste in attesa. Trascina l'elenco verso il basso per riprovare.";
   readonly expired = 'Scaduta';
   readonly approvalRequestTitle = 'Richiesta di approvazione';
   readonly approvalRequired = 'È richiesta la tua approvazione';

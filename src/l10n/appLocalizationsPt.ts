@@ -34,6 +34,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly pendingRequests = 'Pedidos pendentes';
   readonly noPendingRequests = 'Sem pedidos pendentes';
   readonly noPendingHint = 'Receberá uma notificação quando houver um pedido de aprovação';
+  readonly pendingNotFetched = 'Não foi possível obter os pedidos pendentes. Puxe a lista para baixo para tentar novamente.';
   readonly expired = 'Expirado';
   readonly approvalRequestTitle = 'Pedido de aprovação';
   readonly approvalRequired = 'A sua aprovação é necessária';

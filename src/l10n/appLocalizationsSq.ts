@@ -34,6 +34,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly pendingRequests = 'Kërkesa në pritje';
   readonly noPendingRequests = 'Nuk ka kërkesa në pritje';
   readonly noPendingHint = 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi';
+  readonly pendingNotFetched = 'Kërkesat në pritje nuk u morën dot. Tërhiq listën poshtë për të provuar përsëri.';
   readonly expired = 'Skaduar';
   readonly approvalRequestTitle = 'Kërkesë miratimi';
   readonly approvalRequired = 'Kërkohet miratimi yt';

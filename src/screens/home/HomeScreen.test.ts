@@ -2,6 +2,7 @@
 // local stand-in, which the platform's service points at.
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { nextTick } from 'vue';
 import { mountWithApp } from '../../../test/mountWithApp';
 import type { SupportedLocale } from '../../l10n/appLocalizations';
@@ -211,12 +212,29 @@ describe('pending requests', () => {
     return all('[data-testid=pending-request]').map((row) => [text('.pending-request__title', row), text('.pending-request__subtitle', row)]);
   }
 
-  it('show the heading and the empty card once an application has a device id', async () => {
+  it('show the heading, a spinner until the service has answered, then the empty card, once an application has a device id', async () => {
+    const held = service.hold('GET /v1/requests/pending/d1');
     await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
     const section = one('[data-testid=pending-section]');
     expect(text('h2', section)).toBe(en.pendingRequests);
-    expect(one('[data-testid=no-pending]', section).textContent).toBe(`${en.noPendingRequests}${en.noPendingHint}`);
+    expect(one('[data-testid=pending-fetching] .v-progress-circular', section).getAttribute('aria-label')).toBe(en.pendingRequests);
+    expect(section.querySelector('[data-testid=no-pending]')).toBeNull();
+
+    held.release({ status: 200, body: { data: [] } });
+    await vi.waitFor(() => expect(one('[data-testid=no-pending]', section).textContent).toBe(`${en.noPendingRequests}${en.noPendingHint}`));
+    expect(section.querySelector('[data-testid=pending-fetching]')).toBeNull();
     expect(rows()).toEqual([]);
+  });
+
+  it.each([
+    ['fails', { status: 503, body: { error: 'Try later' } }],
+    ['cannot be reached', { status: 200, body: null, open: (response: ServerResponse) => response.socket?.destroy() }],
+  ])('say they could not be fetched, not that there are none, while a list %s', async (_, failure) => {
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [] } });
+    service.on('GET /v1/requests/pending/d2', failure);
+    await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' }), linkedApp('B', { deviceId: 'd2' })] });
+    await vi.waitFor(() => expect(text('[data-testid=pending-not-fetched]')).toBe(en.pendingNotFetched));
+    expect(document.querySelector('[data-testid=no-pending]')).toBeNull();
   });
 
   it('show one row per request, whose remaining time follows the clock until it expires and leaves', async () => {
@@ -444,7 +462,6 @@ describe('banners', () => {
     await mountHome({ configs: [linkedApp('A')], notificationPermission });
     await vi.waitFor(() => expect(banner('service-banner')).not.toBeNull());
     expect(text('[data-testid="service-banner"] .status-banner__text')).toBe(en.serviceUnreachable);
-    expect(banner('service-banner')?.querySelector('button')).toBeNull();
     expect(text('[data-testid="notifications-banner"] .status-banner__text')).toBe(en.notificationsOff);
 
     buttonByText(en.turnOnNotifications, banner('notifications-banner')!).click();
@@ -453,6 +470,20 @@ describe('banners', () => {
     expect(banner('notifications-banner')).toBeNull();
     // Notifications on: the registration still to do is tried again.
     await vi.waitFor(() => expect(service.requests('POST /v1/devices/register')).toHaveLength(2));
+  });
+
+  it("say at start that the service cannot be reached, with a button that asks it again, which lists what waits", async () => {
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: null, open: (response) => response.socket?.destroy() });
+    await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
+    await vi.waitFor(() => expect(banner('service-banner')).not.toBeNull());
+    expect(document.querySelector('[data-testid=no-pending]')).toBeNull();
+
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [itemExpiringIn('r1', 60)] } });
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    buttonByText(en.tryAgain, banner('service-banner')!).click();
+    await vi.waitFor(() => expect(banner('service-banner')).toBeNull());
+    expect(all('[data-testid=pending-request]').map((row) => row.dataset.approvalId)).toEqual(['r1']);
+    expect(service.requests('GET /v1/requests/pending/d1')).toHaveLength(2);
   });
 
   it('are not shown while all is well, and the device registers under its name', async () => {

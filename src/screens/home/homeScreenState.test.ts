@@ -51,6 +51,12 @@ afterEach(() => {
 const setUp = (options: Omit<HomeScreenSetUp, 'serviceBaseUrl'> & { serviceBaseUrl?: string } = {}) =>
   homeScreenState({ serviceBaseUrl: service.url, ...options });
 
+/** Waits until the fetch of pending requests that the screen starts with has ended, and forgets what it asked. */
+async function startFetchDone(state: HomeScreenState): Promise<void> {
+  await vi.waitFor(() => expect(state.pending.listsAnswered.value).not.toBeNull());
+  service.received.length = 0;
+}
+
 /** Waits until no registration is in flight. */
 async function registrationsDone(state: HomeScreenState): Promise<void> {
   await vi.waitFor(() => expect(state.linked.registeringIds.size).toBe(0));
@@ -84,16 +90,18 @@ function pendingLists(lists: Record<string, Record<string, unknown>[]>): void {
 }
 
 describe('initialisation', () => {
-  it('sets the approval handler, registers the applications without device id, and fetches nothing', async () => {
+  it('sets the approval handler, registers the applications without device id, and fetches the pending requests of those with one', async () => {
+    pendingLists({ 'device-B': [] });
     const { state, notificationService, storage } = await setUp({
       configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })],
     });
     expect(notificationService.approvalHandler).not.toBeNull();
     expect(state.linked.registrationStatus(storage.getConfigs()[0])).toBe('registering');
     await registrationsDone(state);
+    await vi.waitFor(() => expect(state.pending.listsAnswered.value).toBe(true));
 
-    expect(service.received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/devices/register']);
-    expect(service.received[0].body).toMatchObject({ external_user_id: 'user-A' });
+    expect(service.received.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /v1/requests/pending/device-B', 'POST /v1/devices/register']);
+    expect(service.requests('POST')[0].body).toMatchObject({ external_user_id: 'user-A' });
     expect(storedDeviceIds(storage)).toEqual({ A: 'device-user-A', B: 'device-B' });
   });
 
@@ -159,9 +167,52 @@ describe('initialisation', () => {
   it('asks the service for the pending requests on each return to the foreground', async () => {
     pendingLists({ 'device-B': [] });
     const { state, localNotifications } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    await startFetchDone(state);
     state.resumed();
     await vi.waitFor(() => expect(service.requests('GET /v1/requests/pending/device-B')).toHaveLength(1));
+    expect(localNotifications.cancelAllCount).toBe(2);
+  });
+});
+
+describe('a fresh start', () => {
+  const threeApps = () => [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })];
+
+  it('lists the requests that waited at the service for every registered application, merged as on a return', async () => {
+    pendingLists({ 'device-B': [pendingItem('b1', at(60)), pendingItem('gone', at(-1))], 'device-C': [pendingItem('c1', at(90)), pendingItem('b1', at(60))] });
+    const { state, storage, localNotifications } = await setUp({ configs: threeApps(), token: null });
+    expect(state.pending.listsAnswered.value).toBeNull();
+    await vi.waitFor(() => expect(state.pending.listsAnswered.value).toBe(true));
+    expect(rowsWithOwners(state, storage)).toEqual([
+      ['c1', 'C'],
+      ['b1', 'B'],
+    ]);
+    expect(service.requests('GET').map((r) => [r.path, r.headers['x-api-key']]).sort()).toEqual([
+      ['/v1/requests/pending/device-B', 'key-B'],
+      ['/v1/requests/pending/device-C', 'key-C'],
+    ]);
     expect(localNotifications.cancelAllCount).toBe(1);
+    expect(state.status.serviceUnreachable.value).toBe(false);
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['cannot be reached', { status: 200, body: null, open: (response) => response.socket?.destroy() }, true],
+    ['fails', { status: 503, body: { error: 'Try later' } }, false],
+  ])('tells, when a list %s, that not every list could be asked; "Try again" asks again and lists what waits', async (_, failure, unreachable) => {
+    pendingLists({ 'device-C': [pendingItem('c1', at(90))] });
+    service.on('GET /v1/requests/pending/device-B', failure);
+    const { state, storage } = await setUp({ configs: threeApps(), token: null });
+    await vi.waitFor(() => expect(state.pending.listsAnswered.value).toBe(false));
+    expect(pendingIds(state)).toEqual(['c1']);
+    expect(state.status.serviceUnreachable.value).toBe(unreachable);
+
+    service.on('GET /v1/requests/pending/device-B', { status: 200, body: { data: [pendingItem('b1', at(60))] } });
+    state.refresh();
+    await vi.waitFor(() => expect(state.pending.listsAnswered.value).toBe(true));
+    expect(rowsWithOwners(state, storage)).toEqual([
+      ['b1', 'B'],
+      ['c1', 'C'],
+    ]);
+    expect(state.status.serviceUnreachable.value).toBe(false);
   });
 });
 
@@ -287,6 +338,7 @@ describe('token refreshes', () => {
   it('re-register every application with a device id, those registered before this run included, once per new token', async () => {
     const { state, storage, push } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C')], token: null });
     await registrationsDone(state);
+    await startFetchDone(state);
     // C has no device id: it is not re-registered.
     service.reset();
     service.on('POST /v1/devices/register', { status: 200, body: { data: { id: 'changed', app_name: 'Changed' } } });
@@ -306,6 +358,7 @@ describe('token refreshes', () => {
 
   it('use the credentials stored when the token arrives, and leave out applications no longer stored', async () => {
     const { state, storage, push } = await setUp({ configs: [linkedApp('A', { deviceId: 'd-A' }), linkedApp('B', { deviceId: 'd-B' })] });
+    await startFetchDone(state);
     const [a, b] = storage.getConfigs();
     await storage.removeConfig(b.id);
     await storage.addConfig(linkedApp('A', { id: a.id, apiSecret: 'secret-new', deviceId: 'd-A' }));
@@ -493,9 +546,12 @@ describe('asking before linking', () => {
   });
 
   it.each([
-    ['a QR code', 'qr'],
-    ['an enrolment reply', 'reply'],
-  ])('ignores a device id that comes with %s: the record registers through the service', async (_, source) => {
+    ['a QR code', 'succeeds', 'qr', 'device-user-Portal'],
+    ['an enrolment reply', 'succeeds', 'reply', 'device-user-Portal'],
+    ['a QR code', 'fails', 'qr', null],
+    ['an enrolment reply', 'fails', 'reply', null],
+  ])('ignores a device id that comes with %s: the record registers through the service, whose registration %s', async (_, outcome, source, deviceId) => {
+    if (outcome === 'fails') service.on('POST /v1/devices/register', { status: 503, body: { error: 'Try later' } });
     const config = configJson('Portal', { device_id: 'forged-device' });
     let set: Awaited<ReturnType<typeof setUp>>;
     if (source === 'qr') {
@@ -513,7 +569,8 @@ describe('asking before linking', () => {
     }
     expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe('registering');
     await registrationsDone(set.state);
-    expect(storedDeviceIds(set.storage)).toEqual({ Portal: 'device-user-Portal' });
+    expect(storedDeviceIds(set.storage)).toEqual({ Portal: deviceId });
+    expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe(outcome === 'fails' ? 'failed' : 'registered');
   });
 
   it.each([
@@ -554,14 +611,15 @@ describe('typed code', () => {
 
 describe('fetching the pending requests', () => {
   it('asks every registered application with its own credentials and device id, and names each request after its own', async () => {
-    pendingLists({ 'device-B': [pendingItem('r1', at(60)), pendingItem('r2', at(90))], 'device-C': [pendingItem('r3', at(60))] });
     const { state, storage, localNotifications } = await setUp({
       configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })],
       token: null,
     });
+    await startFetchDone(state);
+    pendingLists({ 'device-B': [pendingItem('r1', at(60)), pendingItem('r2', at(90))], 'device-C': [pendingItem('r3', at(60))] });
     await state.pending.fetch();
 
-    expect(localNotifications.cancelAllCount).toBe(1);
+    expect(localNotifications.cancelAllCount).toBe(2);
     const asked = service.requests('GET');
     expect(asked.map((r) => [r.path, r.headers['x-api-key'], r.headers['x-api-secret']])).toEqual([
       ['/v1/requests/pending/device-B', 'key-B', 'secret-B'],
@@ -580,8 +638,9 @@ describe('fetching the pending requests', () => {
   });
 
   it('asks the applications side by side', async () => {
-    const held = service.hold('GET /v1/requests/pending/');
     const { state } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
     const fetching = state.pending.fetch();
     await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
     held.release({ status: 200, body: { data: [] } });
@@ -609,17 +668,19 @@ describe('fetching the pending requests', () => {
     expect(pendingIds(state)).toEqual(['live']);
   });
 
-  it.each<[string, Answer, string[]]>([
-    ['refused', { status: 404, body: { error: 'Unknown device' } }, ['c1', 'a']],
-    ['unreadable', { status: 200, body: '<html>' }, ['c1', 'a']],
-    ['with items that do not read around a good one', { status: 200, body: { data: [{ id: 3 }, pendingItem('new', at(60)), { id: 'x', app_id: 'a', expires_at: 'soon' }] } }, ['c1', 'new', 'a']],
-  ])('keeps the rest, silently, when a reply is %s', async (_, reply, ids) => {
+  it.each<[string, Answer, string[], boolean]>([
+    ['refused', { status: 404, body: { error: 'Unknown device' } }, ['c1', 'a'], false],
+    ['unreadable', { status: 200, body: '<html>' }, ['c1', 'a'], false],
+    ['with items that do not read around a good one', { status: 200, body: { data: [{ id: 3 }, pendingItem('new', at(60)), { id: 'x', app_id: 'a', expires_at: 'soon' }] } }, ['c1', 'new', 'a'], true],
+  ])('keeps the rest, silently, when a reply is %s, and tells whether every list was asked', async (_, reply, ids, answered) => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    await startFetchDone(state);
     service.on('GET /v1/requests/pending/device-B', reply);
     service.on('GET /v1/requests/pending/device-C', { status: 200, body: { data: [pendingItem('c1', at(60))] } });
-    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
     state.pending.rows.push({ request: request('a', 60), ownerId: storage.getConfigs()[0].id });
     await state.pending.fetch();
     expect(pendingIds(state)).toEqual(ids);
+    expect(state.pending.listsAnswered.value).toBe(answered);
     expect(ui.messages).toEqual([]);
   });
 
@@ -628,7 +689,8 @@ describe('fetching the pending requests', () => {
     await registrationsDone(state);
     await state.pending.fetch();
     expect(service.received).toEqual([]);
-    expect(localNotifications.cancelAllCount).toBe(1);
+    expect(localNotifications.cancelAllCount).toBe(2);
+    expect(state.pending.listsAnswered.value).toBe(true);
   });
 
   it('changes nothing when the screen is gone by the reply', async () => {
@@ -641,11 +703,11 @@ describe('fetching the pending requests', () => {
   });
 
   it('is started by pulling the list down too, with the registrations', async () => {
-    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
     service.on('POST /v1/devices/register', { status: 200, body: {} });
     const { state } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })] });
     await registrationsDone(state);
-    service.received.length = 0;
+    await startFetchDone(state);
+    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
     service.on('POST /v1/devices/register', { status: 200, body: {} });
     state.refresh();
     await vi.waitFor(() => expect(pendingIds(state)).toEqual(['r1']));
@@ -660,6 +722,7 @@ describe('a pushed request', () => {
 
   it('names its application by the push\'s device id, and is decided with that one\'s credentials', async () => {
     const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A', { device_id: 'device-B' })));
     expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
     const [screen] = ui.approvals;
@@ -676,8 +739,9 @@ describe('a pushed request', () => {
   });
 
   it('of a name that does not settle it goes to the application whose pending list holds it', async () => {
-    pendingLists({ 'device-A': [pendingItem('other', at(60))], 'device-B': [pendingItem('r1', at(60))] });
     const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    pendingLists({ 'device-A': [pendingItem('other', at(60))], 'device-B': [pendingItem('r1', at(60))] });
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
     expect(state.pending.rows).toEqual([]);
     await vi.waitFor(() => expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]));
@@ -691,6 +755,7 @@ describe('a pushed request', () => {
   it('that no linked application holds is neither listed nor opened', async () => {
     pendingLists({ 'device-A': [], 'device-B': [] });
     const { state, ui } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
     await state.pending.onApprovalRequest(ApprovalRequest.fromPushData(approvalPushData('r1', at(60), 'Unlinked')));
     expect(service.requests('GET')).toHaveLength(2);
     expect(state.pending.rows).toEqual([]);
@@ -710,6 +775,35 @@ describe('a pushed request', () => {
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Portal'), { title: 'Sign-in', body: 'Approve?' }));
     expect(pendingIds(state)).toEqual(['r1']);
     expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-Portal']);
+  });
+
+  it.each([
+    ['without a name of its own', null],
+    ['of another name', 'Shop'],
+  ])('of the only registered application, %s, is opened at once, asking no list', async (_, appName) => {
+    service.on('GET /v1/requests/pending/', { status: 500, body: { error: 'Database unavailable' } });
+    const { state, storage, ui, push } = await setUp({ configs: [linkedApp('A'), linkedApp('P', { appName, deviceId: 'device-P' })], token: null });
+    await registrationsDone(state);
+    await startFetchDone(state);
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Portal')));
+    expect(state.pending.rows.map((row) => [row.request.approvalId, row.ownerId])).toEqual([['r1', storage.getConfigs()[1].id]]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-P']);
+    expect(service.requests('GET')).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['an error status', { status: 500, body: { error: 'Database unavailable' } }],
+    ['a refusal', { status: 404, body: { error: 'Unknown device' } }],
+    ['an unreadable reply', { status: 200, body: '<html>' }],
+    ['a dropped connection', { status: 200, body: null, open: (response) => response.socket?.destroy() }],
+  ])('goes to the first application whose list fails with %s when no list holds it', async (_, failure) => {
+    service.on('GET /v1/requests/pending/device-A', { status: 200, body: { data: [] } });
+    service.on('GET /v1/requests/pending/device-B', failure);
+    const { state, storage, ui } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    await state.pending.onApprovalRequest(ApprovalRequest.fromPushData(approvalPushData('r1', at(60), 'Renamed')));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-B']);
   });
 
   it('that has already expired is neither listed nor opened', async () => {
@@ -745,8 +839,9 @@ describe('a pushed request', () => {
   });
 
   it('arriving twice while its owner is looked up is listed and opened once', async () => {
-    const held = service.hold('GET /v1/requests/pending/');
     const { state, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
     await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));

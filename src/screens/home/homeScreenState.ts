@@ -46,7 +46,11 @@ export class HomeScreenState {
     this.tokenRefreshes = new TokenRefreshFollower(options);
   }
 
-  /** Takes the routed approval requests and the decisions made on notifications, follows token changes and other windows' changes of the list, and registers what is unregistered. */
+  /**
+   * Takes the routed approval requests and the decisions made on notifications, follows token
+   * changes and other windows' changes of the list, registers what is unregistered, and
+   * fetches the requests that waited at the service while the app was closed.
+   */
   init(): void {
     if (this.initialized) throw new Error('The home screen state is initialised only once');
     this.initialized = true;
@@ -57,6 +61,7 @@ export class HomeScreenState {
     this.tokenRefreshes.start();
     this.linked.followOtherWindows();
     this.linked.registerAll();
+    void this.pending.fetch();
     void this.status.checkNotifications();
   }
 
@@ -97,7 +102,10 @@ export class HomeScreenState {
     void this.launchEnrolments.run(() => this.enrolment.enrollWithToken(token, true));
   }
 
-  /** Pulling the list down: registers what is unregistered and fetches the pending requests. */
+  /**
+   * Pulling the list down, and "Try again" on the banner that says the service cannot be
+   * reached: registers what is unregistered and fetches the pending requests.
+   */
   refresh(): void {
     this.linked.registerAll();
     void this.pending.fetch();

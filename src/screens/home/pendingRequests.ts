@@ -5,7 +5,6 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import { approvableFromNotification } from '../../services/approvalNotification';
-import { classifyFailure } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatus } from './homeStatus';
 import { decideFromNotification } from './notificationDecision';
@@ -44,6 +43,12 @@ export class PendingRequests {
   private readonly lookingUp = new Set<string>();
   /** Approval ids whose approval screen is open. */
   private readonly shownIds = new Set<string>();
+  /**
+   * Whether the last fetch to end could ask every registered application's list; null until
+   * the first fetch has ended. While it is not true, an empty list does not mean that nothing
+   * is waiting.
+   */
+  readonly listsAnswered = shallowRef<boolean | null>(null);
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -92,8 +97,9 @@ export class PendingRequests {
 
   /**
    * Asks every registered application, side by side, for the requests waiting for it, and
-   * puts the new ones at the front. A list that fails, or an item that does not read, is
-   * skipped silently; the rest is kept.
+   * puts the new ones at the front. A list that fails is skipped, and so is an item that
+   * does not read; the rest is kept. Whether every list could be asked is kept in
+   * `listsAnswered`.
    */
   async fetch(): Promise<void> {
     const { notificationService, storage, stillShown } = this.context;
@@ -102,16 +108,20 @@ export class PendingRequests {
     try {
       registered = storage.getConfigs().filter(isRegistered);
     } catch {
-      return; // the screen shows why the list cannot be read
+      registered = []; // the screen shows why the stored list cannot be read
     }
-    if (registered.length === 0) return;
+    if (registered.length === 0) {
+      this.listsAnswered.value = true;
+      return;
+    }
     const replies = await Promise.all(
-      registered.map((config) => this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId)).catch(() => [])),
+      registered.map((config) => this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId)).catch(() => null)),
     );
     if (!stillShown()) return;
+    this.listsAnswered.value = replies.every((reply) => reply !== null);
     const listed = new Set(this.rows.map((row) => row.request.approvalId));
     registered.forEach((config, index) => {
-      for (const item of replies[index]) {
+      for (const item of replies[index] ?? []) {
         let request: ApprovalRequest;
         try {
           request = ApprovalRequest.fromPendingItem(item, config.appName);
@@ -189,9 +199,9 @@ export class PendingRequests {
     try {
       const items = await this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId));
       return items.some((item) => item.id === approvalId) ? 'listed' : 'not listed';
-    } catch (error) {
-      // A refusal is an answer: the service does not list the request for this application.
-      return classifyFailure(error).kind === 'refused' ? 'not listed' : 'unreachable';
+    } catch {
+      // A refusal says nothing about the request either: a failing service refuses every call.
+      return 'unanswered';
     }
   }
 

@@ -57,17 +57,37 @@ describe('the owner of a request', () => {
     ['no registered application has the name', request('Renamed'), { 'user-C': 'listed' }, 'user-C'],
     ['only an unregistered application has the name', request('Mail'), { 'user-A': 'listed' }, 'user-A'],
     ['two lists hold it: the first in stored order', request('Renamed'), { 'user-C': 'listed', 'user-B': 'listed' }, 'user-B'],
-    ['a list that holds it wins over one that cannot be reached', request('Renamed'), { 'user-A': 'unreachable', 'user-C': 'listed' }, 'user-C'],
+    ['a list that holds it wins over one that could not be asked', request('Renamed'), { 'user-A': 'unanswered', 'user-C': 'listed' }, 'user-C'],
   ])('3. is found by asking every registered application when %s', async (_, of, answers, expected) => {
     expect(await owner(of, answers)).toEqual({ owner: expected, asked: ['user-A', 'user-B', 'user-C'] });
   });
 
   it.each<[string, Record<string, Listing>, string | null]>([
     ['no list holds it: none', {}, null],
-    ['every list is unreachable: the first registered application', { 'user-A': 'unreachable', 'user-B': 'unreachable', 'user-C': 'unreachable' }, 'user-A'],
-    ['no list that answered holds it: the first that could not be reached', { 'user-B': 'unreachable' }, 'user-B'],
+    ['no list could be asked: the first registered application', { 'user-A': 'unanswered', 'user-B': 'unanswered', 'user-C': 'unanswered' }, 'user-A'],
+    ['no list that answered holds it: the first that could not be asked', { 'user-B': 'unanswered' }, 'user-B'],
   ])('4. when %s', async (_, answers, expected) => {
     expect((await owner(request('Renamed'), answers)).owner).toBe(expected);
+  });
+
+  describe('with a single registered application', () => {
+    const single = [linkedApp('D', { appName: 'Mail' }), linkedApp('E', { appName: null, deviceId: 'dev-E' })];
+
+    it.each([
+      ['of another name', request('Portal')],
+      ['of the empty name', request('')],
+      ['naming its device', request('Portal', 'dev-E')],
+    ])('2. is that one for a push %s, asking nobody, though it has no name', async (_, of) => {
+      expect(await owner(of, {}, single)).toEqual({ owner: 'user-E', asked: [] });
+    });
+
+    it.each<[Listing, string | null]>([
+      ['not listed', null],
+      ['unanswered', 'user-E'],
+      ['listed', 'user-E'],
+    ])('3. is asked of its list for a push naming a device id that no linked application has: %s gives %s', async (answer, expected) => {
+      expect(await owner(request('Portal', 'dev-unlinked'), { 'user-E': answer }, single)).toEqual({ owner: expected, asked: ['user-E'] });
+    });
   });
 
   it('4. is none, asking nobody, while no application is registered', async () => {
