@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The home screen's flows against the development service: linking two applications,
 // registering, fetching the pending requests of both and deciding each with its own
-// credentials, over the real API.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+// credentials, and unlinking while a registration is on its way, over the real API.
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevService } from '../../../dev-service/server';
 import { admin, createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService } from '../../../dev-service/testSupport';
 import { en, homeScreenState } from '../../../test/homeScreenHarness';
@@ -15,6 +17,34 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.close());
+
+/**
+ * A slow road to the development service: every call passes through as it is, but a device
+ * registration waits at the door until the test lets it through.
+ */
+async function slowRegistrations(target: string) {
+  let letThrough!: () => void;
+  const door = new Promise<void>((resolve) => (letThrough = resolve));
+  let arrived!: () => void;
+  const registrationArrived = new Promise<void>((resolve) => (arrived = resolve));
+  const { hostname, port } = new URL(target);
+  const server = createServer((req, res) => {
+    void (async () => {
+      if (req.url === '/v1/devices/register') {
+        arrived();
+        await door;
+      }
+      const onward = request({ hostname, port, path: req.url, method: req.method, headers: req.headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      req.pipe(onward);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, registrationArrived, letThrough };
+}
 
 it('links two applications, takes the pending requests of both and decides each with its own credentials', async () => {
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-dana' });
@@ -79,4 +109,21 @@ it('shows the refusal of a token the service does not know', async () => {
   await state.enrolment.enrollWithToken('NOPE-NOPE', false);
   expect(ui.messages).toEqual([en.invalidToken]);
   expect(storage.getConfigs()).toEqual([]);
+});
+
+it('unregisters the device of a registration that was on its way when the user unlinked: the service keeps none', async () => {
+  const slow = await slowRegistrations(service.url);
+  const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: slow.url, token: 'push-gus' });
+  const user = await createUser(service.url, 'Slow Portal', 'gus');
+  await state.enrolment.enrollWithToken(await createEnrollmentToken(service.url, user.userId), false);
+  await slow.registrationArrived;
+  const unlinking = state.unlink(storage.getConfigs()[0]);
+  ui.unlinkQuestions[0].answer(true);
+  slow.letThrough();
+  await unlinking;
+
+  expect(storage.getConfigs()).toEqual([]);
+  const { devices } = await admin<{ devices: { user_id: string; status: string }[] }>(service.url, 'GET', 'devices');
+  expect(devices.filter((device) => device.user_id === user.userId).map((device) => device.status)).toEqual(['unregistered']);
+  expect(ui.messages).toEqual([]);
 });

@@ -1121,6 +1121,42 @@ describe('unlinking', () => {
     expect(storage.getConfigs()).toEqual([]);
   });
 
+  it.each<[string, Answer, { device_id: string }[], string[]]>([
+    ['succeeds', { status: 200, body: { data: { id: 'device-late' } } }, [{ device_id: 'device-late' }], []],
+    ['fails', { status: 503, body: { error: 'Try later' } }, [], []],
+  ])('waits for a registration on its way, which %s, and unregisters the device it gave', async (_, reply, unregistered, messages) => {
+    service.on('POST /v1/devices/unregister', { status: 200, body: {} });
+    const held = service.hold('POST /v1/devices/register');
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A')] });
+    await held.received;
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    await vi.waitFor(() => expect(ui.progress).toEqual([{ text: en.unlinking, closed: 0 }]));
+    expect(storage.getConfigs()).toHaveLength(1);
+
+    held.release(reply);
+    await unlinking;
+    expect(service.requests('POST /v1/devices/unregister').map((r) => r.body)).toEqual(unregistered);
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 1 }]);
+    expect(ui.messages).toEqual(messages);
+    expect(state.linked.registeringIds.size).toBe(0);
+  });
+
+  it('tells the user when the device that a late registration gave cannot be unregistered', async () => {
+    service.on('POST /v1/devices/unregister', { status: 500, body: { error: 'Database unavailable' } });
+    const held = service.hold('POST /v1/devices/register');
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('A')] });
+    await held.received;
+    const unlinking = state.unlink(storage.getConfigs()[0]);
+    ui.unlinkQuestions[0].answer(true);
+    held.release({ status: 200, body: { data: { id: 'device-late' } } });
+    await unlinking;
+    expect(storage.getConfigs().map((config) => config.deviceId)).toEqual(['device-late']);
+    expect(ui.messages).toEqual([en.unlinkRefused('Database unavailable')]);
+    expect(ui.progress).toEqual([{ text: en.unlinking, closed: 1 }]);
+  });
+
   it('still removes the application here when the screen goes away while the service is told', async () => {
     const held = service.hold('POST /v1/devices/unregister');
     const { state, storage, ui, leave } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });

@@ -7,6 +7,7 @@ import { UnreadableReplyError } from '../../services/apiService';
 import { classifyFailure, failureText, storageStep } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatus } from './homeStatus';
+import type { Progress } from './homeScreenUi';
 
 export type RegistrationStatus = 'registering' | 'failed' | 'registered' | 'unregistered';
 
@@ -62,6 +63,8 @@ export class LinkedApplications {
   /** Counts the changes of the stored list, made here or in another window: a build reads the list afresh after each. */
   private readonly builds = shallowRef(0);
   private otherWindows: Subscription | null = null;
+  /** Per application id, its registrations in flight, whether or not the screen is still shown. */
+  private readonly registrations = new Map<string, Set<Promise<void>>>();
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -106,9 +109,27 @@ export class LinkedApplications {
   /**
    * Registers the push token for `config` and takes the device id and the name the service
    * gives into the record as it is stored when the reply arrives; the rest of that record,
-   * credentials included, stays as it is then. An application unlinked meanwhile stays unlinked.
+   * credentials included, stays as it is then. Never fails: a failure is shown on the card.
    */
-  async registerDevice(config: AppConfig): Promise<void> {
+  registerDevice(config: AppConfig): Promise<void> {
+    const registration = this.register(config);
+    let inFlight = this.registrations.get(config.id);
+    if (inFlight === undefined) this.registrations.set(config.id, (inFlight = new Set()));
+    inFlight.add(registration);
+    const ended = inFlight;
+    void registration.finally(() => {
+      ended.delete(registration);
+      if (ended.size === 0 && this.registrations.get(config.id) === ended) this.registrations.delete(config.id);
+    });
+    return registration;
+  }
+
+  /** Settles once no registration of the application `id` is in flight. */
+  private async registrationsEnded(id: string): Promise<void> {
+    for (let inFlight = this.registrations.get(id); inFlight !== undefined; inFlight = this.registrations.get(id)) await Promise.all(inFlight);
+  }
+
+  private async register(config: AppConfig): Promise<void> {
     const { notificationService, storage, stillShown } = this.context;
     this.registeringIds.add(config.id);
     this.registrationErrors.delete(config.id);
@@ -168,18 +189,33 @@ export class LinkedApplications {
 
   /**
    * Unlinks `config` once the user has confirmed it; gives whether it was removed. A registered
-   * application is unregistered with the service first. When the service lacks that call, has
-   * nothing left to end or cannot be reached, it is unlinked here all the same and the user is
-   * told that the service could not be told; any other refusal keeps it linked.
+   * application is unregistered with the service first; a registration still on its way is
+   * waited for (or its failure), so that the device it gives is unregistered too. When the
+   * service lacks that call, has nothing left to end or cannot be reached, it is unlinked here
+   * all the same and the user is told that the service could not be told; any other refusal
+   * keeps it linked.
    */
   async unlink(config: AppConfig): Promise<boolean> {
     const { l10n, storage, ui } = this.context;
     if (!(await ui.confirmUnlink({ appName: config.appName ?? l10n().appTitle, account: config.accountName }))) return false;
-    // As stored now: a registration may have finished while the user was asked.
-    const current = readConfigs(this.context)?.find((stored) => stored.id === config.id);
-    if (current === undefined) return false;
-    const serviceTold = isRegistered(current) ? await this.unregister(current) : true;
-    if (serviceTold === null) return false;
+    let progress: Progress | null = null;
+    let serviceTold: boolean | null = true;
+    let current: AppConfig | undefined;
+    try {
+      if (this.registrations.has(config.id)) {
+        progress = ui.showProgress(l10n().unlinking);
+        await this.registrationsEnded(config.id);
+      }
+      // As stored now: a registration may have ended while the user was asked, or was waited for.
+      current = readConfigs(this.context)?.find((stored) => stored.id === config.id);
+      if (current !== undefined && isRegistered(current)) {
+        progress ??= ui.showProgress(l10n().unlinking);
+        serviceTold = await this.unregister(current);
+      }
+    } finally {
+      progress?.close();
+    }
+    if (current === undefined || serviceTold === null) return false;
     try {
       await storage.removeConfig(current.id);
     } catch {
@@ -198,18 +234,14 @@ export class LinkedApplications {
    * could not be told but the application is to be unlinked all the same, null when it refused.
    */
   private async unregister(config: RegisteredApp): Promise<boolean | null> {
-    const l10n = this.context.l10n();
-    const progress = this.context.ui.showProgress(l10n.unlinking);
     try {
       await apiFor(this.context, config).unregisterDevice(config.deviceId);
       return true;
     } catch (error) {
       const failure = classifyFailure(error);
       if (failure.kind !== 'refused' || unlinkAnywayStatuses.has(failure.statusCode)) return false;
-      showError(this.context, l10n.unlinkRefused(failure.message));
+      showError(this.context, this.context.l10n().unlinkRefused(failure.message));
       return null;
-    } finally {
-      progress.close();
     }
   }
 
