@@ -113,20 +113,21 @@ export class LinkedApplications {
    */
   registerDevice(config: AppConfig): Promise<void> {
     const registration = this.register(config);
-    let inFlight = this.registrations.get(config.id);
-    if (inFlight === undefined) this.registrations.set(config.id, (inFlight = new Set()));
-    inFlight.add(registration);
-    const ended = inFlight;
+    const inFlight = this.registrations.get(config.id) ?? new Set<Promise<void>>();
+    this.registrations.set(config.id, inFlight.add(registration));
     void registration.finally(() => {
-      ended.delete(registration);
-      if (ended.size === 0 && this.registrations.get(config.id) === ended) this.registrations.delete(config.id);
+      inFlight.delete(registration);
+      if (inFlight.size === 0) this.registrations.delete(config.id);
     });
     return registration;
   }
 
   /** Settles once no registration of the application `id` is in flight. */
   private async registrationsEnded(id: string): Promise<void> {
-    for (let inFlight = this.registrations.get(id); inFlight !== undefined; inFlight = this.registrations.get(id)) await Promise.all(inFlight);
+    // A registration started while others were waited for is waited for too.
+    for (let inFlight = this.registrations.get(id); inFlight !== undefined; inFlight = this.registrations.get(id)) {
+      await Promise.all(inFlight);
+    }
   }
 
   private async register(config: AppConfig): Promise<void> {
