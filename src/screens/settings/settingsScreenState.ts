@@ -12,23 +12,6 @@ export interface SettingsScreenInput {
   stillShown: () => boolean;
 }
 
-export interface SettingsScreenState {
-  /** The confirmation setting, null until it is known. */
-  readonly setting: Readonly<Ref<ConfirmationSetting | null>>;
-  /** A change of the setting, or setting the confirmation up again, is under way. */
-  readonly saving: Readonly<Ref<boolean>>;
-  /** Why the last change did not happen; cleared by the next one. */
-  readonly errorMessage: Readonly<Ref<string | null>>;
-  /** What the last change did, when it says so; cleared by the next one. */
-  readonly notice: Readonly<Ref<string | null>>;
-  /** Whether the confirmation can be set up again here (the browser's credential). */
-  readonly canSetUpAgain: boolean;
-  /** Switches the confirmation before approvals on, or, once the owner confirmed it, off. */
-  setEnabled(enabled: boolean): Promise<void>;
-  /** Sets the confirmation up again, the owner confirmed on the way. */
-  setUpAgain(): Promise<void>;
-}
-
 /** The text that says why the device cannot confirm its owner. */
 export function unavailableText(l10n: AppLocalizations, reason: OwnerCheckUnavailable): string {
   switch (reason) {
@@ -47,66 +30,73 @@ function keptOnText(l10n: AppLocalizations, change: Exclude<SettingChange, 'chan
 }
 
 /** The settings page's state and flows; reads the confirmation setting at once. */
-export function createSettingsScreenState(input: SettingsScreenInput): SettingsScreenState {
-  const { confirmation, l10n, stillShown } = input;
-  const setting = shallowRef<ConfirmationSetting | null>(null);
-  const saving = ref(false);
-  const errorMessage = ref<string | null>(null);
-  const notice = ref<string | null>(null);
+export class SettingsScreenState {
+  private readonly current = shallowRef<ConfirmationSetting | null>(null);
+  private readonly changingNow = ref(false);
+  private readonly error = ref<string | null>(null);
+  private readonly told = ref<string | null>(null);
 
-  void confirmation.setting().then((read) => {
-    if (stillShown()) setting.value = read;
-  });
+  /** The confirmation setting, null until it is known. */
+  readonly setting: Readonly<Ref<ConfirmationSetting | null>> = readonly(this.current);
+  /** A change of the setting, or setting the confirmation up again, is under way. */
+  readonly saving: Readonly<Ref<boolean>> = readonly(this.changingNow);
+  /** Why the last change did not happen; cleared by the next one. */
+  readonly errorMessage: Readonly<Ref<string | null>> = readonly(this.error);
+  /** What the last change did, when it says so; cleared by the next one. */
+  readonly notice: Readonly<Ref<string | null>> = readonly(this.told);
+  /** Whether the confirmation can be set up again here (the browser's credential). */
+  readonly canSetUpAgain: boolean;
 
-  /** Runs `change` while nothing else changes the setting, with the messages of the last one cleared. */
-  async function changing(change: (current: ConfirmationSetting) => Promise<void>): Promise<void> {
-    const current = setting.value;
-    if (current === null || saving.value || !current.availability.available) return;
-    saving.value = true;
-    errorMessage.value = null;
-    notice.value = null;
-    try {
-      await change(current);
-    } finally {
-      saving.value = false;
-    }
+  constructor(private readonly input: SettingsScreenInput) {
+    this.canSetUpAgain = input.confirmation.canSetUpAgain;
+    void input.confirmation.setting().then((read) => {
+      if (input.stillShown()) this.current.value = read;
+    });
   }
 
-  function setEnabled(enabled: boolean): Promise<void> {
-    return changing(async (current) => {
+  /** Switches the confirmation before approvals on, or, once the owner confirmed it, off. */
+  setEnabled(enabled: boolean): Promise<void> {
+    const { confirmation, l10n, stillShown } = this.input;
+    return this.changing(async (current) => {
       // Shown at once, and taken back when it is not made.
-      setting.value = { ...current, enabled };
+      this.current.value = { ...current, enabled };
       let change: SettingChange;
       try {
         change = await confirmation.setEnabled(enabled, { title: l10n().ownerCheckTitle, reason: l10n().turnOffConfirmationReason });
       } catch {
         if (!stillShown()) return;
-        setting.value = current;
-        errorMessage.value = l10n().settingNotSaved;
+        this.current.value = current;
+        this.error.value = l10n().settingNotSaved;
         return;
       }
       if (change === 'changed' || !stillShown()) return;
-      setting.value = current;
-      errorMessage.value = keptOnText(l10n(), change);
+      this.current.value = current;
+      this.error.value = keptOnText(l10n(), change);
     });
   }
 
-  function setUpAgain(): Promise<void> {
-    return changing(async () => {
+  /** Sets the confirmation up again, the owner confirmed on the way. */
+  setUpAgain(): Promise<void> {
+    const { confirmation, l10n, stillShown } = this.input;
+    return this.changing(async () => {
       const outcome = await confirmation.setUpAgain();
       if (!stillShown()) return;
-      if (outcome === 'confirmed') notice.value = l10n().confirmationSetUpAgain;
-      else errorMessage.value = l10n().confirmationNotSetUpAgain;
+      if (outcome === 'confirmed') this.told.value = l10n().confirmationSetUpAgain;
+      else this.error.value = l10n().confirmationNotSetUpAgain;
     });
   }
 
-  return {
-    setting: readonly(setting),
-    saving: readonly(saving),
-    errorMessage: readonly(errorMessage),
-    notice: readonly(notice),
-    canSetUpAgain: confirmation.canSetUpAgain,
-    setEnabled,
-    setUpAgain,
-  };
+  /** Runs `change` while nothing else changes the setting, with the messages of the last one cleared. */
+  private async changing(change: (current: ConfirmationSetting) => Promise<void>): Promise<void> {
+    const current = this.current.value;
+    if (current === null || this.changingNow.value || !current.availability.available) return;
+    this.changingNow.value = true;
+    this.error.value = null;
+    this.told.value = null;
+    try {
+      await change(current);
+    } finally {
+      this.changingNow.value = false;
+    }
+  }
 }
