@@ -79,7 +79,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['an adapter', 'src/platform/notifications/webLocalNotifications.ts', "import { lookupAppLocalizations } from '../../l10n/appLocalizations';", 'The platform imports nothing'],
     ['a memory adapter', 'src/platform/push/memoryPush.ts', "import { NotificationService } from '../../services/notificationService';", 'The platform imports nothing'],
     ['a service', 'src/services/notificationService.ts', "import { useL10n } from '../ui/l10n';", 'The services import nothing'],
-    ['a service', 'src/services/notificationService.ts', "import type { PendingRow } from '../screens/home/pendingRequests';", 'The services import nothing'],
+    ['a service', 'src/services/notificationService.ts', "import type { PendingRow } from '../screens/home/pendingRequestsState';", 'The services import nothing'],
   ])('forbids in %s (%s): %s', async (_where, file, source, reason) => {
     // A path in another spelling may also meet the rule it was meant to slip past.
     expect(await restrictedImports(file, source)).toContainEqual(expect.stringContaining(reason));

@@ -8,7 +8,7 @@ import { expectProtocol, protocolCall, protocolMembers, type ProtocolMessage } f
 import { AppConfig } from '../models/appConfig';
 import { serviceAt } from '../platform/memory';
 import { ApprovalRequest } from '../models/approvalRequest';
-import { registrationOf } from '../screens/home/linkedApplications';
+import { registrationOf } from '../screens/home/linkedApplicationsState';
 import { ApiService } from './apiService';
 import { isApprovalRequestData } from './approvalNotification';
 

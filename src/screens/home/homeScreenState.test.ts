@@ -15,7 +15,7 @@ import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
 import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
 import type { HomeScreenState } from './homeScreenState';
-import { formatDuration, rowTickMillis } from './pendingRequests';
+import { formatDuration, rowTickMillis } from './pendingRequestsState';
 
 const storeError = 'The stored list of linked applications cannot be read or saved.';
 

@@ -1,11 +1,11 @@
 import type { AppConfig } from '../../models/appConfig';
 import type { Stream, Subscription } from '../../platform/stream';
 import { Turns } from '../../platform/turns';
-import { Enrolment } from './enrolment';
-import { HomeStatus } from './homeStatus';
+import { EnrolmentState } from './enrolmentState';
+import { HomeStatusState } from './homeStatusState';
 import type { HomeScreenContext } from './homeContext';
-import { LinkedApplications } from './linkedApplications';
-import { PendingRequests } from './pendingRequests';
+import { LinkedApplicationsState } from './linkedApplicationsState';
+import { PendingRequestsState } from './pendingRequestsState';
 import { TokenRefreshFollower } from './tokenRefreshFollower';
 
 export interface HomeScreenOptions extends HomeScreenContext {
@@ -22,11 +22,11 @@ export interface HomeScreenOptions extends HomeScreenContext {
  * once after its first frame, and `dispose` when it goes away.
  */
 export class HomeScreenState {
-  readonly linked: LinkedApplications;
-  readonly pending: PendingRequests;
-  readonly enrolment: Enrolment;
+  readonly linked: LinkedApplicationsState;
+  readonly pending: PendingRequestsState;
+  readonly enrolment: EnrolmentState;
   /** What the screen says is wrong: the service out of reach, notifications off. */
-  readonly status: HomeStatus;
+  readonly status: HomeStatusState;
   private readonly tokenRefreshes: TokenRefreshFollower;
   /** The enrolments of launch links, one after another: each asks the user in turn. */
   private readonly launchEnrolments = new Turns();
@@ -39,10 +39,10 @@ export class HomeScreenState {
   private approvalNeedsConfirmation = true;
 
   constructor(private readonly options: HomeScreenOptions) {
-    this.status = new HomeStatus(options);
-    this.linked = new LinkedApplications(options, this.status);
-    this.pending = new PendingRequests(options, this.status);
-    this.enrolment = new Enrolment(options, this.linked);
+    this.status = new HomeStatusState(options);
+    this.linked = new LinkedApplicationsState(options, this.status);
+    this.pending = new PendingRequestsState(options, this.status);
+    this.enrolment = new EnrolmentState(options, this.linked);
     this.tokenRefreshes = new TokenRefreshFollower(options);
   }
 

@@ -6,7 +6,7 @@ import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
 import { classifyFailure, failureText, storageStep } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
-import type { HomeStatus } from './homeStatus';
+import type { HomeStatusState } from './homeStatusState';
 import type { Progress } from './homeScreenUi';
 
 export type RegistrationStatus = 'registering' | 'failed' | 'registered' | 'unregistered';
@@ -55,7 +55,7 @@ function sameLink(a: AppConfig, b: AppConfig): boolean {
  * registration failed and why, linking a new one and unlinking one. The list itself is not
  * kept here: each build reads it afresh from the store.
  */
-export class LinkedApplications {
+export class LinkedApplicationsState {
   /** Per application id, the text of its last failed registration. */
   readonly registrationErrors = reactive(new Map<string, string>());
   /** Ids of the applications whose device registration is in flight. */
@@ -68,7 +68,7 @@ export class LinkedApplications {
 
   constructor(
     private readonly context: HomeScreenContext,
-    private readonly status: HomeStatus,
+    private readonly status: HomeStatusState,
   ) {}
 
   /** The stored applications, read afresh from the store at each rebuild. */

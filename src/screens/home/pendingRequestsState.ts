@@ -6,7 +6,7 @@ import { nowMicros } from '../../platform/clock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import { approvableFromNotification } from '../../services/approvalNotification';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
-import type { HomeStatus } from './homeStatus';
+import type { HomeStatusState } from './homeStatusState';
 import { decideFromNotification } from './notificationDecision';
 import { findOwner, ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
 
@@ -33,7 +33,7 @@ export function formatDuration(l10n: AppLocalizations, durationMicros: number): 
  * linked application it belongs to; never stored. Rows leave when they are decided, when they
  * expire (checked once a second while there are rows) and when their application is unlinked.
  */
-export class PendingRequests {
+export class PendingRequestsState {
   readonly rows = shallowReactive<PendingRow[]>([]);
   /** The clock as of the last tick; the rows' subtitles are drawn from it. */
   private readonly now = shallowRef(nowMicros());
@@ -52,7 +52,7 @@ export class PendingRequests {
 
   constructor(
     private readonly context: HomeScreenContext,
-    private readonly status: HomeStatus,
+    private readonly status: HomeStatusState,
   ) {}
 
   /** The subtitle of a row, as of the last tick. */

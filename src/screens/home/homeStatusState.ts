@@ -7,7 +7,7 @@ import type { HomeScreenContext } from './homeContext';
  * the last fetch of pending requests or device registration to end, and the app may not
  * show notifications.
  */
-export class HomeStatus {
+export class HomeStatusState {
   /** The last fetch or registration to end failed without a usable reply from the service. */
   readonly serviceUnreachable = shallowRef(false);
   /** The app may not show notifications (refused, or not allowed yet). */

@@ -2,7 +2,7 @@ import { AppConfig } from '../../models/appConfig';
 import { ApiService } from '../../services/apiService';
 import { classifyFailure, failureText } from '../../services/failure';
 import { readConfigs, showError, type HomeScreenContext } from './homeContext';
-import type { LinkedApplications } from './linkedApplications';
+import type { LinkedApplicationsState } from './linkedApplicationsState';
 
 /** A refusal of the code itself (a 4xx reply), as opposed to a service that fails or cannot be reached. */
 function refusesTheCode(error: unknown): boolean {
@@ -11,10 +11,10 @@ function refusesTheCode(error: unknown): boolean {
 }
 
 /** Linking the phone to another application: by an enrolment code (typed or from the launch link) or a QR code. */
-export class Enrolment {
+export class EnrolmentState {
   constructor(
     private readonly context: HomeScreenContext,
-    private readonly linked: LinkedApplications,
+    private readonly linked: LinkedApplicationsState,
   ) {}
 
   /**
