@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
-import { signInMembers } from './api';
+import { challengeMember, signInMembers } from './api';
+import { publicKeyFingerprint } from './deviceSignatures';
 import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
 import { HttpError, optionalString, readJsonObject, requireString, sendJson, type JsonObject } from './http';
 import type { ListenState, PushChannel } from './push';
@@ -87,6 +88,8 @@ function deviceView(context: AdminContext, device: Device) {
     /** "unregistered" once the app has unlinked the application (then `unregistered_at` says when). */
     status: isRegistered(device) ? ('registered' as const) : ('unregistered' as const),
     unregistered_at: iso(device.unregisteredAt ?? null),
+    /** The fingerprint of the device's key, as the app's settings show it; null when its decisions are not signed. */
+    key_fingerprint: device.publicKey ? publicKeyFingerprint(device.publicKey) : null,
   };
 }
 
@@ -112,6 +115,8 @@ function requestView(context: AdminContext, request: ApprovalRecord) {
     number_match: request.numberMatch ?? null,
     /** What a rejection gave as its reason ("suspicious"). */
     reason: request.reason ?? null,
+    /** Whether the decision's signature was verified; null while the request is undecided. */
+    signature_verified: request.signatureVerified ?? null,
   };
 }
 
@@ -167,8 +172,10 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
     app_name: appName,
     expires_at: new Date(request.expiresAt).toISOString(),
   };
-  // Without them, the push is what a service that speaks only the plain wire format sends.
+  // Without them, the push is what a service that speaks only the plain wire format sends,
+  // but for the challenge, which a device with a key needs to decide at all.
   if (namesDevice) Object.assign(data, { device_id: device.id, ...signInMembers(request) });
+  Object.assign(data, challengeMember(request));
   const notification = { title: 'Sign-in request', body: `${appName}: ${user.displayName ?? user.externalUserId} is signing in. Approve or reject.` };
   context.observer?.push(data);
   const delivered = context.push.send(device.pushToken, data, notification);

@@ -206,6 +206,7 @@ describe('decisions', () => {
       expires_at: '2030-01-01T00:01:30.000Z',
       created_at: '2030-01-01T00:00:00.000Z',
       status: 'pending',
+      challenge: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -258,7 +259,7 @@ describe('verified approvals', () => {
   it('leave out what the console did not give', async () => {
     const opened = await open({});
     expect(opened.number_match).toBeNull();
-    expect(Object.keys((await pendingItem(opened.approval_id))!).sort()).toEqual(['app_id', 'app_name', 'created_at', 'expires_at', 'id', 'status']);
+    expect(Object.keys((await pendingItem(opened.approval_id))!).sort()).toEqual(['app_id', 'app_name', 'challenge', 'created_at', 'expires_at', 'id', 'status']);
   });
 
   it('refuse an approval without the number or with a wrong one, and keep the request open for another try', async () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { SignedMembers } from './deviceSignatures';
 import type { Directory } from './directory';
 import { optionalString, readJsonObject, requireString, sendJson } from './http';
 import type { PushChannel } from './push';
@@ -23,6 +24,11 @@ export function signInMembers(request: ApprovalRecord): Record<string, string> {
   return members;
 }
 
+/** The challenge that a signed decision on the request covers, as the push data and the pending list carry it. */
+export function challengeMember(request: ApprovalRecord): Record<string, string> {
+  return request.challenge ? { challenge: request.challenge } : {};
+}
+
 function pendingItem(directory: Directory, request: ApprovalRecord): Record<string, string> {
   return {
     id: request.id,
@@ -31,7 +37,13 @@ function pendingItem(directory: Directory, request: ApprovalRecord): Record<stri
     expires_at: new Date(request.expiresAt).toISOString(),
     status: request.status,
     ...signInMembers(request),
+    ...challengeMember(request),
   };
+}
+
+/** What a signed call carries after its other members; each null when absent. */
+function signedMembers(body: Record<string, unknown>): SignedMembers {
+  return { signedAt: optionalString(body, 'signed_at', 'a string'), signature: optionalString(body, 'signature', 'a string') };
 }
 
 /** The authentication API under /v1; the push channel tells which push tokens belong to one phone. */
@@ -45,8 +57,8 @@ export function apiRoutes(directory: Directory, push: PushChannel): Route[] {
       const body = await readJsonObject(req);
       const approvalId = requireString(body, 'approval_id');
       const details = area === 'approve'
-        ? { numberMatch: optionalString(body, 'number_match', 'a string'), reason: null }
-        : { numberMatch: null, reason: optionalString(body, 'reason', 'a string') };
+        ? { numberMatch: optionalString(body, 'number_match', 'a string'), reason: null, ...signedMembers(body) }
+        : { numberMatch: null, reason: optionalString(body, 'reason', 'a string'), ...signedMembers(body) };
       const request = directory.decide(user, approvalId, area === 'approve' ? 'approved' : 'rejected', details);
       sendJson(res, 200, { data: { id: request.id, status: request.status } });
     },
@@ -80,7 +92,9 @@ export function apiRoutes(directory: Directory, push: PushChannel): Route[] {
       method: 'POST',
       path: 'v1/devices/unregister',
       handle: async ({ req, res }) => {
-        const device = directory.unregisterDevice(credentials(req), await readJsonObject(req));
+        const user = credentials(req);
+        const body = await readJsonObject(req);
+        const device = directory.unregisterDevice(user, body, signedMembers(body));
         sendJson(res, 200, { data: { id: device.id, status: 'unregistered' } });
       },
     },

@@ -2,8 +2,9 @@
 // staying text.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import type { DevService } from './server';
-import { startCheckedService } from './testSupport';
+import { challengeOf, deviceKey, signedDecision, signedRegistration, startCheckedService } from './testSupport';
 
 const launchFlags = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
@@ -77,42 +78,43 @@ describe('the console', () => {
     // The phone's part, over the API: enrol, register, later approve.
     const { data: config } = (await api(`/v1/enroll/${code}`, 'GET', {})) as { data: { api_key: string; api_secret: string } };
     const credentials = { 'Content-Type': 'application/json', 'X-API-Key': config.api_key, 'X-API-Secret': config.api_secret };
-    // Two phones of the user: each is a device of its own.
+    // Two phones of the user: each is a device of its own; the first signs its decisions.
+    const phone = { userId: '', applicationId: '', config: { ...config, external_user_id: hostileUser, display_name: hostileName, app_name: hostileApp } };
+    const key = deviceKey();
     const deviceIds: string[] = [];
     for (const deviceName of ['Android Device', 'Second phone']) {
-      const pushToken = (await api('/dev/push/tokens', 'POST', {})).token;
-      const registered = await api('/v1/devices/register', 'POST', credentials, {
-        external_user_id: hostileUser,
-        display_name: hostileName,
-        fcm_token: pushToken,
-        device_name: deviceName,
-        platform: 'android',
-      });
+      const pushToken = (await api('/dev/push/tokens', 'POST', {})).token as string;
+      const plain = { external_user_id: hostileUser, display_name: hostileName, fcm_token: pushToken, device_name: deviceName, platform: 'android' };
+      const body = deviceIds.length === 0 ? { ...signedRegistration(phone, pushToken, key, service.url), display_name: hostileName, device_name: deviceName } : plain;
+      const registered = await api('/v1/devices/register', 'POST', credentials, body);
       deviceIds.push((registered.data as { id: string }).id);
     }
     await page.waitForFunction(() => document.querySelectorAll('#devices tbody button').length === 2);
-    expect((await rowTexts('devices')).map((row) => row.slice(0, 6))).toEqual([
-      [hostileApp, hostileUser, 'Android Device', deviceIds[0], 'android', 'offline'],
-      [hostileApp, hostileUser, 'Second phone', deviceIds[1], 'android', 'offline'],
+    const fingerprint = createHash('sha256').update(Buffer.from(key.publicKey, 'base64url')).digest('hex').slice(0, 16).replace(/(.{4})(?!$)/g, '$1 ');
+    expect((await rowTexts('devices')).map((row) => [...row.slice(0, 6), row[8]])).toEqual([
+      [hostileApp, hostileUser, 'Android Device', deviceIds[0], 'android', 'offline', `signed, key ${fingerprint}`],
+      [hostileApp, hostileUser, 'Second phone', deviceIds[1], 'android', 'offline', 'not signed'],
     ]);
 
     await page.fill('#lifetime', '300');
     await page.click('#devices tbody button');
     await page.waitForSelector('#requests tbody .state-pending');
     const [request] = await rowTexts('requests');
-    expect([request[1], request[2], request[3], request[4], request[7]]).toEqual([hostileApp, hostileUser, '', '', 'pending']);
+    expect([request[1], request[2], request[3], request[4], request[7], request[8]]).toEqual([hostileApp, hostileUser, '', '', 'pending', '']);
     expect(await page.isHidden('#number-shown')).toBe(true);
 
-    await api('/v1/approve', 'POST', credentials, { approval_id: request[0] });
+    const challenge = await challengeOf(service.url, phone, deviceIds[0], request[0]);
+    const signed = signedDecision(key, { baseUrl: service.url, deviceId: deviceIds[0], approvalId: request[0], decision: 'approve', numberMatch: null, reason: null, challenge });
+    await api('/v1/approve', 'POST', credentials, { approval_id: request[0], ...signed });
     await page.waitForSelector('#requests tbody .state-approved');
-    expect((await rowTexts('requests'))[0][7]).toBe('approved');
+    expect((await rowTexts('requests'))[0].slice(7)).toEqual(['approved', 'verified']);
 
     // A sign-in with its context, showing a number to type.
     await page.fill('#client', hostileName);
     await page.fill('#ip-address', '203.0.113.7');
     await page.fill('#location', 'Berlin, Germany');
     await page.check('#number-match');
-    await page.click('#devices tbody button');
+    await page.click('#devices tbody tr:nth-child(2) button');
     await page.waitForSelector('#number-shown:not([hidden])');
     await page.waitForFunction(() => document.querySelectorAll('#requests tbody .state-pending').length === 1);
     const [matched] = await rowTexts('requests');
@@ -123,13 +125,13 @@ describe('the console', () => {
 
     await api('/v1/reject', 'POST', credentials, { approval_id: matched[0], reason: 'suspicious' });
     await page.waitForSelector('#requests tbody .state-rejected');
-    expect((await rowTexts('requests'))[0][7]).toBe('rejected (suspicious)');
+    expect((await rowTexts('requests'))[0].slice(7)).toEqual(['rejected (suspicious)', 'not signed']);
 
-    // The first phone unlinks: its device stays listed, as unregistered, without its button.
-    await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceIds[0] });
+    // The second phone unlinks: its device stays listed, as unregistered, without its button.
+    await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceIds[1] });
     await page.waitForSelector('#devices tbody .state-unregistered');
     const [first, second] = await rowTexts('devices');
-    expect([first[3], first[7], second[3], second[7]]).toEqual([deviceIds[0], expect.stringMatching(/^unregistered \d/), deviceIds[1], 'registered']);
+    expect([first[3], first[7], second[3], second[7]]).toEqual([deviceIds[0], 'registered', deviceIds[1], expect.stringMatching(/^unregistered \d/)]);
     expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(1);
   });
 });

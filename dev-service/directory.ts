@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DeviceSignatures, SignedMembers } from './deviceSignatures';
 import { HttpError, requireString, type JsonObject } from './http';
 import type { Application, ApprovalRecord, Device, EnrollmentToken, RequestStatus, ServiceState, SignInContext, User } from './state';
 
@@ -45,11 +46,16 @@ export interface LinkConfig {
 export type Decision = 'approved' | 'rejected';
 
 /** What an approval or rejection carries besides "approval_id". */
-export interface DecisionDetails {
+export interface DecisionDetails extends SignedMembers {
   /** The number typed in the app, on an approval. */
   numberMatch: string | null;
   /** Why the user rejected, on a rejection. */
   reason: string | null;
+}
+
+/** A request's challenge: 256 random bits, base64url. */
+function challenge(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 /** Stands in for a stored hash when the key is unknown, so both cases cost the same. */
@@ -63,6 +69,7 @@ export class Directory {
   constructor(
     private readonly state: ServiceState,
     private readonly changed: () => void,
+    private readonly signatures: DeviceSignatures,
   ) {}
 
   /** Creates a user of the application named `appName`, creating the application if it is new. */
@@ -139,6 +146,10 @@ export class Directory {
    * Registers a device of the user for its application. A phone registering again, with its
    * push token or a token that replaced it (`samePhone` tells), updates its device; any other
    * push token is another phone of the user, with a device of its own.
+   *
+   * A registration may carry the device's key, signed (else 400). The first key a device
+   * registers stays its key: a device with a key takes only registrations that carry that
+   * same key (409 otherwise); one without takes the first key it is given.
    */
   registerDevice(user: User, body: JsonObject, samePhone: (knownToken: string, token: string) => boolean): { device: Device; created: boolean } {
     const externalUserId = requireString(body, 'external_user_id');
@@ -148,10 +159,13 @@ export class Directory {
     const platform = requireString(body, 'platform');
     if (pushToken === '') throw new HttpError(400, '"fcm_token" must not be empty');
     if (externalUserId !== user.externalUserId) throw new HttpError(403, 'These credentials belong to another user');
+    const publicKey = this.signatures.registrationKey(body);
     const now = Date.now();
     const existing = this.state.devices.find((d) => d.userId === user.id && isRegistered(d) && samePhone(d.pushToken, pushToken));
     if (existing !== undefined) {
-      Object.assign(existing, { pushToken, deviceName, platform, displayName, updatedAt: now });
+      const known = existing.publicKey ?? null;
+      if (known !== null && publicKey !== known) throw new HttpError(409, 'Device key already set');
+      Object.assign(existing, { pushToken, deviceName, platform, displayName, updatedAt: now, publicKey: publicKey ?? known });
       this.changed();
       return { device: existing, created: false };
     }
@@ -165,6 +179,7 @@ export class Directory {
       pushToken,
       registeredAt: now,
       updatedAt: now,
+      publicKey,
     };
     this.state.devices.push(device);
     this.changed();
@@ -173,10 +188,12 @@ export class Directory {
 
   /**
    * Unregisters the user's own device: it gets no more approval requests, and its pending
-   * list and decisions are refused. Unregistering it again changes nothing.
+   * list and decisions are refused. Unregistering it again changes nothing. A device with a
+   * key must sign its unregistration.
    */
-  unregisterDevice(user: User, body: JsonObject): Device {
+  unregisterDevice(user: User, body: JsonObject, signed: SignedMembers): Device {
     const device = this.ownDevice(user, requireString(body, 'device_id'));
+    if (device.publicKey) this.signatures.checkUnregistration(device.publicKey, device.id, signed);
     if (isRegistered(device)) {
       device.unregisteredAt = Date.now();
       this.changed();
@@ -195,13 +212,35 @@ export class Directory {
    * Approves or rejects a pending, unexpired request of the user's device. An approval of a
    * request that asked for number matching must carry the number its sign-in page shows; a
    * wrong or missing one is refused and leaves the request pending, for another try.
+   *
+   * A device with a key must sign the decision, over the request's challenge, which is taken
+   * once: a signed decision on a request decided already is refused as a replay (401).
    */
   decide(user: User, approvalId: string, decision: Decision, details: DecisionDetails): ApprovalRecord {
     const request = this.state.requests.find((r) => r.id === approvalId);
     if (request === undefined || request.userId !== user.id) throw new HttpError(404, 'Unknown approval request');
-    this.registeredDevice(this.ownDevice(user, request.deviceId));
-    if (request.status !== 'pending') throw new HttpError(409, `Request already ${request.status}`);
+    const device = this.registeredDevice(this.ownDevice(user, request.deviceId));
     const now = Date.now();
+    const publicKey = device.publicKey ?? null;
+    if (publicKey !== null) {
+      if (request.status !== 'pending') throw new HttpError(401, 'Invalid signature');
+      // A late answer is told as such, not as a signature out of time.
+      if (now > request.expiresAt) throw new HttpError(410, 'Request expired');
+      this.signatures.checkDecision(
+        publicKey,
+        {
+          deviceId: device.id,
+          approvalId: request.id,
+          decision: decision === 'approved' ? 'approve' : 'reject',
+          numberMatch: details.numberMatch,
+          reason: details.reason,
+          challenge: request.challenge ?? null,
+          expiresAt: request.expiresAt,
+        },
+        details,
+      );
+    }
+    if (request.status !== 'pending') throw new HttpError(409, `Request already ${request.status}`);
     if (now > request.expiresAt) throw new HttpError(410, 'Request expired');
     const expected = request.numberMatch ?? null;
     if (decision === 'approved' && expected !== null) {
@@ -210,6 +249,7 @@ export class Directory {
     }
     request.status = decision;
     request.decidedAt = now;
+    request.signatureVerified = publicKey !== null;
     if (decision === 'rejected') request.reason = details.reason;
     this.changed();
     return request;
@@ -238,6 +278,8 @@ export class Directory {
       location: context.location,
       numberMatch: context.numberMatch ? matchNumber() : null,
       reason: null,
+      challenge: challenge(),
+      signatureVerified: null,
     };
     this.state.requests.push(request);
     this.changed();

@@ -132,6 +132,7 @@ describe('approval requests from the console', () => {
         expires_at: queued.expires_at,
         device_id: deviceId,
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        challenge: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       },
       notification: { title: 'Sign-in request', body: 'Portal & <Co>: Zoë is signing in. Approve or reject.' },
     });
@@ -140,7 +141,8 @@ describe('approval requests from the console', () => {
     const delivered = await admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: false, client: 'Safari on macOS' });
     expect(delivered.push).toBe('delivered');
     const plain = JSON.parse((await listener.next()).data) as { data: Record<string, string> };
-    expect(Object.keys(plain.data)).toEqual(['type', 'approval_id', 'app_id', 'app_name', 'expires_at']);
+    // The plain wire format's members, and the challenge, without which a device with a key cannot decide.
+    expect(Object.keys(plain.data)).toEqual(['type', 'approval_id', 'app_id', 'app_name', 'expires_at', 'challenge']);
     await expect(admin(service.url, 'POST', 'requests', { device_id: deviceId, device_id_in_push: 'no' })).rejects.toThrow('400');
     const withContext = await admin(service.url, 'POST', 'requests', { device_id: deviceId, client: 'Safari on macOS', location: 'Lyon', number_match: true });
     const pushed = JSON.parse((await listener.next()).data) as { data: Record<string, string> };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { AdminEvents, adminRoutes, type AdminContext, type Fault } from './admin';
 import { apiRoutes } from './api';
 import { capConnections } from './connectionCap';
+import { DeviceSignatures } from './deviceSignatures';
 import { Directory } from './directory';
 import { HttpError, parseTarget, sendError, sendJson, type Target } from './http';
 import { defaultLimits, RateLimit, type ServerLimits } from './limits';
@@ -133,11 +134,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (dataFile !== undefined) saveState(dataFile, state);
     events.notify();
   };
-  const directory = new Directory(state, changed);
-  const push = new PushChannel(state, changed);
-  const context: AdminContext = { state, directory, push, events, fault: { current: null }, observer: options.observer };
   const hanging = new Set<ServerResponse>();
   let port = 0;
+  // The addresses the service answers at: the app signs with the one it was built with.
+  const signatures = new DeviceSignatures(() => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+  const directory = new Directory(state, changed, signatures);
+  const push = new PushChannel(state, changed);
+  const context: AdminContext = { state, directory, push, events, fault: { current: null }, observer: options.observer };
 
   const router = new Router([...apiRoutes(directory, push), ...pushRoutes(push, mintLimit), ...adminRoutes(context), ...consoleRoutes]);
 

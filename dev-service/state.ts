@@ -40,6 +40,11 @@ export interface Device {
   updatedAt: number;
   /** When the phone unregistered it; absent or null while it is registered. */
   unregisteredAt?: number | null;
+  /**
+   * The public key (SPKI, base64url) the phone proved to hold when it registered; its decisions
+   * and its unregistration must be signed with it. Absent or null: its decisions are not signed.
+   */
+  publicKey?: string | null;
 }
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -61,6 +66,10 @@ export interface ApprovalRecord {
   numberMatch?: string | null;
   /** The "reason" a rejection gave ("suspicious": the user did not make this sign-in). */
   reason?: string | null;
+  /** What the signed decision covers: made per request, accepted once. Absent in state files of older versions. */
+  challenge?: string | null;
+  /** Whether the decision's signature was verified (its device has a key); null while undecided. */
+  signatureVerified?: boolean | null;
 }
 
 /** What the console tells about the sign-in when it opens a request. */

@@ -1,5 +1,6 @@
 // The entries of a state read from a file, checked one by one before the service uses any:
 // every member of the right type, every id that an entry names found in its list.
+import { p256PublicKey } from './deviceSignatures';
 import { isJsonObject } from './http';
 import { emptyState, type ServiceState } from './state';
 
@@ -11,6 +12,9 @@ interface Check {
 
 const text: Check = { test: (value) => typeof value === 'string', expected: 'a string' };
 const instant: Check = { test: (value) => typeof value === 'number' && Number.isFinite(value), expected: 'a number' };
+/** A device's key, which every signature of the device is verified with. */
+const publicKey: Check = { test: (value) => typeof value === 'string' && p256PublicKey(value) !== null, expected: 'a P-256 public key (SPKI, base64url)' };
+const yesNo: Check = { test: (value) => typeof value === 'boolean', expected: 'true or false' };
 /** The service compares secrets by this hash: anything but 32 bytes of hex would fail every check. */
 const sha256Hex: Check = { test: (value) => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value), expected: 'a SHA-256 hash in hex' };
 
@@ -69,6 +73,7 @@ const entryMembers: { [List in keyof ServiceState]: Record<string, Check> } = {
     registeredAt: instant,
     updatedAt: instant,
     unregisteredAt: optional(nullable(instant)),
+    publicKey: optional(nullable(publicKey)),
   },
   requests: {
     id: text,
@@ -84,6 +89,8 @@ const entryMembers: { [List in keyof ServiceState]: Record<string, Check> } = {
     location: optional(nullable(text)),
     numberMatch: optional(nullable(text)),
     reason: optional(nullable(text)),
+    challenge: optional(nullable(text)),
+    signatureVerified: optional(nullable(yesNo)),
   },
   pushClients: { token: text, retiredTokens: listOf(text, 'a list of strings'), queue: listOf(pushEvent, 'a list of push events') },
 };

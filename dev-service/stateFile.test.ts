@@ -102,6 +102,7 @@ describe('the state file', () => {
     ['a time that is text', (state) => (state.enrollmentTokens[0].usedAt = 'yesterday' as never), '"enrollmentTokens[0].usedAt" must be a number or null'],
     ['an unknown status', (state) => (state.requests[0].status = 'done'), '"requests[0].status" must be "pending" or "approved" or "rejected"'],
     ['a context of the wrong type', (state) => Object.assign(state.requests[0], { client: 5 }), '"requests[0].client" must be a string or null, or left out'],
+    ['a device key that is no P-256 key', (state) => Object.assign(state.devices[0], { publicKey: 'AAAA' }), '"devices[0].publicKey" must be a P-256 public key (SPKI, base64url) or null, or left out'],
     ['a push event of no kind', (state) => state.pushClients[0].queue.push({ event: 'ping' } as never), '"pushClients[0].queue" must be a list of push events'],
     ['push data that is no text', (state) => state.pushClients[0].queue.push({ event: 'message', data: { data: { n: 1 }, notification: null } } as never), '"pushClients[0].queue" must be a list of push events'],
     ['a user of no application', (state) => (state.users[0].applicationId = 'app_gone'), '"users[0].applicationId" names no entry of "applications"'],

@@ -1,4 +1,6 @@
 // Helpers for tests that drive the development service over HTTP.
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { decisionText, keyAlgorithm, registrationText, type DecisionFacts } from '../src/services/signedTexts';
 import { protocolObserver } from '../test/serviceProtocol';
 import { startDevService, type DevService, type DevServiceOptions } from './server';
 
@@ -101,4 +103,40 @@ export async function openEventStream(url: string): Promise<{ status: number; he
     }
   }
   return { status: response.status, headers: response.headers, next, close: () => controller.abort() };
+}
+
+/** A phone's device key, made with Node's crypto: its SPKI in base64url and signatures in the raw r‖s form. */
+export interface TestDeviceKey {
+  publicKey: string;
+  sign(text: string): string;
+}
+
+export function deviceKey(): TestDeviceKey {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    publicKey: publicKey.export({ format: 'der', type: 'spki' }).toString('base64url'),
+    sign: (text) => sign('sha256', Buffer.from(text, 'utf8'), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64url'),
+  };
+}
+
+/** A registration body for `user` with `pushToken`, carrying `key` signed for the service at `baseUrl`. */
+export function signedRegistration(user: Linked, pushToken: string, key: TestDeviceKey, baseUrl: string, signedAt = new Date().toISOString()): Record<string, string> {
+  const body = { external_user_id: user.config.external_user_id, display_name: 'A', fcm_token: pushToken, device_name: 'Phone', platform: 'android' };
+  const text = registrationText({ baseUrl, externalUserId: body.external_user_id, fcmToken: pushToken, publicKey: key.publicKey, signedAt });
+  return { ...body, public_key: key.publicKey, key_alg: keyAlgorithm, signed_at: signedAt, signature: key.sign(text) };
+}
+
+/** "signed_at" and "signature" of a decision signed with `key`. */
+export function signedDecision(key: TestDeviceKey, facts: Omit<DecisionFacts, 'signedAt'> & { signedAt?: string }): { signed_at: string; signature: string } {
+  const signedAt = facts.signedAt ?? new Date().toISOString();
+  return { signed_at: signedAt, signature: key.sign(decisionText({ ...facts, signedAt })) };
+}
+
+/** The challenge the service gave a request, as its pending list tells. */
+export async function challengeOf(baseUrl: string, user: Linked, deviceId: string, approvalId: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/v1/requests/pending/${deviceId}`, { headers: { 'X-API-Key': user.config.api_key, 'X-API-Secret': user.config.api_secret } });
+  const { data } = (await response.json()) as { data: { id: string; challenge: string }[] };
+  const item = data.find((entry) => entry.id === approvalId);
+  if (item === undefined) throw new Error(`${approvalId} is not pending`);
+  return item.challenge;
 }

@@ -115,6 +115,17 @@ function signInText(request) {
   return [request.client, request.ip_address, request.location].filter((part) => part !== null).join(' · ');
 }
 
+/** Whether a decided request's signature was verified; nothing while it waits. */
+function signatureText(request) {
+  if (request.signature_verified === null) return '';
+  return request.signature_verified ? 'verified' : 'not signed';
+}
+
+/** Whether the device's decisions are signed, with its key's fingerprint to compare with the app's settings. */
+function decisionsText(device) {
+  return device.key_fingerprint === null ? 'not signed' : `signed, key ${device.key_fingerprint}`;
+}
+
 function renderRequests() {
   const rows = [...state.requests].reverse().map((request) => {
     const shown = requestState(request);
@@ -127,9 +138,10 @@ function renderRequests() {
       el('td', {}, time(request.created_at)),
       el('td', {}, expiresText(request)),
       el('td', { className: `state state-${shown}` }, request.reason === null ? shown : `${shown} (${request.reason})`),
+      el('td', {}, signatureText(request)),
     );
   });
-  fillTable('requests', rows, 8);
+  fillTable('requests', rows, 9);
 }
 
 function render() {
@@ -151,8 +163,9 @@ function render() {
       el('td', {}, time(device.registered_at)),
       el('td', { className: `state state-${device.status}` },
         device.status === 'unregistered' ? `unregistered ${time(device.unregistered_at)}` : device.status),
+      el('td', { className: 'fingerprint' }, decisionsText(device)),
       el('td', {}, device.status === 'unregistered' ? '' : el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
-    )), 9);
+    )), 10);
   renderRequests();
   const fault = state.fault;
   document.getElementById('fault-state').textContent =

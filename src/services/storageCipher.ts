@@ -57,7 +57,7 @@ export function encodeBase64(bytes: Uint8Array): string {
  * one native step (any character outside ASCII becomes bytes above 0x7f, which are no
  * digits) and then works through a table on those bytes.
  */
-export function decodeBase64(text: string, start = 0): Uint8Array | null {
+export function decodeBase64(text: string, start = 0): Uint8Array<ArrayBuffer> | null {
   const length = text.length - start;
   if (length % 4 !== 0) return null;
   const chars = new Uint8Array(length);
