@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocolMembers, protocolObserver, type ProtocolMessage } from '../test/serviceProtocol';
 import { startDevService, type DevService } from './server';
-import { admin, createEnrollmentToken, createUser, requestStates, type Linked } from './testSupport';
+import { unregistrationText } from '../src/services/signedTexts';
+import { admin, challengeOf, createEnrollmentToken, createUser, deviceKey, requestStates, signedDecision, signedRegistration, type Linked } from './testSupport';
 import type { SentReply } from './wireObserver';
 
 let service: DevService;
@@ -94,5 +95,21 @@ describe('the development service and the protocol', () => {
     expect([states[matched.approval_id], states[reported.approval_id]]).toEqual(['approved', 'rejected']);
     const { requests } = await admin<{ requests: { id: string; reason: string | null }[] }>(service.url, 'GET', 'requests');
     expect(requests.find((request) => request.id === reported.approval_id)?.reason).toBe('suspicious');
+  });
+
+  it('takes each body signed by a device key', async () => {
+    const key = deviceKey();
+    const registered = await call('POST', '/v1/devices/register', signedRegistration(alice, `push-signed-${replies.length}`, key, service.url));
+    const deviceId = (registered.body.data as { id: string }).id;
+    const matched = await openRequest(deviceId);
+    const reported = await openRequest(deviceId);
+    const facts = async (approvalId: string) => ({ baseUrl: service.url, deviceId, approvalId, challenge: await challengeOf(service.url, alice, deviceId, approvalId) });
+    const approval = signedDecision(key, { ...(await facts(matched.approval_id)), decision: 'approve', numberMatch: matched.number_match, reason: null });
+    const rejection = signedDecision(key, { ...(await facts(reported.approval_id)), decision: 'reject', numberMatch: null, reason: 'suspicious' });
+    expect(await call('POST', '/v1/approve', { approval_id: matched.approval_id, number_match: matched.number_match, ...approval })).toMatchObject({ status: 200 });
+    expect(await call('POST', '/v1/reject', { approval_id: reported.approval_id, reason: 'suspicious', ...rejection })).toMatchObject({ status: 200 });
+    const signedAt = new Date().toISOString();
+    const unregistration = { device_id: deviceId, signed_at: signedAt, signature: key.sign(unregistrationText({ baseUrl: service.url, deviceId, signedAt })) };
+    expect(await call('POST', '/v1/devices/unregister', unregistration)).toMatchObject({ status: 200 });
   });
 });

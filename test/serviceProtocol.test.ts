@@ -5,6 +5,9 @@ import protocolSchema from '../docs/service-protocol.schema.json' with { type: '
 import { protocolCall, protocolMembers, protocolObserver, protocolViolations, replyMessage, type ProtocolMessage } from './serviceProtocol';
 
 const push = { type: 'approval_request', approval_id: 'apr_1', app_id: 'app_1', app_name: 'Portal', expires_at: '2030-05-01T12:02:00Z' };
+const registration = { external_user_id: 'u', display_name: 'U', fcm_token: 't', device_name: 'D', platform: 'android' };
+/** 64 bytes in base64url, as a signature is. */
+const signature64 = `${'A'.repeat(85)}w`;
 
 describe('the protocol schema', () => {
   const examples = Object.entries(protocolSchema.$defs).flatMap(([name, definition]) =>
@@ -36,6 +39,11 @@ describe('the protocol schema', () => {
     ['a pending list that is an object', 'pendingListReply', { data: {} }, '/data must be array,null'],
     ['a registration "data" that is a list', 'registrationReply', { data: [] }, '/data must be object'],
     ['an "error" that is a number', 'errorReply', { error: 500 }, '/error must be string,null'],
+    ['a device key without its signature', 'registrationRequest', { ...registration, public_key: 'MFkw', key_alg: 'ES256', signed_at: '2030-05-01T12:00:30.000Z' }, "must have properties key_alg, signed_at, signature when property public_key is present"],
+    ['a device key of another algorithm', 'registrationRequest', { ...registration, public_key: 'MFkw', key_alg: 'RS256', signed_at: '2030-05-01T12:00:30.000Z', signature: signature64 }, '/key_alg must be equal to constant'],
+    ['a signature in DER rather than r‖s', 'approvalBody', { approval_id: 'a', signed_at: '2030-05-01T12:00:30.000Z', signature: `MEUCIQ${signature64}` }, '/signature must match pattern'],
+    ['a signing time without milliseconds', 'rejectionBody', { approval_id: 'a', signed_at: '2030-05-01T12:00:30Z', signature: signature64 }, '/signed_at must match pattern'],
+    ['a signature without its time', 'unregistrationBody', { device_id: 'd', signature: signature64 }, 'must have property signed_at when property signature is present'],
     ['a registration without a push token', 'registrationRequest', { external_user_id: 'u', display_name: 'U', fcm_token: '', device_name: 'D', platform: 'android' }, '/fcm_token must NOT have fewer than 1 characters'],
   ])('refuses %s', (_name, message, value, fault) => {
     expect(protocolViolations(message, value).join('\n')).toContain(fault);
@@ -52,9 +60,10 @@ describe('the protocol schema', () => {
 
   it('takes the optional members of a group into each message that carries it', () => {
     expect(protocolMembers('approvalRequestPush')).toEqual(
-      ['app_id', 'app_name', 'approval_id', 'client', 'created_at', 'device_id', 'expires_at', 'ip_address', 'location', 'number_match', 'type'],
+      ['app_id', 'app_name', 'approval_id', 'challenge', 'client', 'created_at', 'device_id', 'expires_at', 'ip_address', 'location', 'number_match', 'type'],
     );
-    expect(protocolMembers('pendingItem')).toEqual(['app_id', 'app_name', 'client', 'created_at', 'expires_at', 'id', 'ip_address', 'location', 'number_match', 'status']);
+    expect(protocolMembers('pendingItem')).toEqual(['app_id', 'app_name', 'challenge', 'client', 'created_at', 'expires_at', 'id', 'ip_address', 'location', 'number_match', 'status']);
+    expect(protocolMembers('unregistrationBody')).toEqual(['device_id', 'signature', 'signed_at']);
   });
 });
 

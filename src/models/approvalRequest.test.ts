@@ -69,13 +69,14 @@ describe('ApprovalRequest.fromPushData', () => {
   });
 });
 
-describe('the optional context and number matching', () => {
+describe('the optional context, number matching and challenge', () => {
   const context = {
     created_at: '2029-12-31T23:58:00+00:00',
     client: 'Firefox on Windows',
     ip_address: '203.0.113.7',
     location: 'Berlin, Germany',
     number_match: 'required',
+    challenge: 'q3Lr9Xk2VhM0aPz7N1bEwT5yUc8JdKfG4oRsYiHnQeA',
   };
 
   it('are read when the service sends them', () => {
@@ -90,13 +91,14 @@ describe('the optional context and number matching', () => {
         ipAddress: '203.0.113.7',
         location: 'Berlin, Germany',
         numberMatch: true,
+        challenge: 'q3Lr9Xk2VhM0aPz7N1bEwT5yUc8JdKfG4oRsYiHnQeA',
       }),
     );
   });
 
   it('are absent, and no number is asked for, when the service sends none of them', () => {
     const request = ApprovalRequest.fromPushData(pushData());
-    expect([request.createdAt, request.client, request.ipAddress, request.location, request.numberMatch]).toEqual([null, null, null, null, false]);
+    expect([request.createdAt, request.client, request.ipAddress, request.location, request.numberMatch, request.challenge]).toEqual([null, null, null, null, false, null]);
   });
 
   it.each([
@@ -105,7 +107,7 @@ describe('the optional context and number matching', () => {
     ['the empty string', ''],
     ['an object', { text: 'x' }],
   ])('are taken as absent when they hold %s, and the request still reads', (_what, value) => {
-    const request = ApprovalRequest.fromPushData({ ...pushData(), created_at: value, client: value, ip_address: value, location: value, number_match: value });
+    const request = ApprovalRequest.fromPushData({ ...pushData(), created_at: value, client: value, ip_address: value, location: value, number_match: value, challenge: value });
     expect(request).toEqual(new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt, appId: 'app-7' }));
   });
 
@@ -120,7 +122,7 @@ describe('the optional context and number matching', () => {
   it('come along from a pending item, after the four keys of the push form', () => {
     const item = { id: 'a1', app_id: 'app-7', expires_at: expiresText, status: 'pending', ...context };
     const data = pendingItemToPushData(item, 'Portal');
-    expect(Object.keys(data)).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at', 'created_at', 'client', 'ip_address', 'location', 'number_match']);
+    expect(Object.keys(data)).toEqual(['approval_id', 'app_id', 'app_name', 'expires_at', 'created_at', 'client', 'ip_address', 'location', 'number_match', 'challenge']);
     expect(ApprovalRequest.fromPendingItem(item, 'Portal')).toEqual(ApprovalRequest.fromPushData({ ...pushData(), ...context }));
   });
 });

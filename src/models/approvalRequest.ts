@@ -19,10 +19,12 @@ export interface ApprovalRequestFields {
   location?: string | null;
   /** The sign-in page shows a number that must be typed in the app to approve. */
   numberMatch?: boolean;
+  /** What the service gave the request for a signed decision to cover; null when it gave none. */
+  challenge?: string | null;
 }
 
 /** The optional members of a request's push data and of a pending item that the app reads. */
-const optionalKeys = ['created_at', 'client', 'ip_address', 'location', 'number_match'] as const;
+const optionalKeys = ['created_at', 'client', 'ip_address', 'location', 'number_match', 'challenge'] as const;
 
 function requiredString(data: Record<string, unknown>, key: string): string {
   const value = data[key];
@@ -83,6 +85,7 @@ export class ApprovalRequest {
   readonly ipAddress: string | null;
   readonly location: string | null;
   readonly numberMatch: boolean;
+  readonly challenge: string | null;
 
   constructor({
     approvalId,
@@ -95,6 +98,7 @@ export class ApprovalRequest {
     ipAddress = null,
     location = null,
     numberMatch = false,
+    challenge = null,
   }: ApprovalRequestFields) {
     this.approvalId = approvalId;
     this.appName = appName;
@@ -106,6 +110,7 @@ export class ApprovalRequest {
     this.ipAddress = ipAddress;
     this.location = location;
     this.numberMatch = numberMatch;
+    this.challenge = challenge;
   }
 
   /**
@@ -116,7 +121,7 @@ export class ApprovalRequest {
    * looked at. The optional context ("created_at", "client", "ip_address",
    * "location") and "number_match" never fail the reading: one that is not a
    * usable string is taken as absent, and only "number_match": "required" asks
-   * for a number.
+   * for a number. The optional "challenge" is kept when it is a non-empty string.
    */
   static fromPushData(data: Record<string, unknown>): ApprovalRequest {
     const approvalId = requiredString(data, 'approval_id');
@@ -135,6 +140,7 @@ export class ApprovalRequest {
       ipAddress: optionalText(data, 'ip_address'),
       location: optionalText(data, 'location'),
       numberMatch: data.number_match === 'required',
+      challenge: optionalText(data, 'challenge'),
     });
   }
 

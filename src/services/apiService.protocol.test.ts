@@ -10,6 +10,7 @@ import { serviceAt } from '../platform/memory';
 import { ApprovalRequest } from '../models/approvalRequest';
 import { registrationOf } from '../screens/home/linkedApplicationsState';
 import { ApiService } from './apiService';
+import { makeKeyMaterial, signingKeyOf } from './deviceKeys';
 import { isApprovalRequestData } from './approvalNotification';
 
 let service: FakeService;
@@ -22,13 +23,17 @@ afterAll(() => service.close());
 
 describe('the bodies the client sends', () => {
   it('match the protocol, and together carry every member it names', async () => {
-    const client = new ApiService(new AppConfig({ apiKey: 'k', apiSecret: 's', externalUserId: 'alice', displayName: 'Alice' }), serviceAt(service.url));
-    await client.registerDevice('Android Device', 'push-token');
-    await client.approve('apr_1');
-    await client.approve('apr_1', '42');
-    await client.reject('apr_1');
-    await client.reject('apr_1', 'suspicious');
-    await client.unregisterDevice('dev_1');
+    const config = new AppConfig({ apiKey: 'k', apiSecret: 's', externalUserId: 'alice', displayName: 'Alice', deviceId: 'dev_1' });
+    const key = await signingKeyOf(crypto.subtle, (await makeKeyMaterial(crypto.subtle))!);
+    // Without a device key, and with one: every call then signed.
+    for (const client of [new ApiService(config, serviceAt(service.url)), new ApiService(config, serviceAt(service.url), async () => key)]) {
+      await client.registerDevice('Android Device', 'push-token');
+      await client.approve('apr_1');
+      await client.approve('apr_1', '42', 'challenge-of-apr_1-000000');
+      await client.reject('apr_1');
+      await client.reject('apr_1', 'suspicious');
+      await client.unregisterDevice('dev_1');
+    }
 
     const sent = new Map<ProtocolMessage, Set<string>>();
     for (const { method, path, body } of service.received) {

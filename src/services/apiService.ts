@@ -1,4 +1,7 @@
 import { AppConfig } from '../models/appConfig';
+import { nowMicros } from '../platform/clock';
+import type { SigningKey } from './deviceKeys';
+import { decisionText, keyAlgorithm, registrationText, signingTime, unregistrationText, type DecisionFacts } from './signedTexts';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import { decodeReplyBody } from './replyText';
 import { ReplyTooLargeError, requestTimeoutMs, type HttpRequest, type ServiceEndpoint } from '../platform/http/httpTransport';
@@ -109,11 +112,19 @@ function checkReply(reply: HttpReply): JsonObject {
   throw new ApiException(reply.status, error);
 }
 
-/** The client of the authentication service, bound to one linked application. */
+/** No device key: the calls go unsigned. */
+const unsigned = async (): Promise<SigningKey | null> => null;
+
+/**
+ * The client of the authentication service, bound to one linked application. Where the
+ * application has a device key (`signingKey` gives it when a call is made), every registration
+ * carries its public key and every registration, decision and unregistration is signed with it.
+ */
 export class ApiService {
   constructor(
     readonly config: AppConfig,
     private readonly service: ServiceEndpoint,
+    private readonly signingKey: () => Promise<SigningKey | null> = unsigned,
   ) {}
 
   /** Resolves an enrolment token into the application's configuration, as read (not checked for validity). */
@@ -130,15 +141,16 @@ export class ApiService {
 
   /** Registers this device's push token for the linked application; gives the whole reply object. */
   async registerDevice(deviceName: string, fcmToken: string): Promise<JsonObject> {
-    return checkReply(
-      await this.post('/v1/devices/register', {
-        external_user_id: this.config.externalUserId,
-        display_name: this.config.accountName,
-        fcm_token: fcmToken,
-        device_name: deviceName,
-        platform: 'android',
-      }),
-    );
+    const externalUserId = this.config.externalUserId;
+    const body: Record<string, string> = {
+      external_user_id: externalUserId,
+      display_name: this.config.accountName,
+      fcm_token: fcmToken,
+      device_name: deviceName,
+      platform: 'android',
+    };
+    await this.sign(body, (signedAt, publicKey) => registrationText({ baseUrl: this.service.baseUrl, externalUserId, fcmToken, publicKey, signedAt }), true);
+    return checkReply(await this.post('/v1/devices/register', body));
   }
 
   /** The items of the requests waiting for the device, in the service's order. */
@@ -158,21 +170,45 @@ export class ApiService {
    * application; gives the whole reply object.
    */
   async unregisterDevice(deviceId: string): Promise<JsonObject> {
-    return checkReply(await this.post('/v1/devices/unregister', { device_id: deviceId }));
+    const body: Record<string, string> = { device_id: deviceId };
+    await this.sign(body, (signedAt) => unregistrationText({ baseUrl: this.service.baseUrl, deviceId, signedAt }));
+    return checkReply(await this.post('/v1/devices/unregister', body));
   }
 
-  /** Approves the request; `numberMatch` is the number the user typed, for a request that asked for one. */
-  async approve(approvalId: string, numberMatch: string | null = null): Promise<JsonObject> {
+  /**
+   * Approves the request; `numberMatch` is the number the user typed, for a request that asked
+   * for one; `challenge` the request's, which a signed approval covers.
+   */
+  async approve(approvalId: string, numberMatch: string | null = null, challenge: string | null = null): Promise<JsonObject> {
     const body: Record<string, string> = { approval_id: approvalId };
     if (numberMatch !== null) body.number_match = numberMatch;
+    await this.signDecision(body, { approvalId, decision: 'approve', numberMatch, reason: null, challenge });
     return checkReply(await this.post('/v1/approve', body));
   }
 
   /** Rejects the request; `reason` "suspicious" reports that the user did not make this sign-in. */
-  async reject(approvalId: string, reason: RejectReason | null = null): Promise<JsonObject> {
+  async reject(approvalId: string, reason: RejectReason | null = null, challenge: string | null = null): Promise<JsonObject> {
     const body: Record<string, string> = { approval_id: approvalId };
     if (reason !== null) body.reason = reason;
+    await this.signDecision(body, { approvalId, decision: 'reject', numberMatch: null, reason, challenge });
     return checkReply(await this.post('/v1/reject', body));
+  }
+
+  private signDecision(body: Record<string, string>, decision: Omit<DecisionFacts, 'baseUrl' | 'deviceId' | 'signedAt'>): Promise<void> {
+    return this.sign(body, (signedAt) => decisionText({ baseUrl: this.service.baseUrl, deviceId: this.config.deviceId, ...decision, signedAt }));
+  }
+
+  /**
+   * Adds to `body`, after its members, the signature of the application's device key over
+   * `text` with "signed_at" (and first the key itself, for a registration: `withKey`); without
+   * a device key, nothing.
+   */
+  private async sign(body: Record<string, string>, text: (signedAt: string, publicKey: string) => string, withKey = false): Promise<void> {
+    const key = await this.signingKey();
+    if (key === null) return;
+    if (withKey) Object.assign(body, { public_key: key.publicKey, key_alg: keyAlgorithm });
+    const signedAt = signingTime(nowMicros());
+    Object.assign(body, { signed_at: signedAt, signature: await key.sign(text(signedAt, key.publicKey)) });
   }
 
   /** The credential headers, in their fixed order, built afresh from `config`. */

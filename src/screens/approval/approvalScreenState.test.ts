@@ -145,7 +145,7 @@ describe('decisions', () => {
   }
 
   function setup({ numberMatch = false, confirmation = 'notAsked', shown = () => true }: Setup = {}) {
-    const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + 90_000_000, numberMatch });
+    const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + 90_000_000, numberMatch, challenge: 'ch-1' });
     const api = {
       approve: vi.fn(async (_id: string, _number?: string | null) => ({})),
       reject: vi.fn(async (_id: string, _reason?: 'suspicious' | null) => ({})),
@@ -176,7 +176,7 @@ describe('decisions', () => {
       state.setNumber('0427');
       state.approve();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenCalledWith('req-1', '0427');
+      expect(api.approve).toHaveBeenCalledWith('req-1', '0427', 'ch-1');
       expect(state.result.value).toBe('approved');
     });
 
@@ -186,7 +186,7 @@ describe('decisions', () => {
       state.setNumber('12');
       state.approve();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenCalledWith('req-1', null);
+      expect(api.approve).toHaveBeenCalledWith('req-1', null, 'ch-1');
     });
 
     it('shows the refusal of a wrong number and leaves the request open for another try', async () => {
@@ -203,7 +203,7 @@ describe('decisions', () => {
       state.approve();
       expect(state.errorMessage.value).toBeNull();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenLastCalledWith('req-1', '42');
+      expect(api.approve).toHaveBeenLastCalledWith('req-1', '42', 'ch-1');
       expect(state.result.value).toBe('approved');
       expect(onDecided).toHaveBeenCalledOnce();
     });
@@ -262,7 +262,7 @@ describe('decisions', () => {
       const { state, api, onDecided } = setup();
       state.reportSuspicious();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.reject).toHaveBeenCalledWith('req-1', 'suspicious');
+      expect(api.reject).toHaveBeenCalledWith('req-1', 'suspicious', 'ch-1');
       expect([state.result.value, state.reported.value]).toEqual(['rejected', true]);
       expect(onDecided).toHaveBeenCalledOnce();
     });
@@ -271,7 +271,7 @@ describe('decisions', () => {
       const plain = setup();
       plain.state.reject();
       await vi.advanceTimersByTimeAsync(0);
-      expect(plain.api.reject).toHaveBeenCalledWith('req-1');
+      expect(plain.api.reject).toHaveBeenCalledWith('req-1', null, 'ch-1');
       expect(plain.state.reported.value).toBe(false);
 
       const refused = setup();

@@ -97,7 +97,7 @@ export class ApprovalScreenState {
     const { request, apiService } = this.input;
     const typed = request.numberMatch ? this.typed.value : null;
     void this.decide(
-      () => apiService.approve(request.approvalId, typed),
+      () => apiService.approve(request.approvalId, typed, request.challenge),
       () => (this.accepted.value = 'approved'),
       (texts) => this.ownerConfirmed(texts),
     );
@@ -106,7 +106,7 @@ export class ApprovalScreenState {
   reject(): void {
     const { request, apiService } = this.input;
     void this.decide(
-      () => apiService.reject(request.approvalId),
+      () => apiService.reject(request.approvalId, null, request.challenge),
       () => (this.accepted.value = 'rejected'),
     );
   }
@@ -115,7 +115,7 @@ export class ApprovalScreenState {
   reportSuspicious(): void {
     const { request, apiService } = this.input;
     void this.decide(
-      () => apiService.reject(request.approvalId, 'suspicious'),
+      () => apiService.reject(request.approvalId, 'suspicious', request.challenge),
       () => {
         this.accepted.value = 'rejected';
         this.reportedNow.value = true;

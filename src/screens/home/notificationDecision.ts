@@ -34,7 +34,7 @@ export async function decideFromNotification(
     if (client === null) {
       outcome = { kind: 'failed', reason: null };
     } else {
-      await (decision === 'approve' ? client.approve(approvalId) : client.reject(approvalId));
+      await (decision === 'approve' ? client.approve(approvalId, null, request.challenge) : client.reject(approvalId, null, request.challenge));
       outcome = { kind: decision === 'approve' ? 'approved' : 'rejected' };
       context.decided(approvalId);
     }
