@@ -14,6 +14,8 @@ import {
   linkDialog,
   newEnrolment,
   openIn,
+  settled,
+  shownOnTop,
   snackBar,
   storedList,
   textsFor,
@@ -21,7 +23,7 @@ import {
   waitForHome,
   type Enrolment,
 } from './support/app';
-import { useBrowser } from './support/browser';
+import { saveScreenshot, useBrowser } from './support/browser';
 import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
@@ -130,6 +132,55 @@ describe('by a typed code', () => {
     expect(await snackBar(page).innerText()).toBe(en.incompleteConfig);
     await page.locator('.progress-dialog').waitFor({ state: 'detached' });
     await expectNothingStored(page);
+  });
+});
+
+describe('with the browser\'s storage full', () => {
+  it('keeps the application of the spent code and stores it on "Try again" once there is room', async () => {
+    const enrolment = await newEnrolment('Full Storage Corp');
+    const { page } = await browser.open({ viewport: { width: 360, height: 740 } });
+    await waitForHome(page);
+    const filled = await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      let count = 0;
+      while (chunk.length > 0) {
+        try {
+          localStorage.setItem(`filler-${count}`, chunk);
+          count++;
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+      return count;
+    });
+
+    await enrolByCode(page, enrolment.token.token, en);
+    const dialog = page.getByRole('dialog', { name: en.storeFullTitle });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(en.storeFull);
+    const tryAgain = dialog.getByRole('button', { name: en.tryAgain, exact: true });
+    await settled(page);
+    await saveScreenshot(page, 'store-full');
+    expect(await shownOnTop(tryAgain)).toBe(true);
+    // A tap beside it does not throw the application away.
+    await page.mouse.click(8, 8);
+    await settled(page);
+    expect(await dialog.isVisible()).toBe(true);
+
+    // Still full: asked again.
+    await dialog.evaluate((shown) => shown.setAttribute('data-asked', 'first'));
+    await tryAgain.click();
+    await page.locator('[data-asked=first]').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await dialog.count()).toBe(1);
+    expect(await storedList(page)).toBeNull();
+
+    await page.evaluate((count) => {
+      for (let index = 0; index < count; index++) localStorage.removeItem(`filler-${index}`);
+    }, filled);
+    await tryAgain.click();
+    await expectLinkedAndRegistered(page, enrolment);
+    expect(await snackBar(page).count()).toBe(0);
   });
 });
 

@@ -232,6 +232,7 @@ describe('the screen-lock confirmation', () => {
     const setUp = settings.getByTestId('set-up-again');
     expect(await setUp.getByText(en.setUpConfirmationAgainHint).count()).toBe(1);
     const button = setUp.getByRole('button', { name: en.setUpConfirmationAgain });
+    await saveScreenshot(page, 'settings-set-up-again');
     expect(await shownOnTop(button)).toBe(true);
     await button.click();
     await settings.getByRole('status').filter({ hasText: en.confirmationSetUpAgain }).waitFor();

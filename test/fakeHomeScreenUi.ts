@@ -22,6 +22,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly linkQuestions: Asked<boolean, LinkQuestion>[] = [];
   readonly unlinkQuestions: Asked<boolean, UnlinkQuestion>[] = [];
   readonly resetQuestions: Asked<boolean>[] = [];
+  readonly retryStoreQuestions: Asked<boolean>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
   readonly scans: Asked<ScanOutcome>[] = [];
   /** One entry per progress view shown: its text, and how often it was closed. */
@@ -45,6 +46,10 @@ export class FakeHomeScreenUi implements HomeScreenUi {
 
   confirmReset(): Promise<boolean> {
     return asked(this.resetQuestions, undefined);
+  }
+
+  askToRetryStore(): Promise<boolean> {
+    return asked(this.retryStoreQuestions, undefined);
   }
 
   askForCode(): Promise<string | null> {

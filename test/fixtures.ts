@@ -14,11 +14,15 @@ export function configJson(name: string, fields: Record<string, unknown> = {}): 
   return { api_key: `key-${name}`, api_secret: `secret-${name}`, external_user_id: `user-${name}`, display_name: null, app_name: name, ...fields };
 }
 
-/** A preference store whose writes can be made to fail. */
+/** A preference store whose writes can be made to fail, or to find the storage full as a browser's localStorage does. */
 export class FailingPreferenceStore extends MemoryPreferenceStore {
   failWrites = false;
+  full = false;
 
   override setString(key: string, value: string): Promise<void> {
+    if (this.full) {
+      return Promise.reject(new DOMException(`Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError'));
+    }
     return this.failWrites ? Promise.reject(new Error('The preference store cannot be written')) : super.setString(key, value);
   }
 }

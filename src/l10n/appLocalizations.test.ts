@@ -112,6 +112,8 @@ const deTexts: Texts = {
   setUpConfirmationAgainHint: 'Passkey der App von diesem Gerät entfernt? Richten Sie die Bestätigung neu ein.',
   confirmationSetUpAgain: 'Die Bestätigung ist neu eingerichtet.',
   confirmationNotSetUpAgain: 'Displaysperre nicht bestätigt. Die Bestätigung wurde nicht neu eingerichtet.',
+  storeFullTitle: 'Speicher voll',
+  storeFull: 'Der Speicher dieses Geräts ist voll, daher konnte die Anwendung nicht gespeichert werden. Geben Sie etwas Speicher frei und versuchen Sie es erneut. Wenn Sie abbrechen, wird sie nicht verknüpft.',
 };
 
 const enTexts: Texts = {
@@ -207,6 +209,8 @@ const enTexts: Texts = {
   setUpConfirmationAgainHint: "Removed the app's passkey from this device? Set up the confirmation again.",
   confirmationSetUpAgain: 'The confirmation is set up again.',
   confirmationNotSetUpAgain: 'Screen lock not confirmed. The confirmation was not set up again.',
+  storeFullTitle: 'Storage full',
+  storeFull: "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.",
 };
 
 const esTexts: Texts = {
@@ -302,6 +306,8 @@ const esTexts: Texts = {
   setUpConfirmationAgainHint: '¿Has eliminado la llave de acceso de la app de este dispositivo? Vuelve a configurar la confirmación.',
   confirmationSetUpAgain: 'La confirmación se ha vuelto a configurar.',
   confirmationNotSetUpAgain: 'Bloqueo de pantalla no confirmado. La confirmación no se ha vuelto a configurar.',
+  storeFullTitle: 'Almacenamiento lleno',
+  storeFull: 'El almacenamiento de este dispositivo está lleno, así que no se ha podido guardar la aplicación. Libera espacio e inténtalo de nuevo. Si cancelas, no quedará vinculada.',
 };
 
 const frTexts: Texts = {
@@ -397,6 +403,8 @@ const frTexts: Texts = {
   setUpConfirmationAgainHint: "Clé d'accès de l'app supprimée de cet appareil ? Configurez à nouveau la confirmation.",
   confirmationSetUpAgain: 'La confirmation est à nouveau configurée.',
   confirmationNotSetUpAgain: "Verrouillage de l'écran non confirmé. La confirmation n'a pas été configurée à nouveau.",
+  storeFullTitle: 'Stockage plein',
+  storeFull: "Le stockage de cet appareil est plein : l'application n'a pas pu être enregistrée. Libérez de l'espace, puis réessayez. Si vous annulez, elle ne sera pas associée.",
 };
 
 const itTexts: Texts = {
@@ -492,6 +500,8 @@ const itTexts: Texts = {
   setUpConfirmationAgainHint: "Hai rimosso la passkey dell'app da questo dispositivo? Configura di nuovo la conferma.",
   confirmationSetUpAgain: 'La conferma è stata configurata di nuovo.',
   confirmationNotSetUpAgain: 'Blocco schermo non confermato. La conferma non è stata configurata di nuovo.',
+  storeFullTitle: 'Memoria piena',
+  storeFull: "La memoria di questo dispositivo è piena, quindi non è stato possibile salvare l'applicazione. Libera un po' di spazio e riprova. Se annulli, non verrà collegata.",
 };
 
 const ptTexts: Texts = {
@@ -587,6 +597,8 @@ const ptTexts: Texts = {
   setUpConfirmationAgainHint: 'Removeu a chave de acesso da app deste dispositivo? Configure novamente a confirmação.',
   confirmationSetUpAgain: 'A confirmação foi configurada novamente.',
   confirmationNotSetUpAgain: 'Bloqueio de ecrã não confirmado. A confirmação não foi configurada novamente.',
+  storeFullTitle: 'Armazenamento cheio',
+  storeFull: 'O armazenamento deste dispositivo está cheio, por isso não foi possível guardar a aplicação. Liberte algum espaço e tente novamente. Se cancelar, não ficará vinculada.',
 };
 
 const sqTexts: Texts = {
@@ -682,6 +694,8 @@ const sqTexts: Texts = {
   setUpConfirmationAgainHint: 'E hoqe çelësin e hyrjes të aplikacionit nga kjo pajisje? Konfiguroje sërish konfirmimin.',
   confirmationSetUpAgain: 'Konfirmimi u konfigurua sërish.',
   confirmationNotSetUpAgain: 'Kyçja e ekranit nuk u konfirmua. Konfirmimi nuk u konfigurua sërish.',
+  storeFullTitle: 'Hapësira ruajtëse plot',
+  storeFull: 'Hapësira ruajtëse e kësaj pajisjeje është plot, prandaj aplikacioni nuk u ruajt dot. Liro pak hapësirë dhe provo sërish. Nëse anulon, ai nuk lidhet.',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -696,7 +710,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(92);
+    expect(Object.keys(table)).toHaveLength(94);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

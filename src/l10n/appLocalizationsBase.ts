@@ -193,6 +193,10 @@ export abstract class AppLocalizations {
   abstract readonly confirmationSetUpAgain: string;
   /** "Screen lock not confirmed. The confirmation was not set up again." */
   abstract readonly confirmationNotSetUpAgain: string;
+  /** "Storage full": the title of the dialog shown when a linked application cannot be stored, its storage being full */
+  abstract readonly storeFullTitle: string;
+  /** "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.": its text */
+  abstract readonly storeFull: string;
 
   /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
   abstract serviceSays(message: string): string;

@@ -97,6 +97,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly setUpConfirmationAgainHint = 'Passkey der App von diesem Gerät entfernt? Richten Sie die Bestätigung neu ein.';
   readonly confirmationSetUpAgain = 'Die Bestätigung ist neu eingerichtet.';
   readonly confirmationNotSetUpAgain = 'Displaysperre nicht bestätigt. Die Bestätigung wurde nicht neu eingerichtet.';
+  readonly storeFullTitle = 'Speicher voll';
+  readonly storeFull = 'Der Speicher dieses Geräts ist voll, daher konnte die Anwendung nicht gespeichert werden. Geben Sie etwas Speicher frei und versuchen Sie es erneut. Wenn Sie abbrechen, wird sie nicht verknüpft.';
 
   serviceSays(message: string): string {
     return `Der Dienst meldet: ${message}`;

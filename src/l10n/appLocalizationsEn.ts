@@ -97,6 +97,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly setUpConfirmationAgainHint = "Removed the app's passkey from this device? Set up the confirmation again.";
   readonly confirmationSetUpAgain = 'The confirmation is set up again.';
   readonly confirmationNotSetUpAgain = 'Screen lock not confirmed. The confirmation was not set up again.';
+  readonly storeFullTitle = 'Storage full';
+  readonly storeFull = "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.";
 
   serviceSays(message: string): string {
     return `The service says: ${message}`;

@@ -97,6 +97,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly setUpConfirmationAgainHint = '¿Has eliminado la llave de acceso de la app de este dispositivo? Vuelve a configurar la confirmación.';
   readonly confirmationSetUpAgain = 'La confirmación se ha vuelto a configurar.';
   readonly confirmationNotSetUpAgain = 'Bloqueo de pantalla no confirmado. La confirmación no se ha vuelto a configurar.';
+  readonly storeFullTitle = 'Almacenamiento lleno';
+  readonly storeFull = 'El almacenamiento de este dispositivo está lleno, así que no se ha podido guardar la aplicación. Libera espacio e inténtalo de nuevo. Si cancelas, no quedará vinculada.';
 
   serviceSays(message: string): string {
     return `El servicio dice: ${message}`;

@@ -97,6 +97,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly setUpConfirmationAgainHint = "Clé d'accès de l'app supprimée de cet appareil ? Configurez à nouveau la confirmation.";
   readonly confirmationSetUpAgain = 'La confirmation est à nouveau configurée.';
   readonly confirmationNotSetUpAgain = "Verrouillage de l'écran non confirmé. La confirmation n'a pas été configurée à nouveau.";
+  readonly storeFullTitle = 'Stockage plein';
+  readonly storeFull = "Le stockage de cet appareil est plein : l'application n'a pas pu être enregistrée. Libérez de l'espace, puis réessayez. Si vous annulez, elle ne sera pas associée.";
 
   serviceSays(message: string): string {
     return `Le service indique : ${message}`;

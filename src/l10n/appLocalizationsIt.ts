@@ -97,6 +97,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly setUpConfirmationAgainHint = "Hai rimosso la passkey dell'app da questo dispositivo? Configura di nuovo la conferma.";
   readonly confirmationSetUpAgain = 'La conferma è stata configurata di nuovo.';
   readonly confirmationNotSetUpAgain = 'Blocco schermo non confermato. La conferma non è stata configurata di nuovo.';
+  readonly storeFullTitle = 'Memoria piena';
+  readonly storeFull = "La memoria di questo dispositivo è piena, quindi non è stato possibile salvare l'applicazione. Libera un po' di spazio e riprova. Se annulli, non verrà collegata.";
 
   serviceSays(message: string): string {
     return `Il servizio risponde: ${message}`;

@@ -97,6 +97,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly setUpConfirmationAgainHint = 'Removeu a chave de acesso da app deste dispositivo? Configure novamente a confirmação.';
   readonly confirmationSetUpAgain = 'A confirmação foi configurada novamente.';
   readonly confirmationNotSetUpAgain = 'Bloqueio de ecrã não confirmado. A confirmação não foi configurada novamente.';
+  readonly storeFullTitle = 'Armazenamento cheio';
+  readonly storeFull = 'O armazenamento deste dispositivo está cheio, por isso não foi possível guardar a aplicação. Liberte algum espaço e tente novamente. Se cancelar, não ficará vinculada.';
 
   serviceSays(message: string): string {
     return `O serviço diz: ${message}`;

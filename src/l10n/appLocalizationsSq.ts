@@ -97,6 +97,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly setUpConfirmationAgainHint = 'E hoqe çelësin e hyrjes të aplikacionit nga kjo pajisje? Konfiguroje sërish konfirmimin.';
   readonly confirmationSetUpAgain = 'Konfirmimi u konfigurua sërish.';
   readonly confirmationNotSetUpAgain = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi nuk u konfigurua sërish.';
+  readonly storeFullTitle = 'Hapësira ruajtëse plot';
+  readonly storeFull = 'Hapësira ruajtëse e kësaj pajisjeje është plot, prandaj aplikacioni nuk u ruajt dot. Liro pak hapësirë dhe provo sërish. Nëse anulon, ai nuk lidhet.';
 
   serviceSays(message: string): string {
     return `Shërbimi thotë: ${message}`;

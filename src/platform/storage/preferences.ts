@@ -1,6 +1,14 @@
 import type { Stream } from '../stream';
 
 /**
+ * Whether `error` is the browser refusing to keep more: the page's storage (localStorage,
+ * IndexedDB) is full. Such a write can succeed once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+}
+
+/**
  * String values under string keys, loaded into memory when opened. Reads come from the
  * in-memory view without waiting; a write or removal changes that view at once and gives a
  * promise that settles when the change is durable, or fails with the store's error, the view

@@ -61,12 +61,20 @@ export class EnrolmentState {
     if (outcome === null || !stillShown()) return;
     // The camera could not be used, and the user would rather type the code.
     if (outcome === 'enterCode') return this.enterCode();
+    let config: AppConfig;
     try {
       // The code holds the whole configuration, credentials included; nothing is asked of the
-      // service. Anybody can show a QR code, so the user is asked first.
-      await this.linked.link(AppConfig.fromJson(JSON.parse(outcome.code)), true);
+      // service.
+      config = AppConfig.fromJson(JSON.parse(outcome.code));
     } catch {
       showError(this.context, texts.invalidQr);
+      return;
+    }
+    try {
+      // Anybody can show a QR code, so the user is asked first.
+      await this.linked.link(config, true);
+    } catch (error) {
+      showError(this.context, failureText(texts, error));
     }
   }
 }

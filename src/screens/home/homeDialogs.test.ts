@@ -7,6 +7,7 @@ import { useDialogs, type Dialogs } from '../../ui/layers';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import LinkConfirmDialog from './LinkConfirmDialog.vue';
 import ProgressDialog from './ProgressDialog.vue';
+import StoreFullDialog from './StoreFullDialog.vue';
 import StoreResetDialog from './StoreResetDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 
@@ -268,6 +269,22 @@ describe('store reset confirmation', () => {
     if (typeof act === 'string') button(act).click();
     else act();
     await settle();
+    await expect(handle.result).resolves.toBe(expected);
+  });
+});
+
+describe('full storage', () => {
+  it.each([
+    ['Try again', true],
+    ['Cancel', false],
+  ])('says the application could not be stored, and gives %s as %s', async (name, expected) => {
+    const handle = dialogs.open<boolean>(StoreFullDialog, { persistent: true });
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Storage full');
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(
+      "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.",
+    );
+    button(name).click();
     await expect(handle.result).resolves.toBe(expected);
   });
 });

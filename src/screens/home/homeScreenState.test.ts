@@ -448,6 +448,78 @@ describe('enrolment by token', () => {
   });
 });
 
+describe('a full store', () => {
+  /** An enrolment by typed code that the service resolves, into a store whose storage is full. */
+  async function enrolIntoFullStore() {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const set = await setUp();
+    set.preferences.full = true;
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    await vi.waitFor(() => expect(set.ui.retryStoreQuestions).toHaveLength(1));
+    return { ...set, enrolment };
+  }
+
+  it('keeps the application resolved from a spent code and stores it on "Try again" once there is room', async () => {
+    const { state, ui, storage, preferences, enrolment } = await enrolIntoFullStore();
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.messages).toEqual([]);
+
+    ui.retryStoreQuestions[0].answer(true);
+    await vi.waitFor(() => expect(ui.retryStoreQuestions).toHaveLength(2));
+    expect(storage.getConfigs()).toEqual([]);
+
+    preferences.full = false;
+    ui.retryStoreQuestions[1].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+    expect(service.requests('GET /v1/enroll/')).toHaveLength(1);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('stores and registers nothing, and says nothing more, once the user cancels', async () => {
+    const { ui, storage, enrolment } = await enrolIntoFullStore();
+    ui.retryStoreQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('asks no more once the screen has gone', async () => {
+    const { ui, storage, leave, enrolment } = await enrolIntoFullStore();
+    leave();
+    ui.retryStoreQuestions[0].answer(true);
+    await enrolment;
+    expect([ui.retryStoreQuestions.length, storage.getConfigs()]).toEqual([1, []]);
+  });
+
+  it('asks the same for a QR code\'s application', async () => {
+    const set = await setUp();
+    set.preferences.full = true;
+    const scanning = set.state.enrolment.scanQR();
+    await vi.waitFor(() => expect(set.ui.scans).toHaveLength(1));
+    set.ui.scans[0].answer({ code: JSON.stringify(configJson('Portal')) });
+    await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+    set.ui.linkQuestions[0].answer(true);
+    await vi.waitFor(() => expect(set.ui.retryStoreQuestions).toHaveLength(1));
+    set.preferences.full = false;
+    set.ui.retryStoreQuestions[0].answer(true);
+    await scanning;
+    expect(set.storage.getConfigs().map((config) => config.appName)).toEqual(['Portal']);
+    expect(set.ui.messages).toEqual([]);
+  });
+
+  it('says that the store failed, asking nothing, when it fails otherwise', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const set = await setUp();
+    set.preferences.failWrites = true;
+    await set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(set.ui.messages).toEqual([storeError]);
+    expect(set.ui.retryStoreQuestions).toEqual([]);
+  });
+});
+
 describe('asking before linking', () => {
   /** Starts an enrolment that asks, as the launch link's does, with a token that the service resolves into `config`. */
   async function launchLink(config: Record<string, unknown>) {
@@ -1234,14 +1306,15 @@ describe('scanQR', () => {
     expect(service.received).toEqual([]);
   });
 
-  it('says the code is unusable when the store fails', async () => {
+  it('says that the store failed, not that the code is unusable, when the store fails', async () => {
     const { state, ui, preferences } = await setUp();
     preferences.failWrites = true;
     const scanning = scan(state, ui, JSON.stringify(configJson('Shop')));
     await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
     ui.linkQuestions[0].answer(true);
     await scanning;
-    expect(ui.messages).toEqual([en.invalidQr]);
+    expect(ui.messages).toEqual([storeError]);
+    expect(ui.retryStoreQuestions).toEqual([]);
   });
 
   it('does nothing when the scanner is left without a code, or the screen is gone', async () => {

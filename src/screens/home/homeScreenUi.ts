@@ -49,6 +49,8 @@ export interface HomeScreenUi {
   confirmUnlink(question: UnlinkQuestion): Promise<boolean>;
   /** Asks whether to reset the stored list, which removes every linked application: true to reset. */
   confirmReset(): Promise<boolean>;
+  /** Says that the device's storage is full, so an application could not be stored: true to try again, false to give it up. */
+  askToRetryStore(): Promise<boolean>;
   /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
   askForCode(): Promise<string | null>;
   /** Opens the QR scanner, until the user leaves it. */

@@ -7,6 +7,7 @@ import EnterCodeDialog from './EnterCodeDialog.vue';
 import LinkConfirmDialog from './LinkConfirmDialog.vue';
 import ProgressDialog from './ProgressDialog.vue';
 import QRScannerScreen from './QRScannerScreen.vue';
+import StoreFullDialog from './StoreFullDialog.vue';
 import StoreResetDialog from './StoreResetDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
@@ -25,6 +26,9 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     },
     async confirmUnlink(question) {
       return (await dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { ...question }), { label: l10n.value.unlinkDevice }).result) === true;
+    },
+    async askToRetryStore() {
+      return (await dialogs.open<boolean>(StoreFullDialog, { persistent: true, label: l10n.value.storeFullTitle }).result) === true;
     },
     async confirmReset() {
       return (await dialogs.open<boolean>(StoreResetDialog, { label: l10n.value.storeResetTitle }).result) === true;

@@ -1,10 +1,11 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppConfig } from '../../models/appConfig';
 import { hasHeaderSafeCredentials } from '../../models/headerSafe';
+import { isStorageFull } from '../../platform/storage/preferences';
 import type { Subscription } from '../../platform/stream';
 import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
-import { classifyFailure, failureText, storageStep } from '../../services/failure';
+import { classifyFailure, failureText, StorageFailure, storageStep } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
 import type { Progress } from './homeScreenUi';
@@ -164,8 +165,10 @@ export class LinkedApplicationsState {
    * agrees, and so is one that would replace the application linked under its id; one equal to
    * that application changes nothing. A configuration that is incomplete, or whose credentials
    * cannot be sent in HTTP headers, is refused. Any device id it carries is dropped: only the
-   * service's registration reply gives one. A failure of the store (a `StorageFailure`) is the
-   * caller's to report.
+   * service's registration reply gives one. When the device's storage is full, the
+   * configuration is kept here and the user asked to try again, until it is stored or the user
+   * cancels: an enrolment code that the service resolved is spent. Any other failure of the
+   * store (a `StorageFailure`) is the caller's to report.
    */
   async link(config: AppConfig, ask: boolean): Promise<void> {
     const { l10n, storage, stillShown, ui } = this.context;
@@ -183,9 +186,22 @@ export class LinkedApplicationsState {
       const question = { appName: config.appName, account: config.accountName, replaces: linked !== undefined };
       if (!(await ui.confirmLink(question)) || !stillShown()) return;
     }
-    await storageStep(storage.addConfig(config));
+    if (!(await this.store(config))) return;
     this.rebuild();
     void this.registerDevice(config);
+  }
+
+  /** Adds `config` to the store, asking to try again while the storage is full; gives whether it was stored. */
+  private async store(config: AppConfig): Promise<boolean> {
+    for (;;) {
+      try {
+        await this.context.storage.addConfig(config);
+        return true;
+      } catch (error) {
+        if (!isStorageFull(error)) throw new StorageFailure(error);
+      }
+      if (!this.context.stillShown() || !(await this.context.ui.askToRetryStore()) || !this.context.stillShown()) return false;
+    }
   }
 
   /**
