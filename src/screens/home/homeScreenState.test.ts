@@ -922,6 +922,19 @@ describe('a pushed request', () => {
     expect(ui.approvals).toHaveLength(1);
   });
 
+  it('listed by a fetch while its owner is looked up is opened from that row, not listed again', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    state.pending.rows.unshift({ request: request('r1', 60, 'B'), ownerId: storage.getConfigs()[1].id });
+    held.release({ status: 200, body: { data: [] } });
+    await vi.waitFor(() => expect(ui.approvals).toHaveLength(1));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    expect(ui.approvals[0].apiService.config.apiKey).toBe('key-B');
+  });
+
   it('leaves the list once the service has accepted the decision', async () => {
     const { state, ui, push } = await setUp({ configs: twoApps() });
     push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));

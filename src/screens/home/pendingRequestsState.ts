@@ -87,7 +87,14 @@ export class PendingRequestsState {
       } finally {
         this.lookingUp.delete(approvalId);
       }
-      if (owner === null || !this.context.stillShown() || request.isExpired || this.rowOf(approvalId) !== undefined) return;
+      if (!this.context.stillShown() || request.isExpired) return;
+      // A fetch may have listed it meanwhile (the one at start, for a request that launched the app).
+      const listedMeanwhile = this.rowOf(approvalId);
+      if (listedMeanwhile !== undefined) {
+        this.open(listedMeanwhile);
+        return;
+      }
+      if (owner === null) return;
     }
     const row: PendingRow = { request, ownerId: owner.id };
     this.rows.unshift(row);
