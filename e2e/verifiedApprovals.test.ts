@@ -89,7 +89,7 @@ describe('number matching', () => {
 });
 
 describe('"This wasn\'t me"', () => {
-  it('sits under Reject, rejects with the reason "suspicious" and tells the user what to do', async () => {
+  it('sits under the two decisions, rejects with the reason "suspicious" and tells the user what to do', async () => {
     const { page, deviceId } = await linkedApp();
     const sent = decisionsSent(page);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
@@ -97,9 +97,9 @@ describe('"This wasn\'t me"', () => {
     const notMe = screen.getByRole('button', { name: en.notMe });
     await settled(page);
     const reject = await screen.getByRole('button', { name: en.reject }).boundingBox();
+    const approve = await screen.getByRole('button', { name: en.approve }).boundingBox();
     const below = await notMe.boundingBox();
-    expect(below!.y).toBeGreaterThan(reject!.y + reject!.height - 1);
-    expect(Math.abs(below!.x + below!.width / 2 - (reject!.x + reject!.width / 2))).toBeLessThan(2);
+    expect(below!.y).toBeGreaterThan(Math.max(reject!.y + reject!.height, approve!.y + approve!.height) - 1);
 
     await notMe.click();
     await screen.getByText(en.requestReported).waitFor();

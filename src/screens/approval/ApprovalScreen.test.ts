@@ -287,6 +287,9 @@ describe('decisions', () => {
     await flushPromises();
     expect(header()).toBe(icon);
     expect(status()).toEqual(line);
+    // The outcome takes the place of "Your approval is required".
+    expect(screen().querySelectorAll('.approval-screen__status')).toHaveLength(1);
+    expect(screen().textContent).not.toContain('Your approval is required');
     expect(countdown()).toBeNull();
     expect(buttonNames()).toEqual(['Back']);
     expect(onDecided).toHaveBeenCalledOnce();
@@ -475,8 +478,13 @@ describe('context and verified approvals', () => {
 
   it('asks for the number shown at sign-in, enables Approve with a digit and sends the digits', async () => {
     await open(withContext({ numberMatch: true }));
-    expect(screen().querySelector('.approval-screen__number label')?.textContent).toBe('Number shown at sign-in');
+    const label = screen().querySelector<HTMLLabelElement>('.approval-screen__number-label');
+    expect(label?.textContent).toBe('Number shown at sign-in');
+    expect(label?.htmlFor).toBe(numberInput()?.id);
     expect(numberInput()?.inputMode).toBe('numeric');
+    // Opened with the focus in the field.
+    await flushPromises();
+    expect(document.activeElement).toBe(numberInput());
     expect(button('Approve').disabled).toBe(true);
 
     await type('ab');
@@ -496,10 +504,10 @@ describe('context and verified approvals', () => {
     expect(button('Approve').disabled).toBe(false);
   });
 
-  it('"This wasn\'t me" under Reject reports the request and says what to do next', async () => {
+  it('"This wasn\'t me" after the two decisions reports the request and says what to do next', async () => {
     await open(requestFor(90));
     const actions = screen().querySelector('.approval-screen__actions')!;
-    expect([...actions.children].map((child) => child.textContent?.trim())).toEqual(['Reject', 'Approve', "This wasn't me"]);
+    expect([...actions.children].map((child) => child.textContent?.trim())).toEqual(['Reject Approve', "This wasn't me"]);
 
     button("This wasn't me").click();
     await nextTick();
