@@ -24,6 +24,11 @@ export interface Answer {
   /** Further headers of the reply. */
   headers?: Record<string, string>;
   /**
+   * The Date header: by default the time by the test's clock (which the app reads too, so that
+   * the two clocks agree, fake timers or not); null sends none.
+   */
+  date?: string | null;
+  /**
    * Takes the reply over, with its status and headers set, instead of `body`: for a reply
    * that goes on (an event stream), or one that never ends.
    */
@@ -62,6 +67,9 @@ export class FakeService {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
         res.setHeader('Access-Control-Allow-Origin', '*');
+        res.setHeader('Access-Control-Expose-Headers', 'Date');
+        // Node would date the reply by the real clock, which fake timers do not move.
+        res.sendDate = false;
         if (req.method === 'OPTIONS') {
           res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
           res.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-API-Key, X-API-Secret');
@@ -78,9 +86,10 @@ export class FakeService {
           bytes,
           body: bytes.length === 0 ? null : jsonBody(bytes),
         };
-        void service!.answer(request).then(({ status, body, contentType = 'application/json', headers = {}, open }) => {
+        void service!.answer(request).then(({ status, body, contentType = 'application/json', headers = {}, date = new Date().toUTCString(), open }) => {
           res.statusCode = status;
           if (contentType !== null) res.setHeader('Content-Type', contentType);
+          if (date !== null) res.setHeader('Date', date);
           for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
           if (open !== undefined) open(res);
           else res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));

@@ -22,7 +22,8 @@ export const defaultTransport = (): HttpTransport => new WebHttpTransport();
 /**
  * A stand-in for the app's native HTTP plugin, on Node's HTTP client, doing what the Android
  * plugin does: the request as given, no redirect followed, the body read with a running count
- * and dropped (code "TOO_LARGE") beyond `maxBodyBytes`, the bytes handed back in base64.
+ * and dropped (code "TOO_LARGE") beyond `maxBodyBytes`, the bytes handed back in base64 with the
+ * Content-Type and the Date.
  */
 export function nodeServiceHttpPlugin(): ServiceHttpPlugin {
   return {
@@ -47,7 +48,12 @@ export function nodeServiceHttpPlugin(): ServiceHttpPlugin {
             }
           });
           reply.on('end', () =>
-            resolve({ status: reply.statusCode ?? 0, contentType: reply.headers['content-type'] ?? null, body: Buffer.concat(chunks).toString('base64') }),
+            resolve({
+              status: reply.statusCode ?? 0,
+              contentType: reply.headers['content-type'] ?? null,
+              date: reply.headers.date ?? null,
+              body: Buffer.concat(chunks).toString('base64'),
+            }),
           );
           reply.on('error', reject);
         });

@@ -1,3 +1,6 @@
+import { afterEach } from 'vitest';
+import { serviceClock } from '../src/models/serviceClock';
+
 // happy-dom has no visualViewport, which Vuetify's overlays (dialogs, snack bars,
 // tooltips) read to place themselves.
 if (!('visualViewport' in globalThis) || globalThis.visualViewport === null) {
@@ -15,3 +18,7 @@ if (!('visualViewport' in globalThis) || globalThis.visualViewport === null) {
   });
   Object.defineProperty(globalThis, 'visualViewport', { value: viewport, configurable: true });
 }
+
+// The app's service clock is one for the whole page: what one test's service said of its
+// clock is not carried into the next test.
+afterEach(() => serviceClock.forget());

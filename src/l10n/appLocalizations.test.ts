@@ -813,6 +813,22 @@ describe('texts of a request\'s context and its confirmation', () => {
   });
 });
 
+describe("texts of a phone's clock that differs from the service's", () => {
+  it.each([
+    ['de', 'Die Uhr dieses Telefons geht gegenüber der des Dienstes 61 Minuten nach', 'Die Uhr dieses Telefons geht gegenüber der des Dienstes 1 Minute vor'],
+    ['en', "This phone's clock is 61 minutes behind the service's", "This phone's clock is 1 minute ahead of the service's"],
+    ['es', 'El reloj de este teléfono va 61 minutos por detrás del reloj del servicio', 'El reloj de este teléfono va 1 minuto por delante del reloj del servicio'],
+    ['fr', "L'horloge de ce téléphone retarde de 61 minutes sur celle du service", "L'horloge de ce téléphone avance de 1 minute sur celle du service"],
+    ['it', "L'orologio di questo telefono è indietro di 61 minuti rispetto a quello del servizio", "L'orologio di questo telefono è avanti di 1 minuto rispetto a quello del servizio"],
+    ['pt', 'O relógio deste telefone está 61 minutos atrasado em relação ao do serviço', 'O relógio deste telefone está 1 minuto adiantado em relação ao do serviço'],
+    ['sq', 'Ora e këtij telefoni është 61 minuta prapa orës së shërbimit', 'Ora e këtij telefoni është 1 minutë para orës së shërbimit'],
+  ])('%s', (code, behind, ahead) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.clockBehind(61)).toBe(behind);
+    expect(catalogue.clockAhead(1)).toBe(ahead);
+  });
+});
+
 describe('lookupAppLocalizations', () => {
   it.each([
     ['de', AppLocalizationsDe],

@@ -219,6 +219,12 @@ export abstract class AppLocalizations {
   /** "{n} h ago": whole hours since the request was made. */
   abstract hoursAgo(n: number): string;
 
+  /** "This phone's clock is {n} minutes behind the service's" ("1 minute" for one): whole minutes. */
+  abstract clockBehind(n: number): string;
+
+  /** "This phone's clock is {n} minutes ahead of the service's" ("1 minute" for one): whole minutes. */
+  abstract clockAhead(n: number): string;
+
   /** "Approve the sign-in to {appName}": the reason given in the system's prompt; `appName` is inserted unchanged. */
   abstract ownerCheckReason(appName: string): string;
 

@@ -128,7 +128,20 @@ export class AppLocalizationsDe extends AppLocalizations {
     return `vor ${integerText(n)} Std.`;
   }
 
+  clockBehind(n: number): string {
+    return `Die Uhr dieses Telefons geht gegenüber der des Dienstes ${minutes(n)} nach`;
+  }
+
+  clockAhead(n: number): string {
+    return `Die Uhr dieses Telefons geht gegenüber der des Dienstes ${minutes(n)} vor`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Anmeldung bei ${appName} genehmigen`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'Minute' : 'Minuten'}`;
 }

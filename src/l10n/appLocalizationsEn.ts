@@ -128,7 +128,20 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `${integerText(n)} h ago`;
   }
 
+  clockBehind(n: number): string {
+    return `This phone's clock is ${minutes(n)} behind the service's`;
+  }
+
+  clockAhead(n: number): string {
+    return `This phone's clock is ${minutes(n)} ahead of the service's`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Approve the sign-in to ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minute' : 'minutes'}`;
 }

@@ -128,7 +128,20 @@ export class AppLocalizationsEs extends AppLocalizations {
     return `hace ${integerText(n)} h`;
   }
 
+  clockBehind(n: number): string {
+    return `El reloj de este teléfono va ${minutes(n)} por detrás del reloj del servicio`;
+  }
+
+  clockAhead(n: number): string {
+    return `El reloj de este teléfono va ${minutes(n)} por delante del reloj del servicio`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Aprobar el inicio de sesión en ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minuto' : 'minutos'}`;
 }

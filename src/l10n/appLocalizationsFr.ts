@@ -128,7 +128,20 @@ export class AppLocalizationsFr extends AppLocalizations {
     return `il y a ${integerText(n)} h`;
   }
 
+  clockBehind(n: number): string {
+    return `L'horloge de ce téléphone retarde de ${minutes(n)} sur celle du service`;
+  }
+
+  clockAhead(n: number): string {
+    return `L'horloge de ce téléphone avance de ${minutes(n)} sur celle du service`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Approuver la connexion à ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minute' : 'minutes'}`;
 }

@@ -128,7 +128,20 @@ export class AppLocalizationsIt extends AppLocalizations {
     return `${integerText(n)} h fa`;
   }
 
+  clockBehind(n: number): string {
+    return `L'orologio di questo telefono è indietro di ${minutes(n)} rispetto a quello del servizio`;
+  }
+
+  clockAhead(n: number): string {
+    return `L'orologio di questo telefono è avanti di ${minutes(n)} rispetto a quello del servizio`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Approva l'accesso a ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minuto' : 'minuti'}`;
 }

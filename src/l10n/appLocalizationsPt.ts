@@ -128,7 +128,20 @@ export class AppLocalizationsPt extends AppLocalizations {
     return `há ${integerText(n)} h`;
   }
 
+  clockBehind(n: number): string {
+    return `O relógio deste telefone está ${minutes(n)} atrasado em relação ao do serviço`;
+  }
+
+  clockAhead(n: number): string {
+    return `O relógio deste telefone está ${minutes(n)} adiantado em relação ao do serviço`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Aprovar o início de sessão em ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minuto' : 'minutos'}`;
 }

@@ -128,7 +128,20 @@ export class AppLocalizationsSq extends AppLocalizations {
     return `${integerText(n)} orë më parë`;
   }
 
+  clockBehind(n: number): string {
+    return `Ora e këtij telefoni është ${minutes(n)} prapa orës së shërbimit`;
+  }
+
+  clockAhead(n: number): string {
+    return `Ora e këtij telefoni është ${minutes(n)} para orës së shërbimit`;
+  }
+
   ownerCheckReason(appName: string): string {
     return `Mirato hyrjen në ${appName}`;
   }
+}
+
+/** "{n} minutes", with the singular for one. */
+function minutes(n: number): string {
+  return `${integerText(n)} ${n === 1 ? 'minutë' : 'minuta'}`;
 }

@@ -1,5 +1,5 @@
-import { nowMicros } from '../platform/clock';
 import { parseIsoDateTime } from './isoDateTime';
+import { serviceClock } from './serviceClock';
 
 export interface ApprovalRequestFields {
   approvalId: string;
@@ -149,13 +149,13 @@ export class ApprovalRequest {
     return ApprovalRequest.fromPushData(pendingItemToPushData(item, appName));
   }
 
-  /** True once the current time is strictly later than `expiresAt`. */
+  /** True once the current time, by the service's clock, is strictly later than `expiresAt`. */
   get isExpired(): boolean {
-    return nowMicros() > this.expiresAt;
+    return serviceClock.now() > this.expiresAt;
   }
 
-  /** Microseconds left until `expiresAt`; zero at and after it. */
+  /** Microseconds left until `expiresAt` by the service's clock; zero at and after it. */
   get timeRemaining(): number {
-    return Math.max(0, this.expiresAt - nowMicros());
+    return Math.max(0, this.expiresAt - serviceClock.now());
   }
 }

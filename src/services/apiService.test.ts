@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, stringHash } from '../models/appConfig';
+import { serviceClock } from '../models/serviceClock';
 import { maxReplyBytes, type HttpTransport, type ServiceEndpoint } from '../platform/http/httpTransport';
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
@@ -300,6 +301,46 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
       expect(await client().unregisterDevice('d')).toEqual(body);
       expect(await client().approve('a')).toEqual(body);
       expect(await client().reject('a')).toEqual(body);
+    });
+  });
+
+  describe("the service's clock", () => {
+    const hourMicros = 3_600_000_000;
+    /** The Date of a service whose clock is `aheadMs` ahead of this machine's. */
+    const dated = (aheadMs: number): string => new Date(Date.now() + aheadMs).toUTCString();
+    /** A Date names its second, and the call takes a moment: the offset is known to a second and a bit. */
+    const expectOffsetNear = (micros: number) => expect(Math.abs(serviceClock.offset - micros)).toBeLessThan(1_500_000);
+
+    const enrolled = { data: { api_key: 'k', api_secret: 's', external_user_id: 'u' } };
+    it.each<[string, () => Promise<unknown>, unknown]>([
+      ['the registration', () => client().registerDevice('Pixel', 'token'), { data: { device_id: 'd1' } }],
+      ['the pending list', () => client().getPendingRequests('d1'), { data: [] }],
+      ['an approval', () => client().approve('a1'), {}],
+      ['a rejection', () => client().reject('a1'), {}],
+      ['the enrolment', () => ApiService.resolveEnrollmentToken('t', endpoint()), enrolled],
+    ])('is learned from the Date of %s, a refusal included', async (_call, call, body) => {
+      replyWith({ status: 200, body, date: dated(3_600_000) });
+      await call();
+      expectOffsetNear(hourMicros);
+      replyWith({ status: 403, body: { error: 'No' }, date: dated(-3_600_000) });
+      await call().catch(() => {});
+      expectOffsetNear(-hourMicros);
+    });
+
+    it('stays the phone\'s without a Date, and keeps what it learned when a later reply has none', async () => {
+      replyWith({ status: 200, body: {}, date: null });
+      await client().approve('a1');
+      expect(serviceClock.offset).toBe(0);
+      replyWith({ status: 200, body: {}, date: dated(-3_600_000) });
+      await client().approve('a1');
+      replyWith({ status: 200, body: {}, date: null });
+      await client().approve('a1');
+      expectOffsetNear(-hourMicros);
+    });
+
+    it('agrees with a service whose clock is this machine\'s: the offset is exactly zero', async () => {
+      for (let call = 0; call < 5; call++) await client().approve('a1');
+      expect(serviceClock.offset).toBe(0);
     });
   });
 

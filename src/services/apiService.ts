@@ -1,4 +1,5 @@
 import { AppConfig } from '../models/appConfig';
+import { serviceClock } from '../models/serviceClock';
 import { nowMicros } from '../platform/clock';
 import type { SigningKey } from './deviceKeys';
 import { decisionText, keyAlgorithm, registrationText, signingTime, unregistrationText, type DecisionFacts } from './signedTexts';
@@ -66,7 +67,8 @@ function pathSegment(value: string): string {
  * One HTTP exchange through the service's transport (no cookies, caches or redirects). The
  * whole exchange, body included, must finish within `requestTimeoutMs`; otherwise it fails
  * with `ServiceTimeoutError`. A reply that cannot be read (too large, not in its charset) fails
- * with `UnreadableReplyError`; the transport's other failures pass unchanged.
+ * with `UnreadableReplyError`; the transport's other failures pass unchanged. Every reply's
+ * `Date` tells the app's service clock the time.
  */
 async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController();
@@ -76,7 +78,9 @@ async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise
     controller.abort();
   }, requestTimeoutMs);
   try {
+    const sentAt = nowMicros();
     const reply = await service.transport.send(request, controller.signal);
+    serviceClock.learn(reply.date, sentAt, nowMicros());
     try {
       return { status: reply.status, text: decodeReplyBody(reply.body, reply.contentType) };
     } catch (cause) {
@@ -207,7 +211,8 @@ export class ApiService {
     const key = await this.signingKey();
     if (key === null) return;
     if (withKey) Object.assign(body, { public_key: key.publicKey, key_alg: keyAlgorithm });
-    const signedAt = signingTime(nowMicros());
+    // By the service's clock, which checks how recent the signature is.
+    const signedAt = signingTime(serviceClock.now());
     Object.assign(body, { signed_at: signedAt, signature: await key.sign(text(signedAt, key.publicKey)) });
   }
 

@@ -22,6 +22,7 @@ import qrCode from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import timerOff from '@material-design-icons/svg/filled/timer_off.svg?raw';
@@ -68,6 +69,7 @@ export const icons = {
   qr_code_scanner: svgPaths(qrCodeScanner),
   refresh: svgPaths(refresh),
   report: svgPaths(report),
+  schedule: svgPaths(schedule),
   settings: svgPaths(settings),
   sync: svgPaths(sync),
   timer_off: svgPaths(timerOff),

@@ -11,15 +11,16 @@ function pluginAnswering(answer: () => Promise<NativeHttpReply>) {
 
 describe('CapacitorHttpTransport', () => {
   it('hands the plugin the request with the time-out and the body limit, and gives back the bytes', async () => {
-    const { plugin, transport } = pluginAnswering(async () => ({ status: 201, contentType: 'application/json; charset=utf-8', body: btoa('{"ok":true}') }));
+    const date = 'Wed, 01 May 2030 12:00:00 GMT';
+    const { plugin, transport } = pluginAnswering(async () => ({ status: 201, contentType: 'application/json; charset=utf-8', date, body: btoa('{"ok":true}') }));
     const reply = await transport.send(request, new AbortController().signal);
     expect(plugin.request).toHaveBeenCalledWith({ ...request, timeoutMs: requestTimeoutMs, maxBodyBytes: maxReplyBytes });
-    expect({ ...reply, body: new TextDecoder().decode(reply.body) }).toEqual({ status: 201, contentType: 'application/json; charset=utf-8', body: '{"ok":true}' });
+    expect({ ...reply, body: new TextDecoder().decode(reply.body) }).toEqual({ status: 201, contentType: 'application/json; charset=utf-8', date, body: '{"ok":true}' });
   });
 
-  it('gives a missing Content-Type as null', async () => {
+  it('gives a missing Content-Type and Date as null', async () => {
     const { transport } = pluginAnswering(async () => ({ status: 200, body: '' }));
-    expect(await transport.send(request, new AbortController().signal)).toEqual({ status: 200, contentType: null, body: new Uint8Array(0) });
+    expect(await transport.send(request, new AbortController().signal)).toEqual({ status: 200, contentType: null, date: null, body: new Uint8Array(0) });
   });
 
   it.each<[string, () => Promise<NativeHttpReply>, Error]>([

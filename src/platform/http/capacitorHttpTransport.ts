@@ -17,10 +17,11 @@ export interface NativeHttpRequest extends HttpRequest {
   maxBodyBytes: number;
 }
 
-/** What the plugin gives: the status, the Content-Type (absent when the reply had none) and the body in base64. */
+/** What the plugin gives: the status, the Content-Type and the Date (each absent when the reply had none) and the body in base64. */
 export interface NativeHttpReply {
   status: number;
   contentType?: string | null;
+  date?: string | null;
   body: string;
 }
 
@@ -54,7 +55,7 @@ export class CapacitorHttpTransport implements HttpTransport {
     if (isRedirect(reply.status)) throw unreachable();
     const body = decodeBase64(reply.body);
     if (body.length > maxReplyBytes) throw replyTooLarge();
-    return { status: reply.status, contentType: reply.contentType ?? null, body };
+    return { status: reply.status, contentType: reply.contentType ?? null, date: reply.date ?? null, body };
   }
 }
 

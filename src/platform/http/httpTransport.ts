@@ -13,6 +13,8 @@ export interface HttpReply {
   status: number;
   /** The Content-Type header, or null when the reply had none. */
   contentType: string | null;
+  /** The Date header (the service's clock), or null when the reply had none or it could not be read. */
+  date: string | null;
   body: Uint8Array;
 }
 

@@ -12,7 +12,9 @@ export class WebHttpTransport implements HttpTransport {
       redirect: 'error',
       signal,
     });
-    return { status: response.status, contentType: response.headers.get('Content-Type'), body: await readCapped(response) };
+    // A page reads the Date of another origin's reply only when the service exposes it.
+    const { headers } = response;
+    return { status: response.status, contentType: headers.get('Content-Type'), date: headers.get('Date'), body: await readCapped(response) };
   }
 }
 

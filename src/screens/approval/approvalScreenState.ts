@@ -1,7 +1,7 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { ApprovalRequest } from '../../models/approvalRequest';
-import { nowMicros } from '../../platform/clock';
+import { serviceClock } from '../../models/serviceClock';
 import type { ApiService } from '../../services/apiService';
 import { failureText } from '../../services/failure';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
@@ -54,7 +54,7 @@ export class ApprovalScreenState {
   private readonly busyNow = ref(false);
   private readonly accepted = ref<Decision | null>(null);
   private readonly error = ref<string | null>(null);
-  private readonly clock = ref(nowMicros());
+  private readonly clock = ref(serviceClock.now());
   private readonly typed = ref('');
   private readonly reportedNow = ref(false);
   private ticker: ReturnType<typeof setInterval> | null;
@@ -137,7 +137,7 @@ export class ApprovalScreenState {
   }
 
   private tick(): void {
-    this.clock.value = nowMicros();
+    this.clock.value = serviceClock.now();
     if (this.remaining.value === 0) this.pause();
   }
 

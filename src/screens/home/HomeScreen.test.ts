@@ -8,6 +8,8 @@ import { mountWithApp } from '../../../test/mountWithApp';
 import type { SupportedLocale } from '../../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
+import { serviceClock } from '../../models/serviceClock';
+import { nowMicros } from '../../platform/clock';
 import {
   MemoryAppInfo,
   MemoryDeviceName,
@@ -486,6 +488,19 @@ describe('banners', () => {
     expect(service.requests('GET /v1/requests/pending/d1')).toHaveLength(2);
   });
 
+  it("say that the phone's clock differs from the service's, learned from the registration's reply", async () => {
+    const hourAhead = () => new Date(Date.now() + 61 * 60_000).toUTCString();
+    service.on('POST /v1/devices/register', () => ({ status: 200, body: { data: { id: 'd-1' } }, date: hourAhead() }));
+    await mountHome({ configs: [linkedApp('A')] });
+    await vi.waitFor(() => expect(banner('clock-banner')).not.toBeNull());
+    expect(text('[data-testid="clock-banner"] .status-banner__text')).toBe(en.clockBehind(61));
+
+    // A reply dated by the phone's own clock again (the phone's clock was set right).
+    serviceClock.learn(new Date().toUTCString(), nowMicros(), nowMicros());
+    await nextTick();
+    expect(banner('clock-banner')).toBeNull();
+  });
+
   it('are not shown while all is well, and the device registers under its name', async () => {
     await mountHome({ configs: [linkedApp('A')] });
     await vi.waitFor(() => expect(service.requests('POST /v1/devices/register')).toHaveLength(1));
@@ -493,5 +508,6 @@ describe('banners', () => {
     expect(service.requests('POST /v1/devices/register')[0].body).toMatchObject({ device_name: 'Pixel 8', platform: 'android' });
     expect(banner('service-banner')).toBeNull();
     expect(banner('notifications-banner')).toBeNull();
+    expect(banner('clock-banner')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { shallowReactive, shallowRef } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
-import { nowMicros } from '../../platform/clock';
+import { serviceClock } from '../../models/serviceClock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import { approvableFromNotification } from '../../services/approvalNotification';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
@@ -36,7 +36,7 @@ export function formatDuration(l10n: AppLocalizations, durationMicros: number): 
 export class PendingRequestsState {
   readonly rows = shallowReactive<PendingRow[]>([]);
   /** The clock as of the last tick; the rows' subtitles are drawn from it. */
-  private readonly now = shallowRef(nowMicros());
+  private readonly now = shallowRef(serviceClock.now());
   private ticker: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   /** Approval ids whose owner is being looked up. */
@@ -226,7 +226,7 @@ export class PendingRequestsState {
   }
 
   private tick(): void {
-    this.now.value = nowMicros();
+    this.now.value = serviceClock.now();
     this.dropExpired();
   }
 

@@ -6,6 +6,8 @@ import { storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { AppConfig } from '../../models/appConfig';
+import { serviceClock } from '../../models/serviceClock';
+import { nowMicros } from '../../platform/clock';
 import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore, memoryStorage, serviceAt } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
 import { preferenceKeys } from '../../platform/storage/preferenceKeys';
@@ -157,6 +159,21 @@ describe('the facts about the app', () => {
     expect(page().querySelector('b')).toBeNull();
     expect(page().querySelector('[data-testid=settings-version]')?.textContent).toBe('2.4.1');
     expect(page().querySelector('[data-testid=service-address]')?.textContent).toBe(serviceAddress);
+    expect(page().querySelector('[data-testid=clock-difference]')).toBeNull();
+  });
+
+  it.each([
+    ['behind', 61 * 60_000, "This phone's clock is 61 minutes behind the service's"],
+    ['ahead of', -3 * 60_000, "This phone's clock is 3 minutes ahead of the service's"],
+  ])("says when the phone's clock is %s the service's, and follows it", async (_how, aheadMs, said) => {
+    const dated = (ms: number) => new Date(Date.now() + ms).toUTCString();
+    serviceClock.learn(dated(aheadMs), nowMicros(), nowMicros());
+    await show();
+    const difference = () => page().querySelector('[data-testid=clock-difference]')?.textContent?.trim() ?? null;
+    expect(difference()).toBe(said);
+    serviceClock.learn(dated(0), nowMicros(), nowMicros());
+    await nextTick();
+    expect(difference()).toBeNull();
   });
 
   it('says when no application is linked', async () => {

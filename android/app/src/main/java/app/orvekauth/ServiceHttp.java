@@ -50,15 +50,18 @@ public final class ServiceHttp {
         }
     }
 
-    /** The reply as it came: the status, the Content-Type header (null without one) and the body's bytes. */
+    /** The reply as it came: the status, the Content-Type and Date headers (each null without one) and the body's bytes. */
     public static final class Reply {
         public final int status;
         public final String contentType;
+        /** The service's clock, which the app counts requests down by. */
+        public final String date;
         public final byte[] body;
 
-        Reply(int status, String contentType, byte[] body) {
+        Reply(int status, String contentType, String date, byte[] body) {
             this.status = status;
             this.contentType = contentType;
+            this.date = date;
             this.body = body;
         }
     }
@@ -107,7 +110,7 @@ public final class ServiceHttp {
             if (connection.getContentLengthLong() > request.maxBodyBytes) throw new ReplyTooLarge();
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             byte[] body = stream == null ? new byte[0] : readCapped(stream, request.maxBodyBytes);
-            return new Reply(status, connection.getHeaderField("Content-Type"), body);
+            return new Reply(status, connection.getHeaderField("Content-Type"), connection.getHeaderField("Date"), body);
         } finally {
             connection.disconnect();
         }

@@ -38,6 +38,7 @@ public class ServiceHttpPlugin extends Plugin {
                 JSObject answer = new JSObject();
                 answer.put("status", reply.status);
                 answer.put("contentType", reply.contentType);
+                answer.put("date", reply.date);
                 answer.put("body", Base64.encodeToString(reply.body, Base64.NO_WRAP));
                 call.resolve(answer);
             } catch (ServiceHttp.ReplyTooLarge tooLarge) {

@@ -22,6 +22,8 @@ import java.net.URL;
 import java.net.InetSocketAddress;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
+import java.time.ZonedDateTime;
+import java.time.format.DateTimeFormatter;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
@@ -142,6 +144,15 @@ class ServiceHttpTest {
         ServiceHttp.Reply reply = new ServiceHttp().exchange(get(url("/")));
         assertEquals(contentType, reply.contentType);
         assertArrayEquals(bytes, reply.body);
+    }
+
+    @Test
+    void givesTheReplysDateAsTheServerSentIt() throws IOException {
+        long before = System.currentTimeMillis() / 1000 * 1000;
+        serve("/", exchange -> reply(exchange, 200, "application/json", new byte[] {'{', '}'}));
+        ServiceHttp.Reply reply = new ServiceHttp().exchange(get(url("/")));
+        long dated = ZonedDateTime.parse(reply.date, DateTimeFormatter.RFC_1123_DATE_TIME).toInstant().toEpochMilli();
+        assertTrue(dated >= before && dated <= System.currentTimeMillis(), reply.date);
     }
 
     @Test
