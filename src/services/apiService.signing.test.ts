@@ -86,6 +86,16 @@ describe('a client with a device key', () => {
     expect(verifies(lines('https://auth.example.com').join('\n'), body.signature)).toBe(false);
   });
 
+  it("dates its signature by the service's clock, as learned from an earlier reply, on a phone an hour slow", async () => {
+    service.on('', { status: 200, body: {}, date: 'Wed, 01 May 2030 13:00:30 GMT' });
+    await lastBody((client) => client.approve('apr_1'));
+    service.on('', { status: 200, body: {} });
+    const body = await lastBody((client) => client.approve('apr_2'));
+    // The service's clock is known to within its Date's second and a little leeway.
+    const skew = Date.parse(String(body.signed_at)) - Date.parse('2030-05-01T13:00:30.123Z');
+    expect(Math.abs(skew)).toBeLessThanOrEqual(1_250);
+  });
+
   it('registers its public key as ES256', async () => {
     expect(await lastBody((client) => client.registerDevice('Android Device', 'push:1'))).toMatchObject({ public_key: key.publicKey, key_alg: 'ES256' });
   });
