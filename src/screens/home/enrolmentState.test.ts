@@ -1,0 +1,385 @@
+// @vitest-environment node
+// Linking an application: by an enrolment token (typed or from a launch link) and by a QR code, asking first where the link came from outside, and with a store that is full.
+import { describe, expect, it, vi } from 'vitest';
+import { FakeService, type Answer } from '../../../test/fakeService';
+import type { FakeHomeScreenUi } from '../../../test/fakeHomeScreenUi';
+import { configJson, linkedApp } from '../../../test/fixtures';
+import { en } from '../../../test/homeScreenHarness';
+import type { HomeScreenState } from './homeScreenState';
+import { serveHomeScreenFlows, storeError, service, setUp, registrationsDone, storedDeviceIds } from '../../../test/homeScreenFlows';
+
+serveHomeScreenFlows();
+
+describe('enrolment by token', () => {
+  it('resolves the token, stores the application, closes the progress once and registers it', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal', { display_name: 'Alice' }) } });
+    const { state, storage, ui } = await setUp({ init: false });
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 0 }]);
+    await enrolment;
+
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
+    expect(ui.messages).toEqual([]);
+    const [stored] = storage.getConfigs();
+    expect([stored.appName, stored.displayName, stored.apiKey]).toEqual(['Portal', 'Alice', 'key-Portal']);
+    expect(state.linked.registrationStatus(stored)).toBe('registering');
+    await registrationsDone(state);
+    expect(storage.getConfigs()[0].deviceId).toBe('device-user-Portal');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['the service refuses the token', { status: 410, body: { error: 'Enrolment token already used' } }, en.invalidToken],
+    ['the service refuses the request', { status: 400, body: {} }, en.invalidToken],
+    ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
+    ['the service fails without text', { status: 503, body: {} }, 'The service says: Unknown error'],
+    ['the reply cannot be read', { status: 200, body: 'not json' }, en.replyUnreadable],
+    ['the reply has no "data" object', { status: 200, body: { data: null } }, en.replyUnreadable],
+    ['the configuration is incomplete', { status: 200, body: { data: configJson('Portal', { api_key: '' }) } }, en.incompleteConfig],
+  ])('stores nothing when %s, and says so', async (_, reply, message) => {
+    service.on('GET /v1/enroll/', reply);
+    const { state, storage, ui } = await setUp({ init: false });
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
+    expect(ui.messages).toEqual([message]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('shows the connection error, without English detail, when the service cannot be reached', async () => {
+    const { state, ui } = await setUp({ init: false, serviceBaseUrl: await FakeService.closed() });
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.messages).toEqual([en.connectionError]);
+  });
+
+  it('closes the progress once also when the store fails after it closed, and says that the store failed', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const { state, storage, ui, preferences } = await setUp({ init: false });
+    preferences.failWrites = true;
+    await state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
+    expect(ui.messages).toEqual([en.storeError]);
+    expect(service.requests('POST')).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('does nothing more once the screen is gone', async () => {
+    const held = service.hold('GET /v1/enroll/');
+    const { state, storage, ui, leave } = await setUp({ init: false });
+    const enrolment = state.enrolment.enrollWithToken('TOKEN-1', false);
+    await held.received;
+    leave();
+    held.release({ status: 200, body: { data: configJson('Portal') } });
+    await enrolment;
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 0 }]);
+    expect(ui.messages).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+});
+
+describe('a full store', () => {
+  /** An enrolment by typed code that the service resolves, into a store whose storage is full. */
+  async function enrolIntoFullStore() {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const set = await setUp();
+    set.preferences.full = true;
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    await vi.waitFor(() => expect(set.ui.retryStoreQuestions).toHaveLength(1));
+    return { ...set, enrolment };
+  }
+
+  it('keeps the application resolved from a spent code and stores it on "Try again" once there is room', async () => {
+    const { state, ui, storage, preferences, enrolment } = await enrolIntoFullStore();
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.messages).toEqual([]);
+
+    ui.retryStoreQuestions[0].answer(true);
+    await vi.waitFor(() => expect(ui.retryStoreQuestions).toHaveLength(2));
+    expect(storage.getConfigs()).toEqual([]);
+
+    preferences.full = false;
+    ui.retryStoreQuestions[1].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+    expect(service.requests('GET /v1/enroll/')).toHaveLength(1);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('stores and registers nothing, and says nothing more, once the user cancels', async () => {
+    const { ui, storage, enrolment } = await enrolIntoFullStore();
+    ui.retryStoreQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('asks no more once the screen has gone', async () => {
+    const { ui, storage, leave, enrolment } = await enrolIntoFullStore();
+    leave();
+    ui.retryStoreQuestions[0].answer(true);
+    await enrolment;
+    expect([ui.retryStoreQuestions.length, storage.getConfigs()]).toEqual([1, []]);
+  });
+
+  it('asks the same for a QR code\'s application', async () => {
+    const set = await setUp();
+    set.preferences.full = true;
+    const scanning = set.state.enrolment.scanQR();
+    await vi.waitFor(() => expect(set.ui.scans).toHaveLength(1));
+    set.ui.scans[0].answer({ code: JSON.stringify(configJson('Portal')) });
+    await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+    set.ui.linkQuestions[0].answer(true);
+    await vi.waitFor(() => expect(set.ui.retryStoreQuestions).toHaveLength(1));
+    set.preferences.full = false;
+    set.ui.retryStoreQuestions[0].answer(true);
+    await scanning;
+    expect(set.storage.getConfigs().map((config) => config.appName)).toEqual(['Portal']);
+    expect(set.ui.messages).toEqual([]);
+  });
+
+  it('says that the store failed, asking nothing, when it fails otherwise', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const set = await setUp();
+    set.preferences.failWrites = true;
+    await set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    expect(set.ui.messages).toEqual([storeError]);
+    expect(set.ui.retryStoreQuestions).toEqual([]);
+  });
+});
+
+describe('asking before linking', () => {
+  /** Starts an enrolment that asks, as the launch link's does, with a token that the service resolves into `config`. */
+  async function launchLink(config: Record<string, unknown>) {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: config } });
+    const set = await setUp();
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', true);
+    await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+    return { ...set, enrolment };
+  }
+
+  /** Enrols with a typed code, which the service resolves into `config`. */
+  async function typedCode(config: Record<string, unknown>, options: Parameters<typeof setUp>[0] = {}) {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: config } });
+    const set = await setUp(options);
+    const enrolment = set.state.enrolment.enrollWithToken('TOKEN-1', false);
+    return { ...set, enrolment };
+  }
+
+  it('asks about the launch link\'s application once the service has resolved it, and stores nothing until the answer', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal', { display_name: 'Alice' }) } });
+    const { state, ui, storage } = await setUp({ deepLinkToken: 'TOKEN-1' });
+    state.firstFrameDrawn();
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Portal', account: 'Alice', replaces: false });
+    expect(ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('stores and registers nothing when the user declines (Cancel, or a tap outside)', async () => {
+    const { ui, storage, enrolment } = await launchLink(configJson('Portal', { app_name: null }));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: null, account: 'user-Portal', replaces: false });
+    ui.linkQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('stores and registers the application after Link', async () => {
+    const { state, ui, storage, enrolment } = await launchLink(configJson('Portal'));
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+  });
+
+  it('stores nothing when the screen is gone by the answer', async () => {
+    const { ui, storage, leave, enrolment } = await launchLink(configJson('Portal'));
+    leave();
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it('links a typed code without asking', async () => {
+    const { state, ui, storage, enrolment } = await typedCode(configJson('Portal'));
+    await enrolment;
+    expect(ui.linkQuestions).toEqual([]);
+    await registrationsDone(state);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'device-user-Portal' });
+  });
+
+  it('asks before a typed code replaces the application linked under the same id, and replaces it after Link', async () => {
+    const linked = linkedApp('Portal', { deviceId: 'device-old' });
+    const { state, ui, storage, enrolment } = await typedCode(configJson('Portal', { api_secret: 'rotated' }), { configs: [linked] });
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Portal', account: 'user-Portal', replaces: true });
+    expect(storage.getConfigs().map((config) => config.apiSecret)).toEqual(['secret-Portal']);
+    ui.linkQuestions[0].answer(true);
+    await enrolment;
+    await registrationsDone(state);
+    expect(storage.getConfigs().map((config) => [config.id, config.apiSecret, config.deviceId])).toEqual([[linked.id, 'rotated', 'device-user-Portal']]);
+    expect(service.requests('POST /v1/devices/register')[0].headers['x-api-secret']).toBe('rotated');
+  });
+
+  it('keeps the linked application when its replacement is cancelled', async () => {
+    const { ui, storage, enrolment } = await typedCode(configJson('Portal', { display_name: 'Mallory' }), { configs: [linkedApp('Portal', { deviceId: 'd-1' })] });
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    ui.linkQuestions[0].answer(false);
+    await enrolment;
+    expect(storage.getConfigs().map((config) => [config.displayName, config.deviceId])).toEqual([[null, 'd-1']]);
+  });
+
+  it.each([
+    ['a launch link', true],
+    ['a typed code', false],
+  ])('changes nothing for %s of the configuration already linked, and says so', async (_, ask) => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    const { state, ui, storage } = await setUp({ configs: [linkedApp('Portal', { deviceId: 'd-1' })] });
+    await state.enrolment.enrollWithToken('TOKEN-1', ask);
+    expect(ui.linkQuestions).toEqual([]);
+    expect(ui.notices).toEqual([en.alreadyLinked]);
+    expect(ui.messages).toEqual([]);
+    expect(storedDeviceIds(storage)).toEqual({ Portal: 'd-1' });
+    expect(service.requests('POST')).toEqual([]);
+  });
+
+  it.each([
+    ['a QR code', 'succeeds', 'qr', 'device-user-Portal'],
+    ['an enrolment reply', 'succeeds', 'reply', 'device-user-Portal'],
+    ['a QR code', 'fails', 'qr', null],
+    ['an enrolment reply', 'fails', 'reply', null],
+  ])('ignores a device id that comes with %s: the record registers through the service, whose registration %s', async (_, outcome, source, deviceId) => {
+    if (outcome === 'fails') service.on('POST /v1/devices/register', { status: 503, body: { error: 'Try later' } });
+    const config = configJson('Portal', { device_id: 'forged-device' });
+    let set: Awaited<ReturnType<typeof setUp>>;
+    if (source === 'qr') {
+      set = await setUp();
+      const scanning = set.state.enrolment.scanQR();
+      await vi.waitFor(() => expect(set.ui.scans).toHaveLength(1));
+      set.ui.scans[0].answer({ code: JSON.stringify(config) });
+      await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+      set.ui.linkQuestions[0].answer(true);
+      await scanning;
+    } else {
+      const typed = await typedCode(config);
+      await typed.enrolment;
+      set = typed;
+    }
+    expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe('registering');
+    await registrationsDone(set.state);
+    expect(storedDeviceIds(set.storage)).toEqual({ Portal: deviceId });
+    expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe(outcome === 'fails' ? 'failed' : 'registered');
+  });
+
+  it.each([
+    ['a line break in the key', { api_key: 'key\r\nX-Evil: 1' }],
+    ['a control character in the secret', { api_secret: 'secret\u0007' }],
+    ['a secret beyond Latin-1', { api_secret: 'sécret€' }],
+    ['a key with a trailing space', { api_key: 'key ' }],
+  ])('refuses credentials that cannot travel in a header (%s) as incomplete, storing nothing', async (_, fields) => {
+    const { ui, storage, enrolment } = await typedCode(configJson('Portal', fields));
+    await enrolment;
+    expect(ui.messages).toEqual([en.incompleteConfig]);
+    expect(ui.linkQuestions).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.requests('POST')).toEqual([]);
+  });
+});
+
+describe('typed code', () => {
+  it('enrols with the code the dialog closes with, as it is', async () => {
+    service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
+    const { state, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    ui.codeQuestions[0].answer('AB-12 cd');
+    await entering;
+    expect(ui.messages).toEqual([en.invalidToken]);
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    const { state, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    ui.codeQuestions[0].answer(null);
+    await entering;
+    expect(ui.progress).toEqual([]);
+    expect(service.received).toEqual([]);
+  });
+});
+
+describe('scanQR', () => {
+  /** Starts a scan and lets the scanner close with the code `text`, or with nothing. */
+  async function scan(state: HomeScreenState, ui: FakeHomeScreenUi, text: string | null): Promise<void> {
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer(text === null ? null : { code: text });
+    await scanning;
+  }
+
+  it('asks for a typed code when the scanner is left by "Enter code", and enrols with it', async () => {
+    service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
+    const { state, ui } = await setUp();
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer('enterCode');
+    await vi.waitFor(() => expect(ui.codeQuestions).toHaveLength(1));
+    ui.codeQuestions[0].answer('TYPED-1');
+    await scanning;
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TYPED-1']);
+    expect(ui.messages).toEqual([en.invalidToken]);
+  });
+
+  it('stores the configuration of the code once the user agrees, and registers it, asking the service nothing about it', async () => {
+    const { state, storage, ui } = await setUp();
+    const scanning = scan(state, ui, JSON.stringify({ ...configJson('Shop'), id: 'shop-1', extra: true }));
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(ui.linkQuestions[0].question).toEqual({ appName: 'Shop', account: 'user-Shop', replaces: false });
+    ui.linkQuestions[0].answer(true);
+    await scanning;
+    const [stored] = storage.getConfigs();
+    expect([stored.id, stored.appName, stored.apiSecret]).toEqual(['shop-1', 'Shop', 'secret-Shop']);
+    await registrationsDone(state);
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/devices/register']);
+    expect(storage.getConfigs()[0].deviceId).toBe('device-user-Shop');
+    expect(ui.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a launch link', 'orvekauth://enroll?token=ABC', en.invalidQr],
+    ['JSON that is not an object', '["api_key"]', en.invalidQr],
+    ['a JSON string', '"hello"', en.invalidQr],
+    ['a key of the wrong type', JSON.stringify(configJson('Shop', { api_secret: 5 })), en.invalidQr],
+    ['a missing key', JSON.stringify({ api_key: 'k', api_secret: 's' }), en.invalidQr],
+    ['an empty "api_key"', JSON.stringify(configJson('Shop', { api_key: '' })), en.incompleteConfig],
+  ])('refuses %s', async (_, text, message) => {
+    const { state, storage, ui } = await setUp();
+    await scan(state, ui, text);
+    expect(ui.messages).toEqual([message]);
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.received).toEqual([]);
+  });
+
+  it('says that the store failed, not that the code is unusable, when the store fails', async () => {
+    const { state, ui, preferences } = await setUp();
+    preferences.failWrites = true;
+    const scanning = scan(state, ui, JSON.stringify(configJson('Shop')));
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    ui.linkQuestions[0].answer(true);
+    await scanning;
+    expect(ui.messages).toEqual([storeError]);
+    expect(ui.retryStoreQuestions).toEqual([]);
+  });
+
+  it('does nothing when the scanner is left without a code, or the screen is gone', async () => {
+    const { state, storage, ui, leave } = await setUp();
+    await scan(state, ui, null);
+    ui.scans.length = 0;
+    const scanning = state.enrolment.scanQR();
+    leave();
+    ui.scans[0].answer({ code: JSON.stringify(configJson('Shop')) });
+    await scanning;
+    expect(storage.getConfigs()).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,445 @@
+// @vitest-environment node
+// The pending requests: fetched, pushed, decided from their notifications, opened from their rows, and dropped at their expiry.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeService, type Answer } from '../../../test/fakeService';
+import { approvalPushData, linkedApp, pendingItem } from '../../../test/fixtures';
+import { en } from '../../../test/homeScreenHarness';
+import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import { ApprovalRequest } from '../../models/approvalRequest';
+import { MemoryOwnerCheck, pushMessage } from '../../platform/memory';
+import { formatDuration, rowTickMillis } from './pendingRequestsState';
+import { serveHomeScreenFlows, t0, at, service, setUp, startFetchDone, registrationsDone, pendingIds, rowsWithOwners, request, pendingLists } from '../../../test/homeScreenFlows';
+
+serveHomeScreenFlows();
+
+describe('fetching the pending requests', () => {
+  it('asks every registered application with its own credentials and device id, and names each request after its own', async () => {
+    const { state, storage, localNotifications } = await setUp({
+      configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })],
+      token: null,
+    });
+    await startFetchDone(state);
+    pendingLists({ 'device-B': [pendingItem('r1', at(60)), pendingItem('r2', at(90))], 'device-C': [pendingItem('r3', at(60))] });
+    await state.pending.fetch();
+
+    expect(localNotifications.cancelAllCount).toBe(2);
+    const asked = service.requests('GET');
+    expect(asked.map((r) => [r.path, r.headers['x-api-key'], r.headers['x-api-secret']])).toEqual([
+      ['/v1/requests/pending/device-B', 'key-B', 'secret-B'],
+      ['/v1/requests/pending/device-C', 'key-C', 'secret-C'],
+    ]);
+    expect(state.pending.rows.map((row) => [row.request.approvalId, row.request.appName])).toEqual([
+      ['r3', 'C'],
+      ['r2', 'B'],
+      ['r1', 'B'],
+    ]);
+    expect(rowsWithOwners(state, storage)).toEqual([
+      ['r3', 'C'],
+      ['r2', 'B'],
+      ['r1', 'B'],
+    ]);
+  });
+
+  it('asks the applications side by side', async () => {
+    const { state } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
+    const fetching = state.pending.fetch();
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    held.release({ status: 200, body: { data: [] } });
+    await fetching;
+  });
+
+  it('skips expired items, adds only new ids at the front and leaves listed ones where they are', async () => {
+    const { state, storage } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const owner = storage.getConfigs()[0].id;
+    const listedX = request('x', 30);
+    state.pending.rows.push({ request: request('w', 40), ownerId: owner }, { request: listedX, ownerId: owner });
+    pendingLists({ 'device-B': [pendingItem('expired', at(-1)), pendingItem('x', at(30)), pendingItem('y', at(50)), pendingItem('y', at(50))] });
+    await state.pending.fetch();
+    expect(pendingIds(state)).toEqual(['y', 'w', 'x']);
+    expect(state.pending.rows[2].request).toBe(listedX);
+  });
+
+  it('drops the listed requests that have expired since', async () => {
+    const { state, storage } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const owner = storage.getConfigs()[0].id;
+    state.pending.rows.push({ request: request('old', 5), ownerId: owner }, { request: request('live', 500), ownerId: owner });
+    vi.setSystemTime(t0 + 6000);
+    pendingLists({ 'device-B': [] });
+    await state.pending.fetch();
+    expect(pendingIds(state)).toEqual(['live']);
+  });
+
+  it.each<[string, Answer, string[], boolean]>([
+    ['refused', { status: 404, body: { error: 'Unknown device' } }, ['c1', 'a'], false],
+    ['unreadable', { status: 200, body: '<html>' }, ['c1', 'a'], false],
+    ['with items that do not read around a good one', { status: 200, body: { data: [{ id: 3 }, pendingItem('new', at(60)), { id: 'x', app_id: 'a', expires_at: 'soon' }] } }, ['c1', 'new', 'a'], true],
+  ])('keeps the rest, silently, when a reply is %s, and tells whether every list was asked', async (_, reply, ids, answered) => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })] });
+    await startFetchDone(state);
+    service.on('GET /v1/requests/pending/device-B', reply);
+    service.on('GET /v1/requests/pending/device-C', { status: 200, body: { data: [pendingItem('c1', at(60))] } });
+    state.pending.rows.push({ request: request('a', 60), ownerId: storage.getConfigs()[0].id });
+    await state.pending.fetch();
+    expect(pendingIds(state)).toEqual(ids);
+    expect(state.pending.listsAnswered.value).toBe(answered);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('asks nothing while no application has a device id', async () => {
+    const { state, localNotifications } = await setUp({ configs: [linkedApp('A')], token: null });
+    await registrationsDone(state);
+    await state.pending.fetch();
+    expect(service.received).toEqual([]);
+    expect(localNotifications.cancelAllCount).toBe(2);
+    expect(state.pending.listsAnswered.value).toBe(true);
+  });
+
+  it('changes nothing when the screen is gone by the reply', async () => {
+    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
+    const { state, leave } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const fetch = state.pending.fetch();
+    leave();
+    await fetch;
+    expect(state.pending.rows).toEqual([]);
+  });
+
+  it('is started by pulling the list down too, with the registrations', async () => {
+    service.on('POST /v1/devices/register', { status: 200, body: {} });
+    const { state } = await setUp({ configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })] });
+    await registrationsDone(state);
+    await startFetchDone(state);
+    pendingLists({ 'device-B': [pendingItem('r1', at(60))] });
+    service.on('POST /v1/devices/register', { status: 200, body: {} });
+    state.refresh();
+    await vi.waitFor(() => expect(pendingIds(state)).toEqual(['r1']));
+    // B is registered; A got no device id at the start and is registered again.
+    await registrationsDone(state);
+    expect(service.requests('POST /v1/devices/register').map((r) => r.headers['x-api-key'])).toEqual(['key-A']);
+  });
+});
+
+describe('a pushed request', () => {
+  const twoApps = () => [linkedApp('A', { deviceId: 'device-A', displayName: 'Alice' }), linkedApp('B', { deviceId: 'device-B' })];
+
+  it('names its application by the push\'s device id, and is decided with that one\'s credentials', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A', { device_id: 'device-B' })));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    const [screen] = ui.approvals;
+    expect(screen.request).toBe(state.pending.rows[0].request);
+    expect([screen.apiService.config.apiKey, screen.apiService.config.apiSecret, screen.account]).toEqual(['key-B', 'secret-B', 'user-B']);
+    expect(service.received).toEqual([]);
+  });
+
+  it('without a device id belongs to the only registered application of its name, and names the account', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'A']]);
+    expect([ui.approvals[0].apiService.config.apiSecret, ui.approvals[0].account]).toEqual(['secret-A', 'Alice']);
+  });
+
+  it('of a name that does not settle it goes to the application whose pending list holds it', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    pendingLists({ 'device-A': [pendingItem('other', at(60))], 'device-B': [pendingItem('r1', at(60))] });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    expect(state.pending.rows).toEqual([]);
+    await vi.waitFor(() => expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]));
+    expect(service.requests('GET').map((r) => [r.path, r.headers['x-api-key']])).toEqual([
+      ['/v1/requests/pending/device-A', 'key-A'],
+      ['/v1/requests/pending/device-B', 'key-B'],
+    ]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-B']);
+  });
+
+  it('that no linked application holds is neither listed nor opened', async () => {
+    pendingLists({ 'device-A': [], 'device-B': [] });
+    const { state, ui } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    await state.pending.onApprovalRequest(ApprovalRequest.fromPushData(approvalPushData('r1', at(60), 'Unlinked')));
+    expect(service.requests('GET')).toHaveLength(2);
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('goes to the first registered application when the service cannot be reached to find its owner', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps(), serviceBaseUrl: await FakeService.closed() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(rowsWithOwners(state, storage)).toEqual([['r1', 'A']]));
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-A']);
+  });
+
+  it('of a single application without device id in the push works as before', async () => {
+    const { state, ui, push } = await setUp({ configs: [linkedApp('Portal', { deviceId: 'device-P' })] });
+    state.pending.rows.length = 0;
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Portal'), { title: 'Sign-in', body: 'Approve?' }));
+    expect(pendingIds(state)).toEqual(['r1']);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-Portal']);
+  });
+
+  it.each([
+    ['without a name of its own', null],
+    ['of another name', 'Shop'],
+  ])('of the only registered application, %s, is opened at once, asking no list', async (_, appName) => {
+    service.on('GET /v1/requests/pending/', { status: 500, body: { error: 'Database unavailable' } });
+    const { state, storage, ui, push } = await setUp({ configs: [linkedApp('A'), linkedApp('P', { appName, deviceId: 'device-P' })], token: null });
+    await registrationsDone(state);
+    await startFetchDone(state);
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Portal')));
+    expect(state.pending.rows.map((row) => [row.request.approvalId, row.ownerId])).toEqual([['r1', storage.getConfigs()[1].id]]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-P']);
+    expect(service.requests('GET')).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['an error status', { status: 500, body: { error: 'Database unavailable' } }],
+    ['a refusal', { status: 404, body: { error: 'Unknown device' } }],
+    ['an unreadable reply', { status: 200, body: '<html>' }],
+    ['a dropped connection', { status: 200, body: null, open: (response) => response.socket?.destroy() }],
+  ])('goes to the first application whose list fails with %s when no list holds it', async (_, failure) => {
+    service.on('GET /v1/requests/pending/device-A', { status: 200, body: { data: [] } });
+    service.on('GET /v1/requests/pending/device-B', failure);
+    const { state, storage, ui } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    await state.pending.onApprovalRequest(ApprovalRequest.fromPushData(approvalPushData('r1', at(60), 'Renamed')));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    expect(ui.approvals.map((screen) => screen.apiService.config.apiKey)).toEqual(['key-B']);
+  });
+
+  it('that has already expired is neither listed nor opened', async () => {
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(-1), 'A')));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('while no application has a device id is neither listed nor opened', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A')], token: null });
+    await state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+
+  it('reaching the handler again, by a tap on its notification, gives one row and one screen', async () => {
+    const { state, ui, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A'), { title: 'Sign-in', body: 'Approve?' }));
+    await vi.waitFor(() => expect(localNotifications.displayed).toHaveLength(1));
+    localNotifications.tap();
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    expect(pendingIds(state)).toEqual(['r1']);
+    expect(ui.approvals).toHaveLength(1);
+
+    // Once the user has left its screen, the next arrival opens it again, still in one row.
+    ui.approvals[0].leave();
+    await vi.waitFor(() => {
+      push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+      expect(ui.approvals).toHaveLength(2);
+    });
+    expect(pendingIds(state)).toEqual(['r1']);
+  });
+
+  it('arriving twice while its owner is looked up is listed and opened once', async () => {
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    held.release({ status: 200, body: { data: [pendingItem('r1', at(60))] } });
+    await vi.waitFor(() => expect(pendingIds(state)).toEqual(['r1']));
+    expect(ui.approvals).toHaveLength(1);
+  });
+
+  it('listed by a fetch while its owner is looked up is opened from that row, not listed again', async () => {
+    const { state, storage, ui, push } = await setUp({ configs: twoApps() });
+    await startFetchDone(state);
+    const held = service.hold('GET /v1/requests/pending/');
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'Renamed')));
+    await vi.waitFor(() => expect(service.requests('GET')).toHaveLength(2));
+    state.pending.rows.unshift({ request: request('r1', 60, 'B'), ownerId: storage.getConfigs()[1].id });
+    held.release({ status: 200, body: { data: [] } });
+    await vi.waitFor(() => expect(ui.approvals).toHaveLength(1));
+    expect(rowsWithOwners(state, storage)).toEqual([['r1', 'B']]);
+    expect(ui.approvals[0].apiService.config.apiKey).toBe('key-B');
+  });
+
+  it('leaves the list once the service has accepted the decision', async () => {
+    const { state, ui, push } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(pushMessage(approvalPushData('r1', at(60), 'A')));
+    push.client.emitForeground(pushMessage(approvalPushData('r2', at(60), 'B')));
+    ui.approvals[0].onDecided();
+    expect(pendingIds(state)).toEqual(['r2']);
+  });
+
+  it('is dropped once the screen is gone', async () => {
+    const { state, ui, leave } = await setUp({ configs: twoApps() });
+    leave();
+    state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+});
+
+describe('decisions made on notifications', () => {
+  const twoApps = () => [linkedApp('A', { deviceId: 'device-A' }), linkedApp('B', { deviceId: 'device-B' })];
+  const shownPush = (approvalId: string, appName: string, extra: Record<string, string> = {}) =>
+    pushMessage(approvalPushData(approvalId, at(60), appName, extra), { title: 'Sign-in', body: 'Approve?' });
+
+  it("go with the credentials of the request's owner, take its row off the list, and show the outcome in place of its notification", async () => {
+    service.on('POST /v1/approve', { status: 200, body: { data: { status: 'approved' } } });
+    const { state, push, notificationService, localNotifications } = await setUp({ configs: twoApps() });
+    await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+    push.client.emitForeground(shownPush('r1', 'B'));
+    push.client.emitForeground(shownPush('r2', 'A'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
+    localNotifications.tap('r1', 'approve');
+    await vi.waitFor(() => expect(localNotifications.displayed.map(({ tag, title }) => [tag, title])).toEqual([['r2', 'Sign-in'], ['r1', en.requestApproved]]));
+    const [sent] = service.requests('POST /v1/approve');
+    expect([sent.headers['x-api-key'], sent.headers['x-api-secret'], sent.body]).toEqual(['key-B', 'secret-B', { approval_id: 'r1' }]);
+    expect(pendingIds(state)).toEqual(['r2']);
+  });
+
+  it('of a request not listed yet find its owner as for a pushed request', async () => {
+    service.on('POST /v1/reject', { status: 200, body: { data: { status: 'rejected' } } });
+    const { localNotifications } = await setUp({ configs: twoApps() });
+    localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B' })), 'reject');
+    await vi.waitFor(() => expect(localNotifications.displayed.map(({ title }) => title)).toEqual([en.requestRejected]));
+    expect(service.requests('POST /v1/reject').map((sent) => sent.headers['x-api-key'])).toEqual(['key-B']);
+  });
+
+  it("show the service's refusal, and the request stays listed", async () => {
+    service.on('POST /v1/reject', { status: 409, body: { error: 'Request already decided' } });
+    const { state, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(shownPush('r1', 'A'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1']));
+    localNotifications.tap('r1', 'reject');
+    await vi.waitFor(() =>
+      expect(localNotifications.displayed.map(({ title, body }) => [title, body])).toEqual([[en.decisionNotSent, 'A: The service says: Request already decided']]),
+    );
+    expect(pendingIds(state)).toEqual(['r1']);
+  });
+
+  describe('an approval that needs the approval screen opens it and sends nothing', () => {
+    const cases: { name: string; ownerCheck: MemoryOwnerCheck; extra: Record<string, string> }[] = [
+      { name: "the owner's confirmation", ownerCheck: new MemoryOwnerCheck({ available: true }), extra: {} },
+      { name: 'the typed number', ownerCheck: new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }), extra: { number_match: 'required' } },
+    ];
+    it.each(cases)('$name', async ({ ownerCheck, extra }) => {
+      const { ui, localNotifications } = await setUp({ configs: twoApps(), ownerCheck });
+      localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B', ...extra })), 'approve');
+      await vi.waitFor(() => expect(ui.approvals.map((screen) => [screen.request.approvalId, screen.apiService.config.apiKey])).toEqual([['r1', 'key-B']]));
+      expect(service.requests('POST /v1/approve')).toEqual([]);
+      expect(ownerCheck.prompts).toEqual([]);
+    });
+
+    it('rejecting still goes out from the notification', async () => {
+      service.on('POST /v1/reject', { status: 200, body: { data: { status: 'rejected' } } });
+      const { ui, localNotifications } = await setUp({ configs: twoApps(), ownerCheck: new MemoryOwnerCheck({ available: true }) });
+      localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(60), 'B', { device_id: 'device-B' })), 'reject');
+      await vi.waitFor(() => expect(service.requests('POST /v1/reject').map((sent) => sent.headers['x-api-key'])).toEqual(['key-B']));
+      expect(ui.approvals).toEqual([]);
+    });
+
+    it("the notification's Approve opens the screen once the setting is read", async () => {
+      const { push, notificationService, localNotifications } = await setUp({ configs: twoApps(), ownerCheck: new MemoryOwnerCheck({ available: true }) });
+      await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(true));
+      push.client.emitForeground(shownPush('r1', 'A'));
+      await vi.waitFor(() => expect(localNotifications.displayed.map(({ actions }) => actions.map(({ id }) => id))).toEqual([['open', 'reject']]));
+    });
+
+    it('a device without the means keeps the Approve button deciding', async () => {
+      const { push, notificationService, localNotifications } = await setUp({ configs: twoApps() });
+      await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+      push.client.emitForeground(shownPush('r1', 'A'));
+      await vi.waitFor(() => expect(localNotifications.displayed.map(({ actions }) => actions.map(({ id }) => id))).toEqual([['approve', 'reject']]));
+    });
+  });
+
+  it('close the notification of a request decided on the approval screen', async () => {
+    const { ui, push, localNotifications } = await setUp({ configs: twoApps() });
+    push.client.emitForeground(shownPush('r1', 'A'));
+    push.client.emitForeground(shownPush('r2', 'B'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
+    ui.approvals[0].onDecided();
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r2']));
+  });
+});
+
+describe('a tapped row', () => {
+  it('opens its request, expired or not, with its application as stored now', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    const [b] = storage.getConfigs();
+    const expired = request('r1', -5);
+    state.pending.rows.push({ request: expired, ownerId: b.id });
+    await storage.updateConfig(linkedApp('B', { id: b.id, apiSecret: 'secret-new', deviceId: 'device-B' }));
+    state.pending.open(state.pending.rows[0]);
+    expect(ui.approvals.map((screen) => [screen.request, screen.apiService.config.apiSecret])).toEqual([[expired, 'secret-new']]);
+  });
+
+  it('of an application no longer linked leaves the list and opens nothing', async () => {
+    const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });
+    state.pending.rows.push({ request: request('r1', 60), ownerId: storage.getConfigs()[0].id });
+    await storage.removeConfig(storage.getConfigs()[0].id);
+    state.pending.open(state.pending.rows[0]);
+    expect(state.pending.rows).toEqual([]);
+    expect(ui.approvals).toEqual([]);
+  });
+});
+
+describe('the rows and the clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: t0 });
+  });
+
+  it('bring the remaining time up to date once a second and let an expired request go', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    expect(vi.getTimerCount()).toBe(0);
+    state.pending.onApprovalRequest(request('short', 61.5, 'A'));
+    state.pending.onApprovalRequest(request('long', 300, 'A'));
+    ui.approvals.forEach((screen) => screen.leave());
+    const subtitles = () => state.pending.rows.map((row) => state.pending.subtitle(row.request));
+    expect(subtitles()).toEqual(['Expires in 5 min', 'Expires in 1 min']);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(2 * rowTickMillis);
+    expect(subtitles()).toEqual(['Expires in 4 min', 'Expires in 59 s']);
+    vi.advanceTimersByTime(59 * rowTickMillis);
+    expect(subtitles()).toEqual(['Expires in 3 min', 'Expires in 0 s']);
+    vi.advanceTimersByTime(rowTickMillis);
+    expect(pendingIds(state)).toEqual(['long']);
+
+    vi.advanceTimersByTime(240 * rowTickMillis);
+    expect(pendingIds(state)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stop ticking when the last row leaves, and when the screen goes away', async () => {
+    const { state, ui } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    state.pending.onApprovalRequest(request('r1', 60, 'A'));
+    ui.approvals[0].onDecided();
+    expect(vi.getTimerCount()).toBe(0);
+    state.pending.onApprovalRequest(request('r2', 60, 'A'));
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '0 s'],
+    [59_900_000, '59 s'],
+    [60_000_000, '1 min'],
+    [119_000_000, '1 min'],
+    [90 * 60_000_000, '90 min'],
+    [3 * 3600_000_000, '180 min'],
+  ])('of %i µs is %s', (micros, text) => {
+    expect(formatDuration(en, micros)).toBe(text);
+  });
+
+  it('speaks the catalogue language', () => {
+    expect(formatDuration(lookupAppLocalizations('de'), 120_000_000)).toBe(lookupAppLocalizations('de').minutesShort(2));
+  });
+});
