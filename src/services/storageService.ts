@@ -15,8 +15,10 @@ const OLD_CONFIG_KEY = preferenceKeys.olderConfig;
 const OLD_DEVICE_ID_KEY = preferenceKeys.olderDeviceId;
 const OLD_APP_NAME_KEY = preferenceKeys.olderAppName;
 const OLD_KEYS = [OLD_CONFIG_KEY, OLD_DEVICE_ID_KEY, OLD_APP_NAME_KEY];
+/** The app's other data, kept sealed with the list's data key under the same lock (see `changeSealed`). */
+const SEALED_KEYS: readonly string[] = [preferenceKeys.activity];
 /** Every key the store reads, in the order a reset removes them. */
-const STORE_KEYS: readonly string[] = [LIST_KEY, DATA_KEY_KEY, ...OLD_KEYS];
+const STORE_KEYS: readonly string[] = [LIST_KEY, ...SEALED_KEYS, DATA_KEY_KEY, ...OLD_KEYS];
 const DATA_KEY_BYTES = 32;
 /** The lock of every store opened in this page without one of its own. */
 const pageLock = new LocalStoreLock();
@@ -129,8 +131,40 @@ export class StorageService {
   }
 
   /**
-   * Deletes the stored list (older keys included) and its data key, and starts afresh with a
-   * new data key and no linked application: the way out of a store that cannot be read.
+   * The text kept sealed under `key`, one of the app's own data beside the list, opened with the
+   * list's data key; null when none is stored. Fails when it cannot be opened.
+   */
+  readSealed(key: string): string | null {
+    const stored = this.preferences.getString(sealedKey(key));
+    return stored === null ? null : openText(this.key(), stored);
+  }
+
+  /**
+   * Writes under `key`, sealed with the list's data key and alone across windows like every
+   * write of the list, what `edit` makes of the text stored there now, read afresh (null when
+   * none is); `edit` giving null removes it. Fails, writing nothing, when the stored text cannot
+   * be opened: what is there is not overwritten unread.
+   */
+  async changeSealed(key: string, edit: (stored: string | null) => string | null): Promise<void> {
+    sealedKey(key);
+    await this.exclusive(async () => {
+      const text = edit(this.readSealed(key));
+      if (text === null) {
+        await this.preferences.remove(key);
+        return;
+      }
+      if (this.needsDataKey()) {
+        await this.createDataKey();
+        await this.carryOver();
+      }
+      await this.preferences.setString(key, sealText(this.key(), text));
+    });
+  }
+
+  /**
+   * Deletes the stored list (older keys included), the data kept sealed beside it and its data
+   * key, and starts afresh with a new data key and no linked application: the way out of a store
+   * that cannot be read.
    */
   async reset(): Promise<void> {
     await this.exclusive(async () => {
@@ -222,7 +256,7 @@ export class StorageService {
   }
 
   private followOtherWindow(key: string): void {
-    if (!STORE_KEYS.includes(key)) return;
+    if (!STORE_KEYS.includes(key) || SEALED_KEYS.includes(key)) return;
     const tell = () => this.changed.add();
     this.followDataKey().then(tell, tell);
   }
@@ -262,6 +296,12 @@ export class StorageService {
     if (appName !== null) record.appName = appName;
     return record;
   }
+}
+
+/** `key` when it is one of the sealed keys beside the list; any other key is a fault of the caller. */
+function sealedKey(key: string): string {
+  if (!SEALED_KEYS.includes(key)) throw new Error(`"${key}" is not a key kept sealed beside the list`);
+  return key;
 }
 
 /** A list from before encryption at rest: plain JSON text, which a sealed value never begins like. */

@@ -21,6 +21,8 @@ export const preferenceKeys = {
   confirmApprovals: `${ownKeyPrefix}confirm_approvals`,
   /** The id (hex) of the WebAuthn credential the app made for itself. */
   ownerCheckCredential: `${ownKeyPrefix}owner_check_credential`,
+  /** The record of the requests this device saw end, sealed with the list's data key. */
+  activity: `${ownKeyPrefix}activity`,
   /** This device's token on the development push channel. */
   devPushToken: `${ownKeyPrefix}dev_push_token`,
 } as const;
