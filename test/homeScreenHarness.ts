@@ -7,6 +7,7 @@ import type { AppConfig } from '../src/models/appConfig';
 import { MemoryDeviceName, MemoryNotificationPermission, memoryPlatform, serviceAt, type MemoryOwnerCheck } from '../src/platform/memory';
 import { StreamController, type Stream } from '../src/platform/stream';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
+import { ActivityRecord } from '../src/services/activityRecord';
 import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
 import { FakeHomeScreenUi } from './fakeHomeScreenUi';
@@ -46,6 +47,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     ownerCheck: options.ownerCheck,
   });
   let shown = true;
+  const activity = new ActivityRecord(storage);
   const state = new HomeScreenState({
     storage,
     notificationService: push.notificationService,
@@ -56,6 +58,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     ui,
     platform,
     confirmation: OwnerConfirmation.of(platform),
+    activity,
   });
   if (options.init !== false) {
     state.init();
@@ -65,6 +68,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     state,
     storage,
     preferences,
+    activity,
     ui,
     notificationPermission,
     ...push,

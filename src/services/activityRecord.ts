@@ -1,8 +1,11 @@
 // The record of the requests this device saw end, kept on the device alone: sealed in the
 // preference store beside the list of linked applications (see StorageService.changeSealed).
-import { entryFromStored, entryToStored, type ActivityEntry } from '../models/activityEntry';
+import { entryFromStored, entryToStored, type ActivityEntry, type DecidedFrom, type RequestEnding } from '../models/activityEntry';
+import type { AppConfig } from '../models/appConfig';
+import type { ApprovalRequest } from '../models/approvalRequest';
 import { nowMicros } from '../platform/clock';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
+import { ApiException } from './apiService';
 import type { StorageService } from './storageService';
 
 /** The most entries kept; the oldest go first. */
@@ -65,6 +68,44 @@ export class ActivityRecord {
     await this.store.changeSealed(KEY, () => null);
     this.failure = null;
   }
+}
+
+/** What is known of a request when it ends. */
+export interface EndedRequest {
+  request: ApprovalRequest;
+  /** The linked application that owned it. */
+  owner: AppConfig;
+  ending: RequestEnding;
+  decidedFrom: DecidedFrom;
+  /** Whether the decision went signed; an expiry sent none. */
+  signed: boolean;
+  endedAt: number;
+}
+
+/** The entry of a request that ended; a number counts as matched only on an accepted approval. */
+export function activityEntryOf({ request, owner, ending, decidedFrom, signed, endedAt }: EndedRequest): ActivityEntry {
+  const { outcome, message } = ending;
+  return {
+    approvalId: request.approvalId,
+    appName: owner.appName ?? request.appName,
+    account: owner.accountName,
+    appId: owner.id,
+    createdAt: request.createdAt,
+    endedAt,
+    outcome,
+    message,
+    decidedFrom,
+    client: request.client,
+    ipAddress: request.ipAddress,
+    location: request.location,
+    numberMatched: request.numberMatch && outcome === 'approved',
+    signed: signed && outcome !== 'expired',
+  };
+}
+
+/** How a decision that failed to be accepted ended: refused by the service, in its words, or not sent. */
+export function endingOfFailure(error: unknown): RequestEnding {
+  return error instanceof ApiException ? { outcome: 'refused', message: error.message } : { outcome: 'not_sent', message: null };
 }
 
 /** `entries` (newest first) without those ended more than 180 days ago and beyond the newest 1,000. */

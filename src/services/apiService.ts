@@ -198,6 +198,11 @@ export class ApiService {
     return checkReply(await this.post('/v1/reject', body));
   }
 
+  /** Whether this client's calls go signed: the application has a device key. */
+  async signsCalls(): Promise<boolean> {
+    return (await this.signingKey()) !== null;
+  }
+
   private signDecision(body: Record<string, string>, decision: Omit<DecisionFacts, 'baseUrl' | 'deviceId' | 'signedAt'>): Promise<void> {
     return this.sign(body, (signedAt) => decisionText({ baseUrl: this.service.baseUrl, deviceId: this.config.deviceId, ...decision, signedAt }));
   }

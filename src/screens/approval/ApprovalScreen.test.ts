@@ -80,7 +80,7 @@ async function open(
   { account = 'Alice', ownerCheck }: { account?: string; ownerCheck?: MemoryOwnerCheck } = {},
 ): Promise<{ closed: Promise<unknown> }> {
   mountWithApp(Home, { language: 'en', platform: ownerCheck === undefined ? {} : { ownerCheck } });
-  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided }));
+  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided, onEnded: () => {} }));
   await nextTick();
   return { closed };
 }
@@ -383,7 +383,7 @@ describe('decisions', () => {
     /** Opens `count` more screens over the current one, with requests of their own. */
     async function cover(count: number): Promise<void> {
       for (let index = 0; index < count; index++) {
-        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, account: 'Alice', onDecided }));
+        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, account: 'Alice', onDecided, onEnded: () => {} }));
       }
       await tick(0);
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import type { RequestEnding } from '../../models/activityEntry';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { ApiException } from '../../services/apiService';
@@ -54,6 +55,7 @@ describe('countdown', () => {
       apiService: api,
       confirmOwner: async () => 'notAsked',
       onDecided: () => {},
+      onEnded: () => {},
       l10n: () => en,
       stillShown: () => true,
     });
@@ -152,9 +154,64 @@ describe('decisions', () => {
     };
     const confirmOwner = vi.fn(() => Promise.resolve(confirmation));
     const onDecided = vi.fn();
-    const state = new ApprovalScreenState({ request, apiService: api, confirmOwner, onDecided, l10n: () => en, stillShown: shown });
-    return { state, api, confirmOwner, onDecided };
+    const onEnded = vi.fn<(ending: RequestEnding) => void>();
+    const state = new ApprovalScreenState({ request, apiService: api, confirmOwner, onDecided, onEnded, l10n: () => en, stillShown: shown });
+    return { state, api, confirmOwner, onDecided, onEnded };
   }
+
+  describe('how the request ended', () => {
+    it.each([
+      ['approve', 'approved'],
+      ['reject', 'rejected'],
+      ['reportSuspicious', 'reported'],
+    ] as const)('%s accepted by the service ends it as %s, also when the screen is gone by then', async (decide, outcome) => {
+      let shown = true;
+      let answer!: (reply: object) => void;
+      const { state, api, onEnded } = setup({ shown: () => shown });
+      api[decide === 'approve' ? 'approve' : 'reject'].mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      state[decide]();
+      await vi.advanceTimersByTimeAsync(0);
+      shown = false;
+      answer({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onEnded.mock.calls).toEqual([[{ outcome, message: null }]]);
+    });
+
+    it('tells a refusal with the service\'s text, a call that reached no reply as not sent, and nothing sent as nothing', async () => {
+      const { state, api, onEnded } = setup({ numberMatch: true });
+      api.approve.mockRejectedValueOnce(new ApiException(422, 'The number does not match'));
+      api.approve.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      state.setNumber('1');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onEnded.mock.calls).toEqual([[{ outcome: 'refused', message: 'The number does not match' }], [{ outcome: 'not_sent', message: null }]]);
+
+      const refusedOwner = setup({ confirmation: 'refused' });
+      refusedOwner.state.approve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refusedOwner.onEnded).not.toHaveBeenCalled();
+    });
+
+    it('ends as expired when the time runs out on the shown screen with nothing sent, once', async () => {
+      const { state, onEnded } = setup();
+      await vi.advanceTimersByTimeAsync(95_000);
+      state.resume();
+      expect(onEnded.mock.calls).toEqual([[{ outcome: 'expired', message: null }]]);
+
+      const tried = setup();
+      tried.api.reject.mockRejectedValueOnce(new ApiException(500, 'Busy'));
+      tried.state.reject();
+      await vi.advanceTimersByTimeAsync(95_000);
+      expect(tried.onEnded.mock.calls).toEqual([[{ outcome: 'refused', message: 'Busy' }]]);
+
+      const closed = setup();
+      closed.state.pause();
+      await vi.advanceTimersByTimeAsync(95_000);
+      expect(closed.onEnded).not.toHaveBeenCalled();
+    });
+  });
 
   afterEach(() => vi.clearAllTimers());
 

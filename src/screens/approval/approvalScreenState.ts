@@ -1,8 +1,10 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { RequestEnding } from '../../models/activityEntry';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import { serviceClock } from '../../models/serviceClock';
 import type { ApiService } from '../../services/apiService';
+import { endingOfFailure } from '../../services/activityRecord';
 import { failureText } from '../../services/failure';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
 
@@ -24,6 +26,12 @@ export interface ApprovalScreenInput {
   confirmOwner: () => Promise<ApprovalConfirmation>;
   /** Called once the service has accepted a decision, also when the screen is gone by then. */
   onDecided: () => void;
+  /**
+   * Called, after the decision was sent, with how each attempt ended (accepted, refused, not
+   * sent), also when the screen is gone by then; and with "expired" when the time ran out while
+   * the screen was shown and nothing had been sent.
+   */
+  onEnded: (ending: RequestEnding) => void;
   /** The catalogue of the current language, read when a decision starts. */
   l10n: () => AppLocalizations;
   /** False once the screen is going away; the flows then leave it alone. */
@@ -58,6 +66,8 @@ export class ApprovalScreenState {
   private readonly typed = ref('');
   private readonly reportedNow = ref(false);
   private ticker: ReturnType<typeof setInterval> | null;
+  /** A decision was sent from this screen, whatever became of it. */
+  private sent = false;
 
   /** A decision is on its way to the service. */
   readonly busy: Readonly<Ref<boolean>> = readonly(this.busyNow);
@@ -98,6 +108,7 @@ export class ApprovalScreenState {
     const typed = request.numberMatch ? this.typed.value : null;
     void this.decide(
       () => apiService.approve(request.approvalId, typed, request.challenge),
+      'approved',
       () => (this.accepted.value = 'approved'),
       (texts) => this.ownerConfirmed(texts),
     );
@@ -107,6 +118,7 @@ export class ApprovalScreenState {
     const { request, apiService } = this.input;
     void this.decide(
       () => apiService.reject(request.approvalId, null, request.challenge),
+      'rejected',
       () => (this.accepted.value = 'rejected'),
     );
   }
@@ -116,6 +128,7 @@ export class ApprovalScreenState {
     const { request, apiService } = this.input;
     void this.decide(
       () => apiService.reject(request.approvalId, 'suspicious', request.challenge),
+      'reported',
       () => {
         this.accepted.value = 'rejected';
         this.reportedNow.value = true;
@@ -138,21 +151,29 @@ export class ApprovalScreenState {
 
   private tick(): void {
     this.clock.value = serviceClock.now();
-    if (this.remaining.value === 0) this.pause();
+    if (this.remaining.value > 0) return;
+    this.pause();
+    if (!this.sent && this.input.stillShown()) {
+      this.sent = true;
+      this.input.onEnded({ outcome: 'expired', message: null });
+    }
   }
 
   /**
    * Sends one decision and, once the service has accepted it, marks it with `accepted`.
-   * `before` may stop it, with the text of why, before anything is sent.
+   * `before` may stop it, with the text of why, before anything is sent. How it ended is told
+   * (`onEnded`) once the service has answered or could not be reached.
    */
   private async decide(
     send: () => Promise<unknown>,
+    outcome: RequestEnding['outcome'],
     accepted: () => void,
     before?: (texts: AppLocalizations) => Promise<string | null>,
   ): Promise<void> {
-    const { l10n, stillShown, onDecided } = this.input;
+    const { l10n, stillShown, onDecided, onEnded } = this.input;
     if (this.busyNow.value || this.accepted.value !== null || this.expired.value) return;
     const texts = l10n();
+    let sending = false;
     this.busyNow.value = true;
     this.error.value = null;
     try {
@@ -166,8 +187,10 @@ export class ApprovalScreenState {
           return;
         }
       }
+      sending = this.sent = true;
       await send();
     } catch (error) {
+      if (sending) onEnded(endingOfFailure(error));
       if (!stillShown()) return;
       this.error.value = failureText(texts, error);
       this.busyNow.value = false;
@@ -178,6 +201,7 @@ export class ApprovalScreenState {
       this.busyNow.value = false;
     }
     onDecided();
+    onEnded({ outcome, message: null });
   }
 
   /** Nothing is sent unless the owner confirmed, or the device was not to be asked. */

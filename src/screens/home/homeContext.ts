@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppConfig } from '../../models/appConfig';
 import type { Platform } from '../../platform/platformDefinition';
+import type { ActivityRecord } from '../../services/activityRecord';
 import { ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';
 import type { OwnerConfirmation } from '../../services/ownerConfirmation';
@@ -23,6 +24,8 @@ export interface HomeScreenContext {
   platform: Pick<Platform, 'service' | 'deviceName' | 'notificationPermission'>;
   /** Whether approving needs the owner's confirmation, which only the approval screen asks. */
   confirmation: Pick<OwnerConfirmation, 'required'>;
+  /** Where the requests that end are recorded. */
+  activity: Pick<ActivityRecord, 'record'>;
 }
 
 /** A linked application that the service has registered this device for. */

@@ -1,3 +1,4 @@
+import type { RequestEnding } from '../../models/activityEntry';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import type { ApiService } from '../../services/apiService';
 
@@ -10,6 +11,8 @@ export interface ApprovalPage {
   account: string;
   /** Called once the service has accepted the user's decision. */
   onDecided: () => void;
+  /** Told how the request ended: each attempt that was sent, or its expiry while shown. */
+  onEnded: (ending: RequestEnding) => void;
 }
 
 /**

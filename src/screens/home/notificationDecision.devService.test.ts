@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from '../../../dev-service/server';
 import { createEnrollmentToken, createUser, requestStates, sendApprovalRequest, startCheckedService } from '../../../dev-service/testSupport';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import type { RequestEnding } from '../../models/activityEntry';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { ApiService } from '../../services/apiService';
 import type { DecisionOutcome } from '../../services/approvalNotification';
@@ -36,13 +37,15 @@ async function requestOf(deviceId: string, appName: string): Promise<ApprovalReq
 function context(client: Pick<ApiService, 'approve' | 'reject'> | null) {
   const outcomes: [string, DecisionOutcome][] = [];
   const decided: string[] = [];
+  const endings: RequestEnding[] = [];
   const ports: NotificationDecisionContext = {
     clientFor: async () => client,
     notificationService: { showDecisionOutcome: async (request, outcome) => void outcomes.push([request.approvalId, outcome]) },
     l10n: () => en,
     decided: (approvalId) => void decided.push(approvalId),
+    ended: (ending) => void endings.push(ending),
   };
-  return { ports, outcomes, decided };
+  return { ports, outcomes, decided, endings };
 }
 
 describe('decideFromNotification', () => {
@@ -52,10 +55,11 @@ describe('decideFromNotification', () => {
   ] as const)('%s: sends it with the owner’s credentials, takes the request off the list and shows the outcome', async (decision, status) => {
     const owner = await linked(`Owner ${decision}`);
     const request = await requestOf(owner.deviceId, 'Owner');
-    const { ports, outcomes, decided } = context(owner.client);
+    const { ports, outcomes, decided, endings } = context(owner.client);
     await decideFromNotification(request, decision, ports);
     expect((await requestStates(service.url))[request.approvalId]).toBe(status);
     expect(decided).toEqual([request.approvalId]);
+    expect(endings).toEqual([{ outcome: status, message: null }]);
     expect(outcomes).toEqual([[request.approvalId, { kind: status }]]);
   });
 
@@ -63,10 +67,13 @@ describe('decideFromNotification', () => {
     const owner = await linked('Owner refusal');
     const other = await linked('Other refusal');
     const request = await requestOf(owner.deviceId, 'Owner');
-    const { ports, outcomes, decided } = context(other.client);
+    const { ports, outcomes, decided, endings } = context(other.client);
     await decideFromNotification(request, 'approve', ports);
     expect((await requestStates(service.url))[request.approvalId]).toBe('pending');
     expect(decided).toEqual([]);
+    expect(endings).toHaveLength(1);
+    expect(endings[0].outcome).toBe('refused');
+    expect(outcomes[0][1]).toEqual({ kind: 'failed', reason: en.serviceSays(endings[0].message ?? '') });
     expect(outcomes).toHaveLength(1);
     const [, outcome] = outcomes[0];
     expect(outcome.kind).toBe('failed');
@@ -76,16 +83,18 @@ describe('decideFromNotification', () => {
   it('shows the connection error when the service cannot be reached', async () => {
     const unreachable = new ApiService((await linked('Unreachable')).client.config, serviceAt('http://127.0.0.1:9'));
     const request = new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt: (Date.now() + 60_000) * 1000 });
-    const { ports, outcomes } = context(unreachable);
+    const { ports, outcomes, endings } = context(unreachable);
     await decideFromNotification(request, 'reject', ports);
     expect(outcomes).toEqual([['a1', { kind: 'failed', reason: en.connectionError }]]);
+    expect(endings).toEqual([{ outcome: 'not_sent', message: null }]);
   });
 
   it('shows that nothing was sent when no linked application owns the request', async () => {
     const request = new ApprovalRequest({ approvalId: 'a1', appName: 'Portal', expiresAt: (Date.now() + 60_000) * 1000 });
-    const { ports, outcomes, decided } = context(null);
+    const { ports, outcomes, decided, endings } = context(null);
     await decideFromNotification(request, 'approve', ports);
     expect(outcomes).toEqual([['a1', { kind: 'failed', reason: null }]]);
     expect(decided).toEqual([]);
+    expect(endings).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { RequestEnding } from '../../models/activityEntry';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import type { ApiService } from '../../services/apiService';
+import { endingOfFailure } from '../../services/activityRecord';
 import { failureText } from '../../services/failure';
 import type { DecisionOutcome } from '../../services/approvalNotification';
 import type { NotificationService } from '../../services/notificationService';
@@ -14,6 +16,8 @@ export interface NotificationDecisionContext {
   l10n: () => AppLocalizations;
   /** The service has accepted the decision: the request leaves the list (its notification turns into the outcome). */
   decided(approvalId: string): void;
+  /** How a decision that was sent ended: accepted, refused, or without a reply. */
+  ended(ending: RequestEnding): void;
 }
 
 /**
@@ -29,17 +33,22 @@ export async function decideFromNotification(
 ): Promise<void> {
   const { approvalId } = request;
   let outcome: DecisionOutcome;
+  let sent = false;
   try {
     const client = await context.clientFor();
     if (client === null) {
       outcome = { kind: 'failed', reason: null };
     } else {
+      sent = true;
       await (decision === 'approve' ? client.approve(approvalId, null, request.challenge) : client.reject(approvalId, null, request.challenge));
-      outcome = { kind: decision === 'approve' ? 'approved' : 'rejected' };
+      const accepted = decision === 'approve' ? 'approved' : 'rejected';
+      outcome = { kind: accepted };
       context.decided(approvalId);
+      context.ended({ outcome: accepted, message: null });
     }
   } catch (error) {
     outcome = { kind: 'failed', reason: failureText(context.l10n(), error) };
+    if (sent) context.ended(endingOfFailure(error));
   }
   await context.notificationService.showDecisionOutcome(request, outcome);
 }

@@ -368,6 +368,56 @@ describe('decisions made on notifications', () => {
   });
 });
 
+describe('the activity record', () => {
+  const shownPush = (approvalId: string, appName: string, extra: Record<string, string> = {}) =>
+    pushMessage(approvalPushData(approvalId, at(60), appName, extra), { title: 'Sign-in', body: 'Approve?' });
+
+  it('takes how a request ended on its approval screen, with its application as linked and its context', async () => {
+    const { ui, push, activity, storage } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    push.client.emitForeground(shownPush('r1', 'Pushed name', { client: 'Firefox on Linux', location: 'Tirana', number_match: 'required' }));
+    await vi.waitFor(() => expect(ui.approvals).toHaveLength(1));
+    ui.approvals[0].onEnded({ outcome: 'refused', message: 'Wrong number' });
+    ui.approvals[0].onEnded({ outcome: 'approved', message: null });
+    await vi.waitFor(async () => {
+      await activity.settled();
+      expect(activity.entries()).toHaveLength(1);
+    });
+    const [entry] = activity.entries();
+    expect(entry).toMatchObject({
+      approvalId: 'r1',
+      appName: 'A',
+      account: storage.getConfigs()[0].accountName,
+      appId: storage.getConfigs()[0].id,
+      outcome: 'approved',
+      decidedFrom: 'approval_screen',
+      client: 'Firefox on Linux',
+      location: 'Tirana',
+      ipAddress: null,
+      numberMatched: true,
+      signed: false,
+    });
+  });
+
+  it('takes a decision made on a notification: accepted, refused with its text, or without a reply', async () => {
+    service.on('POST /v1/approve', { status: 200, body: { data: { status: 'approved' } } });
+    service.on('POST /v1/reject', { status: 409, body: { error: 'Request already decided' } });
+    const { push, activity, notificationService, localNotifications } = await setUp({ configs: [linkedApp('A', { deviceId: 'device-A' })] });
+    await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+    push.client.emitForeground(shownPush('r1', 'A'));
+    push.client.emitForeground(shownPush('r2', 'A'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toEqual(['r1', 'r2']));
+    localNotifications.tap('r1', 'approve');
+    localNotifications.tap('r2', 'reject');
+    await vi.waitFor(async () => {
+      await activity.settled();
+      expect(activity.entries().map(({ approvalId, outcome, message, decidedFrom }) => [approvalId, outcome, message, decidedFrom]).sort()).toEqual([
+        ['r1', 'approved', null, 'notification'],
+        ['r2', 'refused', 'Request already decided', 'notification'],
+      ]);
+    });
+  });
+});
+
 describe('a tapped row', () => {
   it('opens its request, expired or not, with its application as stored now', async () => {
     const { state, storage, ui } = await setUp({ configs: [linkedApp('B', { deviceId: 'device-B' })] });

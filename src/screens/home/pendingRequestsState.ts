@@ -1,9 +1,13 @@
 import { shallowReactive, shallowRef } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { DecidedFrom, RequestEnding } from '../../models/activityEntry';
 import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { serviceClock } from '../../models/serviceClock';
+import { nowMicros } from '../../platform/clock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
+import { activityEntryOf } from '../../services/activityRecord';
+import type { ApiService } from '../../services/apiService';
 import { approvableFromNotification } from '../../services/approvalNotification';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
@@ -162,8 +166,10 @@ export class PendingRequestsState {
       this.remove((candidate) => candidate.request.approvalId === approvalId);
       this.context.notificationService.closeNotification(approvalId).catch(() => {});
     };
+    const apiService = apiFor(this.context, owner);
+    const onEnded = (ending: RequestEnding): void => this.record(row.request, owner, apiService, ending, 'approval_screen');
     void this.context.ui
-      .openApproval({ request: row.request, apiService: apiFor(this.context, owner), account: owner.accountName, onDecided })
+      .openApproval({ request: row.request, apiService, account: owner.accountName, onDecided, onEnded })
       .finally(() => this.shownIds.delete(approvalId));
   }
 
@@ -180,15 +186,28 @@ export class PendingRequestsState {
       await this.onApprovalRequest(request);
       return;
     }
+    let owner: AppConfig | null = null;
+    let client: ApiService | null = null;
     return decideFromNotification(request, decision, {
       clientFor: async () => {
-        const owner = await this.ownerOf(request);
-        return owner === null ? null : apiFor(this.context, owner);
+        owner = await this.ownerOf(request);
+        client = owner === null ? null : apiFor(this.context, owner);
+        return client;
       },
       notificationService: this.context.notificationService,
       l10n: this.context.l10n,
       decided: (approvalId) => this.remove((row) => row.request.approvalId === approvalId),
+      ended: (ending) => {
+        if (owner !== null && client !== null) this.record(request, owner, client, ending, 'notification');
+      },
     });
+  }
+
+  /** Records how a request ended, in the background: the decision has been sent already. */
+  private record(request: ApprovalRequest, owner: AppConfig, client: ApiService, ending: RequestEnding, decidedFrom: DecidedFrom): void {
+    const endedAt = nowMicros();
+    const signed = ending.outcome === 'expired' ? Promise.resolve(false) : client.signsCalls().catch(() => false);
+    void signed.then((isSigned) => this.context.activity.record(activityEntryOf({ request, owner, ending, decidedFrom, signed: isSigned, endedAt })));
   }
 
   /** Drops the rows of an application that is no longer linked: they can no longer be answered. */
