@@ -56,6 +56,33 @@ describe('notifications are off', () => {
     expect(await asked()).toBe(askedAtStart + 2);
   });
 
+  it('never holds the start-up for the question: with the permission not asked yet, the home screen comes without an answer', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    // Not asked yet (headless Chromium would answer "denied" at once), and a person who never
+    // answers the browser's question.
+    await context.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      const counter = { asked: 0 };
+      Object.defineProperty(window, '__permissionRequests', { value: counter });
+      Notification.requestPermission = () => {
+        counter.asked++;
+        return new Promise<NotificationPermission>(() => {});
+      };
+    });
+    const page = await openIn(browser, context);
+    await waitForHome(page);
+    const asked = () => page.evaluate(() => (window as unknown as { __permissionRequests: { asked: number } }).__permissionRequests.asked);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    expect(await asked()).toBe(0);
+
+    // The banner asks, from the person's tap; the screen goes on while the question is open.
+    const turnOn = page.getByTestId('notifications-banner').getByRole('button', { name: en.turnOnNotifications });
+    expect(await shownOnTop(turnOn)).toBe(true);
+    await turnOn.click();
+    await expect.poll(asked).toBe(1);
+    expect(await shownOnTop(page.getByTestId('empty-scan'))).toBe(true);
+  });
+
   it('is not said where notifications are allowed', async () => {
     const { page } = await linkedApp(browser, 'Allowed Corp', { notifications: true });
     await page.getByTestId('no-pending').waitFor();

@@ -211,7 +211,7 @@ describe('the start-up sequence', () => {
   });
 
   it('hands over the opened store, the started notification service and the launch link token', async () => {
-    const { platform, push, localNotifications } = fixture();
+    const { platform, localNotifications } = fixture();
     const { shown } = startRoot(platform);
     await vi.advanceTimersByTimeAsync(1500);
 
@@ -219,7 +219,6 @@ describe('the start-up sequence', () => {
     expect(ready.deepLinkToken).toBe('tok_launch');
     expect(ready.notificationService.initialized).toBe(true);
     expect(await ready.notificationService.getToken()).toBe('push-token');
-    expect(push.client.permissionRequests).toBe(1);
     expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['approval_requests']);
     await ready.storage.addConfig(new AppConfig({ apiKey: 'ak', apiSecret: 'sk', externalUserId: 'alice' }));
     expect(ready.storage.getConfigs().map((config) => config.externalUserId)).toEqual(['alice']);
@@ -249,11 +248,10 @@ describe('the start-up sequence', () => {
     expect(ready.notificationService.initialized).toBe(false);
     expect(await ready.notificationService.getToken()).toBeNull();
     expect(f.localNotifications.settings).toBeNull();
-    expect(f.push.client.permissionRequests).toBe(0);
   });
 
   it.each([
-    ['obtaining the permission', 'requestPermission'],
+    ['setting the background handler', 'setBackgroundMessageHandler'],
     ['asking for the launch message', 'getInitialMessage'],
   ] as const)('a notification service failing at %s is kept, and the launch link is still read', async (_case, operation) => {
     const f = fixture();
@@ -336,7 +334,6 @@ describe('the start-up sequence', () => {
     state.mounted();
     await vi.advanceTimersByTimeAsync(1500);
     expect(f.preferences.opens).toBe(1);
-    expect(f.push.client.permissionRequests).toBe(1);
     expect(shellLoads).toBe(1);
   });
 });

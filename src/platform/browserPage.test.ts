@@ -5,7 +5,6 @@ describe('browserPage notifications', () => {
   class FakeNotification extends EventTarget {
     static permission: NotificationPermission = 'granted';
     static readonly created: FakeNotification[] = [];
-    static requestPermission = vi.fn(async (): Promise<NotificationPermission> => 'granted');
     closed = false;
     constructor(
       readonly title: string,
@@ -23,7 +22,6 @@ describe('browserPage notifications', () => {
     vi.unstubAllGlobals();
     FakeNotification.created.length = 0;
     FakeNotification.permission = 'granted';
-    FakeNotification.requestPermission.mockClear();
   });
 
   it('shows a notification whose click closes it, focuses the window and calls back', () => {
@@ -52,14 +50,5 @@ describe('browserPage notifications', () => {
   it('refuses where the browser has no notifications', () => {
     vi.stubGlobal('Notification', undefined);
     expect(() => browserPage.showNotification({ title: 'a', body: 'b' }, () => {})).toThrow('This browser cannot show notifications');
-  });
-
-  it('asks for permission only while the user has not decided', async () => {
-    vi.stubGlobal('Notification', FakeNotification);
-    FakeNotification.permission = 'default';
-    await browserPage.requestNotificationPermission();
-    FakeNotification.permission = 'denied';
-    await browserPage.requestNotificationPermission();
-    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,6 @@
 export interface BrowserPage {
   /** Whether the page is visible to the user now. */
   isVisible(): boolean;
-  /** Asks the user to allow notifications; resolves whatever the answer. */
-  requestNotificationPermission(): Promise<void>;
   /**
    * Shows a system notification. A click closes it when `closeOnClick` is set,
    * brings the page to the front and calls `onClick`. Throws when the browser
@@ -31,11 +29,6 @@ function notificationApi(): typeof Notification {
 /** The page this code runs in, through the DOM and the Notification API. */
 export const browserPage: BrowserPage = {
   isVisible: () => document.visibilityState === 'visible',
-
-  async requestNotificationPermission() {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    await Notification.requestPermission();
-  },
 
   showNotification(content, onClick) {
     const Api = notificationApi();

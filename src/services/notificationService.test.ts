@@ -85,10 +85,9 @@ describe('a service that was not started', () => {
 });
 
 describe('init', () => {
-  it('sets up permission, background handler, facility, channel and subscriptions', async () => {
+  it('sets up background handler, facility, channel and subscriptions', async () => {
     const { service, client, notifications } = await started();
     expect(service.initialized).toBe(true);
-    expect(client.permissionRequests).toBe(1);
     expect(client.backgroundHandler).not.toBeNull();
     await expect(client.backgroundHandler?.(withNotification(approvalData()))).resolves.toBeUndefined();
     expect(notifications.settings?.defaultIcon).toBe('ic_stat_approval');
@@ -128,7 +127,6 @@ describe('init', () => {
   });
 
   it.each([
-    ['requestPermission', { facility: false, channel: false, subscribed: false }],
     ['setBackgroundMessageHandler', { facility: false, channel: false, subscribed: false }],
     ['initialize', { facility: false, channel: false, subscribed: false }],
     ['createChannel', { facility: true, channel: false, subscribed: false }],

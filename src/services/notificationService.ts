@@ -122,12 +122,13 @@ export class NotificationService {
 
   /**
    * Sets everything up, each step awaited before the next. The first failing
-   * step ends `init` with its error; the steps after it are not performed.
+   * step ends `init` with its error; the steps after it are not performed. It
+   * never asks the user for the notification permission, so the start-up never
+   * waits for an answer: the home screen asks (`NotificationPermission`).
    */
   async init(): Promise<void> {
     const messaging = this.push.messaging();
     this.messaging = messaging;
-    await messaging.requestPermission();
     await messaging.setBackgroundMessageHandler((message) => this.handleBackgroundMessage(message));
     await this.localNotifications.initialize({
       defaultIcon: notificationIcon,

@@ -23,6 +23,16 @@ export class CapacitorNotificationPermission implements NotificationPermission {
     }
   }
 
+  async askOnStart(): Promise<boolean> {
+    if ((await this.state()) !== 'prompt') return false;
+    try {
+      await this.notifications.requestPermissions();
+    } catch {
+      // Not asked: the banner offers it.
+    }
+    return true;
+  }
+
   async turnOn(): Promise<void> {
     try {
       if ((await this.state()) === 'prompt') {

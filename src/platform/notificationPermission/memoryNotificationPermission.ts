@@ -4,6 +4,10 @@ import type { NotificationPermission, NotificationPermissionState } from './noti
 export class MemoryNotificationPermission implements NotificationPermission {
   /** How many times the user asked to turn notifications on. */
   turnOnRequests = 0;
+  /** How many times the platform asked once the home screen was drawn. */
+  startRequests = 0;
+  /** Whether the platform asks once the home screen is drawn while the permission is "prompt" (as Android does). */
+  asksOnStart = false;
 
   constructor(
     public permission: NotificationPermissionState = 'granted',
@@ -13,6 +17,13 @@ export class MemoryNotificationPermission implements NotificationPermission {
 
   async state(): Promise<NotificationPermissionState> {
     return this.permission;
+  }
+
+  async askOnStart(): Promise<boolean> {
+    if (!this.asksOnStart || this.permission !== 'prompt') return false;
+    this.startRequests++;
+    this.permission = this.afterTurnOn;
+    return true;
   }
 
   async turnOn(): Promise<void> {

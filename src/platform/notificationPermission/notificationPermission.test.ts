@@ -34,6 +34,12 @@ describe('WebNotificationPermission', () => {
     await expect(permission.state()).resolves.toBe('granted');
   });
 
+  it('never asks by itself once the screen is drawn: only from the banner, a gesture', async () => {
+    const notifications = api('default', 'granted');
+    await expect(new WebNotificationPermission(notifications).askOnStart()).resolves.toBe(false);
+    expect(notifications.asked).toBe(0);
+  });
+
   it('counts a browser without notifications as refused, and cannot turn them on', async () => {
     const permission = new WebNotificationPermission(undefined);
     await expect(permission.state()).resolves.toBe('denied');
@@ -77,6 +83,25 @@ describe('CapacitorNotificationPermission', () => {
     await permission().turnOn();
     expect(request).toHaveBeenCalledTimes(1);
     expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['prompt', 1, true],
+    ['prompt-with-rationale', 1, true],
+    ['granted', 0, false],
+    ['denied', 0, false],
+  ] as const)('once the screen is drawn, with "%s", asks %i time(s)', async (display, asked, answer) => {
+    check.mockResolvedValue({ display });
+    request.mockResolvedValue({ display: 'granted' });
+    await expect(permission().askOnStart()).resolves.toBe(answer);
+    expect(request).toHaveBeenCalledTimes(asked);
+    expect(openSettings).not.toHaveBeenCalled();
+  });
+
+  it('does not fail when asking at start fails', async () => {
+    check.mockResolvedValue({ display: 'prompt' });
+    request.mockRejectedValue(new Error('no activity'));
+    await expect(permission().askOnStart()).resolves.toBe(true);
   });
 
   it('does not fail when the settings cannot be opened', async () => {

@@ -12,4 +12,11 @@ export interface NotificationPermission {
    * been opened; the user comes back to the app from there. Never fails.
    */
   turnOn(): Promise<void>;
+  /**
+   * Called once the home screen is drawn, never during the start-up: where the platform asks at
+   * start (Android, while it still asks), asks for the permission and gives true once answered.
+   * Browsers ask only from a person's gesture (the banner's "Turn on"): there it gives false at
+   * once. Never fails.
+   */
+  askOnStart(): Promise<boolean>;
 }

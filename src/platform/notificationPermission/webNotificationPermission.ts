@@ -22,6 +22,10 @@ export class WebNotificationPermission implements NotificationPermission {
     return this.api === undefined ? 'denied' : stateOf(this.api.permission);
   }
 
+  async askOnStart(): Promise<boolean> {
+    return false;
+  }
+
   async turnOn(): Promise<void> {
     await this.api?.requestPermission().catch(() => undefined);
   }

@@ -8,7 +8,6 @@ import { WebLocalNotifications, type NotificationWorkers, type WorkerNotificatio
 class FakePage implements BrowserPage {
   readonly shown: { content: SystemNotificationContent; click: () => void; closed: boolean }[] = [];
   isVisible = (): boolean => true;
-  requestNotificationPermission = async (): Promise<void> => {};
   showNotification(content: SystemNotificationContent, onClick: () => void): { close(): void } {
     const entry = { content, click: onClick, closed: false };
     this.shown.push(entry);

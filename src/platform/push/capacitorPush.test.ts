@@ -15,7 +15,6 @@ const plugin = {
     return { remove: async () => {} };
   },
   isSupported: async () => ({ isSupported: plugin.supported }),
-  requestPermissions: async () => ({ receive: 'granted' as const }),
   getToken: async (options: unknown) => {
     plugin.tokenOptions.push(options);
     return { token: 'fcm-token' };

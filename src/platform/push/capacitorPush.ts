@@ -14,7 +14,7 @@ import { StreamController, type Stream } from '../stream';
 import { reportUnhandled } from '../unhandledError';
 
 /** What the push platform uses of the Firebase Messaging plugin. */
-export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'addListener' | 'isSupported' | 'requestPermissions' | 'getToken'>;
+export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'addListener' | 'isSupported' | 'getToken'>;
 
 /** The Firebase web SDK's default app, which browsers set up before the plugin works there. */
 export interface FirebaseWebApps {
@@ -135,11 +135,6 @@ export class CapacitorPushMessaging implements PushMessagingClient {
 
   get onTokenRefresh(): Stream<string> {
     return this.tokens.stream;
-  }
-
-  /** Android 13 and later and browsers ask the user; alert, badge and sound come together there. */
-  async requestPermission(): Promise<void> {
-    await this.plugin.requestPermissions();
   }
 
   async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {

@@ -65,15 +65,10 @@ class Channel {
 
 class FakePage implements BrowserPage {
   visible = true;
-  permissionRequests = 0;
   readonly notifications: { content: SystemNotificationContent; click: () => void }[] = [];
 
   isVisible(): boolean {
     return this.visible;
-  }
-
-  async requestNotificationPermission(): Promise<void> {
-    this.permissionRequests += 1;
   }
 
   showNotification(content: SystemNotificationContent, onClick: () => void): { close(): void } {
@@ -310,10 +305,8 @@ describe('the development push stream', () => {
     expect(channel.openStreams[0].token).toBe('token-1');
   });
 
-  it('asks the page for notification permission and has no launch message', async () => {
+  it('has no launch message', async () => {
     const { client } = await listening();
-    await client.requestPermission();
-    expect(page.permissionRequests).toBe(1);
     expect(await client.getInitialMessage()).toBeNull();
   });
 

@@ -124,10 +124,6 @@ export class DevPushMessaging implements PushMessagingClient {
     return this.connectOnListen(this.tokens.stream);
   }
 
-  async requestPermission(): Promise<void> {
-    await this.page.requestNotificationPermission();
-  }
-
   async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {
     this.backgroundHandler = handler;
   }

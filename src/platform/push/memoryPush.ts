@@ -8,7 +8,7 @@ import {
 } from './push';
 import { StreamController, type Stream } from '../stream';
 
-type Operation = 'initialize' | 'requestPermission' | 'setBackgroundMessageHandler' | 'getInitialMessage' | 'getToken';
+type Operation = 'initialize' | 'setBackgroundMessageHandler' | 'getInitialMessage' | 'getToken';
 
 /** A push message for tests. */
 export function pushMessage(data: Record<string, unknown>, notification: PushNotification | null = null): PushMessage {
@@ -43,7 +43,6 @@ export class MemoryPushPlatform implements PushPlatform {
 }
 
 export class MemoryPushMessaging implements PushMessagingClient {
-  permissionRequests = 0;
   backgroundHandler: BackgroundMessageHandler | null = null;
   private readonly foreground = new StreamController<PushMessage>();
   private readonly opened = new StreamController<PushMessage>();
@@ -72,11 +71,6 @@ export class MemoryPushMessaging implements PushMessagingClient {
   /** Whether anybody listens to foreground messages, opened messages and token refreshes. */
   get listening(): { foreground: boolean; opened: boolean; tokenRefresh: boolean } {
     return { foreground: this.foreground.hasListeners, opened: this.opened.hasListeners, tokenRefresh: this.tokens.hasListeners };
-  }
-
-  async requestPermission(): Promise<void> {
-    this.fail('requestPermission');
-    this.permissionRequests += 1;
   }
 
   async setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void> {

@@ -18,8 +18,6 @@ export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 /** The push-messaging client of the app's default push app. */
 export interface PushMessagingClient {
-  /** Asks the user to allow notifications (alert, badge and sound); resolves whatever the answer. */
-  requestPermission(): Promise<void>;
   /** The handler for messages that arrive while the app is not in the foreground. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void>;
   /** Messages received while the app is in the foreground, one event each. */

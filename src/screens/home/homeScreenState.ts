@@ -89,13 +89,21 @@ export class HomeScreenState {
   }
 
   /**
-   * The screen's first frame is drawn: the launch link's token, if any, starts an enrolment,
-   * which asks the user before it links: any web page or app can open a launch link. So does
-   * each link opened from now on while the screen is shown, after the enrolments before it.
+   * The screen's first frame is drawn: where the platform asks for the notification permission
+   * at start (Android), it asks now, never while the splash shows. The launch link's token, if
+   * any, starts an enrolment, which asks the user before it links: any web page or app can open
+   * a launch link. So does each link opened from now on while the screen is shown, after the
+   * enrolments before it.
    */
   firstFrameDrawn(): void {
+    void this.askNotificationsOnStart();
     if (this.options.deepLinkToken !== null) this.enrolFromLaunchLink(this.options.deepLinkToken);
     this.launchLinks ??= this.options.launchTokens.listen((token) => this.enrolFromLaunchLink(token));
+  }
+
+  /** Once the answer turned notifications on, the registrations still to do are tried again, as after "Turn on". */
+  private async askNotificationsOnStart(): Promise<void> {
+    if (await this.status.askNotificationsOnStart()) this.linked.registerAll();
   }
 
   private enrolFromLaunchLink(token: string): void {

@@ -69,6 +69,27 @@ describe('what the screen says is wrong', () => {
     expect(storedDeviceIds(storage)).toEqual({ A: 'device-user-A' });
   });
 
+  it.each([
+    ['Android, not asked yet: asks once the screen is drawn, then registers', true, 'prompt', 1, 'device-user-A'],
+    ['a browser: asks only from the banner, never by itself', false, 'prompt', 0, null],
+    ['Android, already refused: does not ask again by itself', true, 'denied', 0, null],
+  ] as const)('%s', async (_case, asksOnStart, permission, asked, deviceId) => {
+    const notificationPermission = new MemoryNotificationPermission(permission, 'granted');
+    notificationPermission.asksOnStart = asksOnStart;
+    const { state, storage, push } = await setUp({ configs: [linkedApp('A')], token: null, notificationPermission });
+    await registrationsDone(state);
+    // The screen's own start never asks: only its first frame does.
+    expect(notificationPermission.startRequests).toBe(0);
+    push.client.token = 'push-token-1';
+
+    state.firstFrameDrawn();
+    await vi.waitFor(() => expect(state.status.notificationsOff.value).toBe(asked === 0));
+    await registrationsDone(state);
+    expect(notificationPermission.startRequests).toBe(asked);
+    expect(notificationPermission.turnOnRequests).toBe(0);
+    expect(storedDeviceIds(storage)).toEqual({ A: deviceId });
+  });
+
   it('keeps the banner when the user does not allow them', async () => {
     const notificationPermission = new MemoryNotificationPermission('denied', 'denied');
     const { state } = await setUp({ notificationPermission });

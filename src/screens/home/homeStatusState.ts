@@ -47,4 +47,14 @@ export class HomeStatusState {
     await this.checkNotifications();
     return !this.notificationsOff.value;
   }
+
+  /**
+   * The screen is drawn: where the platform asks at start (Android), it asks now; gives whether
+   * notifications were turned on by the answer.
+   */
+  async askNotificationsOnStart(): Promise<boolean> {
+    if (!(await this.context.platform.notificationPermission.askOnStart())) return false;
+    await this.checkNotifications();
+    return !this.notificationsOff.value;
+  }
 }
