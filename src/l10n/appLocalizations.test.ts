@@ -35,6 +35,7 @@ const deTexts: Texts = {
   enterCodeSubmit: 'Gerät verknüpfen',
   linkConfirmTitle: 'Diese Anwendung verknüpfen?',
   linkConfirmReplaces: 'Dies ersetzt die Anwendung, die für dieses Konto bereits verknüpft ist.',
+  mixedAlphabets: 'Dieser Name mischt Alphabete. Prüfen Sie ihn genau.',
   link: 'Verknüpfen',
   alreadyLinked: 'Diese Anwendung ist bereits verknüpft.',
   cancel: 'Abbrechen',
@@ -132,6 +133,7 @@ const enTexts: Texts = {
   enterCodeSubmit: 'Link device',
   linkConfirmTitle: 'Link this application?',
   linkConfirmReplaces: 'This replaces the application already linked for this account.',
+  mixedAlphabets: 'This name mixes alphabets. Check it carefully.',
   link: 'Link',
   alreadyLinked: 'This application is already linked.',
   cancel: 'Cancel',
@@ -229,6 +231,7 @@ const esTexts: Texts = {
   enterCodeSubmit: 'Vincular dispositivo',
   linkConfirmTitle: '¿Vincular esta aplicación?',
   linkConfirmReplaces: 'Esto reemplaza la aplicación ya vinculada para esta cuenta.',
+  mixedAlphabets: 'Este nombre mezcla alfabetos. Revísalo con atención.',
   link: 'Vincular',
   alreadyLinked: 'Esta aplicación ya está vinculada.',
   cancel: 'Cancelar',
@@ -326,6 +329,7 @@ const frTexts: Texts = {
   enterCodeSubmit: "Associer l'appareil",
   linkConfirmTitle: 'Associer cette application ?',
   linkConfirmReplaces: "Cela remplace l'application déjà associée à ce compte.",
+  mixedAlphabets: 'Ce nom mélange des alphabets. Vérifiez-le attentivement.',
   link: 'Associer',
   alreadyLinked: 'Cette application est déjà associée.',
   cancel: 'Annuler',
@@ -423,6 +427,7 @@ const itTexts: Texts = {
   enterCodeSubmit: 'Collega dispositivo',
   linkConfirmTitle: 'Collegare questa applicazione?',
   linkConfirmReplaces: "Sostituisce l'applicazione già collegata per questo account.",
+  mixedAlphabets: 'Questo nome mescola alfabeti. Controllalo con attenzione.',
   link: 'Collega',
   alreadyLinked: 'Questa applicazione è già collegata.',
   cancel: 'Annulla',
@@ -520,6 +525,7 @@ const ptTexts: Texts = {
   enterCodeSubmit: 'Vincular dispositivo',
   linkConfirmTitle: 'Vincular esta aplicação?',
   linkConfirmReplaces: 'Isto substitui a aplicação já vinculada a esta conta.',
+  mixedAlphabets: 'Este nome mistura alfabetos. Verifique-o com atenção.',
   link: 'Vincular',
   alreadyLinked: 'Esta aplicação já está vinculada.',
   cancel: 'Cancelar',
@@ -617,6 +623,7 @@ const sqTexts: Texts = {
   enterCodeSubmit: 'Lidh pajisjen',
   linkConfirmTitle: 'Të lidhet ky aplikacion?',
   linkConfirmReplaces: 'Kjo zëvendëson aplikacionin e lidhur tashmë për këtë llogari.',
+  mixedAlphabets: 'Ky emër përzien alfabete. Kontrolloje me kujdes.',
   link: 'Lidh',
   alreadyLinked: 'Ky aplikacion është lidhur tashmë.',
   cancel: 'Anulo',
@@ -710,7 +717,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(94);
+    expect(Object.keys(table)).toHaveLength(95);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

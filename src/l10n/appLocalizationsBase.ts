@@ -39,6 +39,8 @@ export abstract class AppLocalizations {
   abstract readonly linkConfirmTitle: string;
   /** "This replaces the application already linked for this account." */
   abstract readonly linkConfirmReplaces: string;
+  /** "This name mixes alphabets. Check it carefully." */
+  abstract readonly mixedAlphabets: string;
   /** "Link" */
   abstract readonly link: string;
   /** "This application is already linked." */

@@ -20,6 +20,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly enterCodeSubmit = 'Gerät verknüpfen';
   readonly linkConfirmTitle = 'Diese Anwendung verknüpfen?';
   readonly linkConfirmReplaces = 'Dies ersetzt die Anwendung, die für dieses Konto bereits verknüpft ist.';
+  readonly mixedAlphabets = 'Dieser Name mischt Alphabete. Prüfen Sie ihn genau.';
   readonly link = 'Verknüpfen';
   readonly alreadyLinked = 'Diese Anwendung ist bereits verknüpft.';
   readonly cancel = 'Abbrechen';

@@ -20,6 +20,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly enterCodeSubmit = 'Link device';
   readonly linkConfirmTitle = 'Link this application?';
   readonly linkConfirmReplaces = 'This replaces the application already linked for this account.';
+  readonly mixedAlphabets = 'This name mixes alphabets. Check it carefully.';
   readonly link = 'Link';
   readonly alreadyLinked = 'This application is already linked.';
   readonly cancel = 'Cancel';

@@ -20,6 +20,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly enterCodeSubmit = 'Vincular dispositivo';
   readonly linkConfirmTitle = '¿Vincular esta aplicación?';
   readonly linkConfirmReplaces = 'Esto reemplaza la aplicación ya vinculada para esta cuenta.';
+  readonly mixedAlphabets = 'Este nombre mezcla alfabetos. Revísalo con atención.';
   readonly link = 'Vincular';
   readonly alreadyLinked = 'Esta aplicación ya está vinculada.';
   readonly cancel = 'Cancelar';

@@ -20,6 +20,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly enterCodeSubmit = "Associer l'appareil";
   readonly linkConfirmTitle = 'Associer cette application ?';
   readonly linkConfirmReplaces = "Cela remplace l'application déjà associée à ce compte.";
+  readonly mixedAlphabets = 'Ce nom mélange des alphabets. Vérifiez-le attentivement.';
   readonly link = 'Associer';
   readonly alreadyLinked = 'Cette application est déjà associée.';
   readonly cancel = 'Annuler';

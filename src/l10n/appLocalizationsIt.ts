@@ -20,6 +20,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly enterCodeSubmit = 'Collega dispositivo';
   readonly linkConfirmTitle = 'Collegare questa applicazione?';
   readonly linkConfirmReplaces = "Sostituisce l'applicazione già collegata per questo account.";
+  readonly mixedAlphabets = 'Questo nome mescola alfabeti. Controllalo con attenzione.';
   readonly link = 'Collega';
   readonly alreadyLinked = 'Questa applicazione è già collegata.';
   readonly cancel = 'Annulla';

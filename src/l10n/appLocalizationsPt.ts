@@ -20,6 +20,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly enterCodeSubmit = 'Vincular dispositivo';
   readonly linkConfirmTitle = 'Vincular esta aplicação?';
   readonly linkConfirmReplaces = 'Isto substitui a aplicação já vinculada a esta conta.';
+  readonly mixedAlphabets = 'Este nome mistura alfabetos. Verifique-o com atenção.';
   readonly link = 'Vincular';
   readonly alreadyLinked = 'Esta aplicação já está vinculada.';
   readonly cancel = 'Cancelar';

@@ -20,6 +20,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly enterCodeSubmit = 'Lidh pajisjen';
   readonly linkConfirmTitle = 'Të lidhet ky aplikacion?';
   readonly linkConfirmReplaces = 'Kjo zëvendëson aplikacionin e lidhur tashmë për këtë llogari.';
+  readonly mixedAlphabets = 'Ky emër përzien alfabete. Kontrolloje me kujdes.';
   readonly link = 'Lidh';
   readonly alreadyLinked = 'Ky aplikacion është lidhur tashmë.';
   readonly cancel = 'Anulo';

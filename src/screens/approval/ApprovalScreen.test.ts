@@ -197,7 +197,8 @@ describe('an open request', () => {
     const request = new ApprovalRequest({ approvalId: '<b>x</b>', appName: '<img src=x onerror=alert(1)>', expiresAt: nowMicros() + 60_000_000 });
     await open(request, { account: '<i>bob</i>' });
     expect(screen().querySelector('img[src="x"]')).toBeNull();
-    expect(screen().querySelector('[data-testid=approval-account]')?.children).toHaveLength(0);
+    // The only element in the account line is the isolate that holds the name.
+    expect([...screen().querySelectorAll('[data-testid=approval-account] *')].map((element) => element.tagName)).toEqual(['BDI']);
     expect(rows()[0][1]).toBe('<img src=x onerror=alert(1)>');
     expect(screen().querySelector('[data-testid=approval-account]')?.textContent).toBe('User: <i>bob</i>');
   });

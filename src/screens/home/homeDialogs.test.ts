@@ -203,6 +203,20 @@ describe('link confirmation', () => {
   });
 
   it.each([
+    ['the application name', 'Pаypal', 'alice', ['link-app-name']],
+    ['the account', 'Portal', 'аlice', ['link-account']],
+    ['each name', 'Gοogle', 'Аlice', ['link-app-name', 'link-account']],
+    ['neither name: Cyrillic and Greek alone', 'Сбербанк', 'Αλίκη', []],
+    ['neither name: Latin with digits and Japanese', 'ソニー Bank-24', 'alice.1', []],
+  ])('warns under %s when it mixes alphabets', async (_case, appName, account, warned) => {
+    open({ appName, account, replaces: false });
+    await settle();
+    const warnings = [...(openDialog()?.querySelectorAll<HTMLElement>('[data-testid=link-mixed-alphabets]') ?? [])];
+    expect(warnings.map((warning) => (warning.previousElementSibling as HTMLElement).dataset.testid)).toEqual(warned);
+    for (const warning of warnings) expect(warning.textContent).toBe('This name mixes alphabets. Check it carefully.');
+  });
+
+  it.each([
     ['Link', true],
     ['Cancel', false],
     ['a tap outside', null],
