@@ -4,6 +4,7 @@ import { appLinkHost as configuredAppLinkHost } from './config';
 import type { LaunchLink } from './platform/launchLink/launchLink';
 import type { Platform } from './platform/platformDefinition';
 import { StreamController, type Stream } from './platform/stream';
+import { FloodGuard } from './services/floodGuard';
 import { NotificationService } from './services/notificationService';
 import { StorageService } from './services/storageService';
 
@@ -42,7 +43,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     console.debug('Init error: ' + String(error));
     return startWithoutPush(platform);
   }
-  const notificationService = new NotificationService(platform);
+  const notificationService = notificationServiceOf(platform, storage);
   try {
     await notificationService.init();
   } catch {
@@ -54,7 +55,12 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
 
 async function startWithoutPush(platform: Platform): Promise<StartedApp> {
   const storage = await StorageService.init(platform.storage);
-  return { storage, notificationService: new NotificationService(platform), deepLinkToken: null, launchTokens: new StreamController<string>().stream };
+  return { storage, notificationService: notificationServiceOf(platform, storage), deepLinkToken: null, launchTokens: new StreamController<string>().stream };
+}
+
+/** The notification service, counting the requests per application in the store. */
+function notificationServiceOf(platform: Platform, storage: StorageService): NotificationService {
+  return new NotificationService({ ...platform, guard: new FloodGuard(storage) });
 }
 
 /** The enrolment token of the launch link, or null; never fails. */

@@ -1,6 +1,6 @@
 // The home screen's user interface as its flows see it, recording what they ask and
 // letting the test answer.
-import type { ApprovalPage, HomeScreenUi, LinkQuestion, Progress, ScanOutcome, UnlinkQuestion } from '../src/screens/home/homeScreenUi';
+import type { ApprovalPage, ApprovalView, HomeScreenUi, LinkQuestion, Progress, ScanOutcome, UnlinkQuestion } from '../src/screens/home/homeScreenUi';
 
 /** A question the flow waits on, until the test answers it; `question` is what the flow showed with it. */
 export interface Asked<T, Q = undefined> {
@@ -15,6 +15,8 @@ function asked<T, Q = undefined>(list: Asked<T, Q>[], question: Q): Promise<T> {
 /** An approval screen the flow opened; `leave` is the user going back. */
 export interface OpenedApproval extends ApprovalPage {
   leave(): void;
+  /** False once the user left it or the flow closed it. */
+  open: boolean;
 }
 
 export class FakeHomeScreenUi implements HomeScreenUi {
@@ -32,8 +34,24 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   /** The snack bars that report no failure. */
   readonly notices: string[] = [];
 
-  openApproval(page: ApprovalPage): Promise<void> {
-    return new Promise((resolve) => this.approvals.push({ ...page, leave: resolve }));
+  openApproval(page: ApprovalPage): ApprovalView {
+    let leave!: () => void;
+    const closed = new Promise<void>((resolve) => (leave = resolve));
+    const opened: OpenedApproval = {
+      ...page,
+      open: true,
+      leave: () => {
+        opened.open = false;
+        leave();
+      },
+    };
+    this.approvals.push(opened);
+    return { closed, close: opened.leave };
+  }
+
+  /** The approval screens open now, the first opened first. */
+  get openApprovals(): OpenedApproval[] {
+    return this.approvals.filter((approval) => approval.open);
   }
 
   confirmLink(question: LinkQuestion): Promise<boolean> {

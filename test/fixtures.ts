@@ -1,6 +1,7 @@
 // Linked applications, stores and notification services for the unit tests, all in memory.
 import { AppConfig, type AppConfigFields } from '../src/models/appConfig';
 import { MemoryKeyStore, MemoryLocalNotifications, MemoryPreferenceStore, MemoryPushPlatform } from '../src/platform/memory';
+import type { FloodGuard } from '../src/services/floodGuard';
 import { NotificationService } from '../src/services/notificationService';
 import { StorageService } from '../src/services/storageService';
 
@@ -45,7 +46,7 @@ export async function unreadableStore(preferences = new MemoryPreferenceStore())
 }
 
 /** A notification service started on in-memory push and notifications, its push token being `token`. */
-export async function startedNotificationService(token: string | null): Promise<{
+export async function startedNotificationService(token: string | null, guard?: FloodGuard): Promise<{
   notificationService: NotificationService;
   push: MemoryPushPlatform;
   localNotifications: MemoryLocalNotifications;
@@ -53,7 +54,7 @@ export async function startedNotificationService(token: string | null): Promise<
   const push = new MemoryPushPlatform({ token });
   await push.initialize();
   const localNotifications = new MemoryLocalNotifications();
-  const notificationService = new NotificationService({ push, localNotifications });
+  const notificationService = new NotificationService({ push, localNotifications, guard });
   await notificationService.init();
   return { notificationService, push, localNotifications };
 }

@@ -8,6 +8,7 @@ import { MemoryDeviceName, MemoryNotificationPermission, memoryPlatform, service
 import { StreamController, type Stream } from '../src/platform/stream';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { ActivityRecord } from '../src/services/activityRecord';
+import { FloodGuard } from '../src/services/floodGuard';
 import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
 import { FakeHomeScreenUi } from './fakeHomeScreenUi';
@@ -37,7 +38,8 @@ export interface HomeScreenSetUp {
 export async function homeScreenState(options: HomeScreenSetUp) {
   const preferences = new FailingPreferenceStore();
   const storage = options.storage ?? (await storeWith(options.configs ?? [], preferences));
-  const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token);
+  const guard = new FloodGuard(storage);
+  const push = await startedNotificationService(options.token === undefined ? 'push-token-1' : options.token, guard);
   const ui = new FakeHomeScreenUi();
   const notificationPermission = options.notificationPermission ?? new MemoryNotificationPermission();
   const platform = memoryPlatform({
@@ -71,6 +73,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     activity,
     ui,
     notificationPermission,
+    guard,
     ...push,
     /** The screen goes away: from now on the flows find it no longer shown. */
     leave: () => (shown = false),

@@ -86,6 +86,7 @@ const deTexts: Texts = {
   numberShownAtSignIn: 'Bei der Anmeldung angezeigte Zahl',
   notMe: 'Das war ich nicht',
   requestReported: 'Anfrage gemeldet. Ändern Sie am besten Ihr Passwort.',
+  quietApprovalChannel: 'Stille Genehmigungsanfragen',
   ownerCheckTitle: 'Bestätigen Sie, dass Sie es sind',
   ownerNotConfirmed: 'Displaysperre nicht bestätigt. Es wurde nichts gesendet.',
   ownerCheckFailed: 'Die Displaysperre konnte nicht abgefragt werden. Es wurde nichts gesendet.',
@@ -184,6 +185,7 @@ const enTexts: Texts = {
   numberShownAtSignIn: 'Number shown at sign-in',
   notMe: "This wasn't me",
   requestReported: 'Request reported. Consider changing your password.',
+  quietApprovalChannel: 'Quiet approval requests',
   ownerCheckTitle: "Confirm it's you",
   ownerNotConfirmed: 'Screen lock not confirmed. Nothing was sent.',
   ownerCheckFailed: 'The screen lock could not be asked. Nothing was sent.',
@@ -282,6 +284,7 @@ const esTexts: Texts = {
   numberShownAtSignIn: 'Número mostrado al iniciar sesión',
   notMe: 'No he sido yo',
   requestReported: 'Solicitud notificada. Plantéate cambiar tu contraseña.',
+  quietApprovalChannel: 'Solicitudes de aprobación silenciosas',
   ownerCheckTitle: 'Confirma que eres tú',
   ownerNotConfirmed: 'Bloqueo de pantalla no confirmado. No se ha enviado nada.',
   ownerCheckFailed: 'No se ha podido pedir el bloqueo de pantalla. No se ha enviado nada.',
@@ -380,6 +383,7 @@ const frTexts: Texts = {
   numberShownAtSignIn: 'Nombre affiché à la connexion',
   notMe: "Ce n'était pas moi",
   requestReported: 'Demande signalée. Pensez à changer votre mot de passe.',
+  quietApprovalChannel: "Demandes d'approbation silencieuses",
   ownerCheckTitle: "Confirmez qu'il s'agit de vous",
   ownerNotConfirmed: "Verrouillage de l'écran non confirmé. Rien n'a été envoyé.",
   ownerCheckFailed: "Le verrouillage de l'écran n'a pas pu être demandé. Rien n'a été envoyé.",
@@ -478,6 +482,7 @@ const itTexts: Texts = {
   numberShownAtSignIn: "Numero mostrato all'accesso",
   notMe: 'Non sono stato io',
   requestReported: 'Richiesta segnalata. Valuta di cambiare la password.',
+  quietApprovalChannel: 'Richieste di approvazione silenziose',
   ownerCheckTitle: 'Conferma che sei tu',
   ownerNotConfirmed: 'Blocco schermo non confermato. Non è stato inviato nulla.',
   ownerCheckFailed: 'Non è stato possibile chiedere il blocco schermo. Non è stato inviato nulla.',
@@ -576,6 +581,7 @@ const ptTexts: Texts = {
   numberShownAtSignIn: 'Número mostrado no início de sessão',
   notMe: 'Não fui eu',
   requestReported: 'Pedido comunicado. Considere alterar a sua palavra-passe.',
+  quietApprovalChannel: 'Pedidos de aprovação silenciosos',
   ownerCheckTitle: 'Confirme que é você',
   ownerNotConfirmed: 'Bloqueio de ecrã não confirmado. Nada foi enviado.',
   ownerCheckFailed: 'Não foi possível pedir o bloqueio de ecrã. Nada foi enviado.',
@@ -674,6 +680,7 @@ const sqTexts: Texts = {
   numberShownAtSignIn: 'Numri i shfaqur gjatë hyrjes',
   notMe: 'Nuk isha unë',
   requestReported: 'Kërkesa u raportua. Mendo të ndryshosh fjalëkalimin.',
+  quietApprovalChannel: 'Kërkesa miratimi pa zë',
   ownerCheckTitle: 'Konfirmo që je ti',
   ownerNotConfirmed: 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë.',
   ownerCheckFailed: 'Kyçja e ekranit nuk mund të kërkohej. Nuk u dërgua asgjë.',
@@ -833,6 +840,26 @@ describe("texts of a phone's clock that differs from the service's", () => {
     const catalogue = lookupAppLocalizations(code);
     expect(catalogue.clockBehind(61)).toBe(behind);
     expect(catalogue.clockAhead(1)).toBe(ahead);
+  });
+});
+
+describe('texts of the cautions before an approval', () => {
+  it.each([
+    ['de', '3 weitere Anfragen warten', '1 weitere Anfrage wartet', '3 Anmeldeanfragen in den letzten 5 Minuten. Wenn Sie sich gerade nicht anmelden, tippen Sie auf „Das war ich nicht“.', 'Sie haben vor 7 Minuten eine Anmeldeanfrage dieser Anwendung gemeldet.', 'Sie haben vor 1 Minute eine Anmeldeanfrage dieser Anwendung gemeldet.', 'Diese Anmeldung wurde vor 4 Minuten gestartet.'],
+    ['en', '3 more requests waiting', '1 more request waiting', "3 sign-in requests in the last 5 minutes. If you are not signing in right now, tap “This wasn't me”.", 'You reported a sign-in request of this application 7 minutes ago.', 'You reported a sign-in request of this application 1 minute ago.', 'This sign-in was started 4 minutes ago.'],
+    ['es', '3 solicitudes más en espera', '1 solicitud más en espera', '3 solicitudes de inicio de sesión en los últimos 5 minutos. Si no estás iniciando sesión ahora mismo, toca «No he sido yo».', 'Notificaste una solicitud de inicio de sesión de esta aplicación hace 7 minutos.', 'Notificaste una solicitud de inicio de sesión de esta aplicación hace 1 minuto.', 'Este inicio de sesión se empezó hace 4 minutos.'],
+    ['fr', '3 autres demandes en attente', '1 autre demande en attente', "3 demandes de connexion au cours des 5 dernières minutes. Si vous n'êtes pas en train de vous connecter, touchez « Ce n'était pas moi ».", 'Vous avez signalé une demande de connexion de cette application il y a 7 minutes.', 'Vous avez signalé une demande de connexion de cette application il y a 1 minute.', 'Cette connexion a été lancée il y a 4 minutes.'],
+    ['it', 'Altre 3 richieste in attesa', '1 altra richiesta in attesa', '3 richieste di accesso negli ultimi 5 minuti. Se non stai accedendo in questo momento, tocca «Non sono stato io».', 'Hai segnalato una richiesta di accesso di questa applicazione 7 minuti fa.', 'Hai segnalato una richiesta di accesso di questa applicazione 1 minuto fa.', 'Questo accesso è stato avviato 4 minuti fa.'],
+    ['pt', 'Mais 3 pedidos em espera', 'Mais 1 pedido em espera', '3 pedidos de início de sessão nos últimos 5 minutos. Se não está a iniciar sessão neste momento, toque em «Não fui eu».', 'Comunicou um pedido de início de sessão desta aplicação há 7 minutos.', 'Comunicou um pedido de início de sessão desta aplicação há 1 minuto.', 'Este início de sessão foi iniciado há 4 minutos.'],
+    ['sq', 'Edhe 3 kërkesa në pritje', 'Edhe 1 kërkesë në pritje', '3 kërkesa hyrjeje në 5 minutat e fundit. Nëse nuk po hyn tani, prek “Nuk isha unë”.', 'Raportove një kërkesë hyrjeje të këtij aplikacioni 7 minuta më parë.', 'Raportove një kërkesë hyrjeje të këtij aplikacioni 1 minutë më parë.', 'Kjo hyrje filloi 4 minuta më parë.'],
+  ])('%s', (code, threeWaiting, oneWaiting, flood, reported, reportedOne, stale) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.moreRequestsWaiting(3)).toBe(threeWaiting);
+    expect(catalogue.moreRequestsWaiting(1)).toBe(oneWaiting);
+    expect(catalogue.floodWarning(3)).toBe(flood);
+    expect(catalogue.reportedWarning(7)).toBe(reported);
+    expect(catalogue.reportedWarning(1)).toBe(reportedOne);
+    expect(catalogue.staleWarning(4)).toBe(stale);
   });
 });
 

@@ -141,6 +141,8 @@ export abstract class AppLocalizations {
   abstract readonly notMe: string;
   /** "Request reported. Consider changing your password." */
   abstract readonly requestReported: string;
+  /** "Quiet approval requests": the name of the Android channel of requests shown without sound or vibration. */
+  abstract readonly quietApprovalChannel: string;
   /** "Confirm it's you" */
   abstract readonly ownerCheckTitle: string;
   /** "Screen lock not confirmed. Nothing was sent." */
@@ -226,6 +228,18 @@ export abstract class AppLocalizations {
 
   /** "This phone's clock is {n} minutes ahead of the service's" ("1 minute" for one): whole minutes. */
   abstract clockAhead(n: number): string;
+
+  /** "{n} more requests waiting" ("1 more request waiting"): requests listed beside the one on screen. */
+  abstract moreRequestsWaiting(n: number): string;
+
+  /** "{n} sign-in requests in the last 5 minutes. If you are not signing in right now, tap “This wasn't me”." */
+  abstract floodWarning(n: number): string;
+
+  /** "You reported a sign-in request of this application {n} minutes ago." ("1 minute" for one) */
+  abstract reportedWarning(n: number): string;
+
+  /** "This sign-in was started {n} minutes ago." */
+  abstract staleWarning(n: number): string;
 
   /** "Approve the sign-in to {appName}": the reason given in the system's prompt; `appName` is inserted unchanged. */
   abstract ownerCheckReason(appName: string): string;

@@ -71,6 +71,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly numberShownAtSignIn = 'Bei der Anmeldung angezeigte Zahl';
   readonly notMe = 'Das war ich nicht';
   readonly requestReported = 'Anfrage gemeldet. Ändern Sie am besten Ihr Passwort.';
+  readonly quietApprovalChannel = 'Stille Genehmigungsanfragen';
   readonly ownerCheckTitle = 'Bestätigen Sie, dass Sie es sind';
   readonly ownerNotConfirmed = 'Displaysperre nicht bestätigt. Es wurde nichts gesendet.';
   readonly ownerCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Es wurde nichts gesendet.';
@@ -139,6 +140,22 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Anmeldung bei ${appName} genehmigen`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? '1 weitere Anfrage wartet' : `${integerText(n)} weitere Anfragen warten`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} Anmeldeanfragen in den letzten 5 Minuten. Wenn Sie sich gerade nicht anmelden, tippen Sie auf „${this.notMe}“.`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Sie haben vor ${n === 1 ? '1 Minute' : `${integerText(n)} Minuten`} eine Anmeldeanfrage dieser Anwendung gemeldet.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Diese Anmeldung wurde vor ${integerText(n)} Minuten gestartet.`;
   }
 }
 

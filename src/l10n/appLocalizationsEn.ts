@@ -71,6 +71,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly numberShownAtSignIn = 'Number shown at sign-in';
   readonly notMe = "This wasn't me";
   readonly requestReported = 'Request reported. Consider changing your password.';
+  readonly quietApprovalChannel = 'Quiet approval requests';
   readonly ownerCheckTitle = "Confirm it's you";
   readonly ownerNotConfirmed = 'Screen lock not confirmed. Nothing was sent.';
   readonly ownerCheckFailed = 'The screen lock could not be asked. Nothing was sent.';
@@ -139,6 +140,22 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Approve the sign-in to ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? '1 more request waiting' : `${integerText(n)} more requests waiting`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} sign-in requests in the last 5 minutes. If you are not signing in right now, tap “${this.notMe}”.`;
+  }
+
+  reportedWarning(n: number): string {
+    return `You reported a sign-in request of this application ${n === 1 ? '1 minute' : `${integerText(n)} minutes`} ago.`;
+  }
+
+  staleWarning(n: number): string {
+    return `This sign-in was started ${integerText(n)} minutes ago.`;
   }
 }
 

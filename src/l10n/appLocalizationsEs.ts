@@ -71,6 +71,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly numberShownAtSignIn = 'Número mostrado al iniciar sesión';
   readonly notMe = 'No he sido yo';
   readonly requestReported = 'Solicitud notificada. Plantéate cambiar tu contraseña.';
+  readonly quietApprovalChannel = 'Solicitudes de aprobación silenciosas';
   readonly ownerCheckTitle = 'Confirma que eres tú';
   readonly ownerNotConfirmed = 'Bloqueo de pantalla no confirmado. No se ha enviado nada.';
   readonly ownerCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. No se ha enviado nada.';
@@ -139,6 +140,22 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Aprobar el inicio de sesión en ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? '1 solicitud más en espera' : `${integerText(n)} solicitudes más en espera`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} solicitudes de inicio de sesión en los últimos 5 minutos. Si no estás iniciando sesión ahora mismo, toca «${this.notMe}».`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Notificaste una solicitud de inicio de sesión de esta aplicación hace ${n === 1 ? '1 minuto' : `${integerText(n)} minutos`}.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Este inicio de sesión se empezó hace ${integerText(n)} minutos.`;
   }
 }
 

@@ -71,6 +71,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly numberShownAtSignIn = 'Nombre affiché à la connexion';
   readonly notMe = "Ce n'était pas moi";
   readonly requestReported = 'Demande signalée. Pensez à changer votre mot de passe.';
+  readonly quietApprovalChannel = 'Demandes d\'approbation silencieuses';
   readonly ownerCheckTitle = "Confirmez qu'il s'agit de vous";
   readonly ownerNotConfirmed = "Verrouillage de l'écran non confirmé. Rien n'a été envoyé.";
   readonly ownerCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. Rien n'a été envoyé.";
@@ -139,6 +140,22 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Approuver la connexion à ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? '1 autre demande en attente' : `${integerText(n)} autres demandes en attente`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} demandes de connexion au cours des 5 dernières minutes. Si vous n'êtes pas en train de vous connecter, touchez « ${this.notMe} ».`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Vous avez signalé une demande de connexion de cette application il y a ${n === 1 ? '1 minute' : `${integerText(n)} minutes`}.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Cette connexion a été lancée il y a ${integerText(n)} minutes.`;
   }
 }
 

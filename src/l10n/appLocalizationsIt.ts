@@ -71,6 +71,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly numberShownAtSignIn = "Numero mostrato all'accesso";
   readonly notMe = 'Non sono stato io';
   readonly requestReported = 'Richiesta segnalata. Valuta di cambiare la password.';
+  readonly quietApprovalChannel = 'Richieste di approvazione silenziose';
   readonly ownerCheckTitle = 'Conferma che sei tu';
   readonly ownerNotConfirmed = 'Blocco schermo non confermato. Non è stato inviato nulla.';
   readonly ownerCheckFailed = 'Non è stato possibile chiedere il blocco schermo. Non è stato inviato nulla.';
@@ -139,6 +140,22 @@ export class AppLocalizationsIt extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Approva l'accesso a ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? '1 altra richiesta in attesa' : `Altre ${integerText(n)} richieste in attesa`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} richieste di accesso negli ultimi 5 minuti. Se non stai accedendo in questo momento, tocca «${this.notMe}».`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Hai segnalato una richiesta di accesso di questa applicazione ${n === 1 ? '1 minuto' : `${integerText(n)} minuti`} fa.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Questo accesso è stato avviato ${integerText(n)} minuti fa.`;
   }
 }
 

@@ -71,6 +71,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly numberShownAtSignIn = 'Número mostrado no início de sessão';
   readonly notMe = 'Não fui eu';
   readonly requestReported = 'Pedido comunicado. Considere alterar a sua palavra-passe.';
+  readonly quietApprovalChannel = 'Pedidos de aprovação silenciosos';
   readonly ownerCheckTitle = 'Confirme que é você';
   readonly ownerNotConfirmed = 'Bloqueio de ecrã não confirmado. Nada foi enviado.';
   readonly ownerCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. Nada foi enviado.';
@@ -139,6 +140,22 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Aprovar o início de sessão em ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? 'Mais 1 pedido em espera' : `Mais ${integerText(n)} pedidos em espera`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} pedidos de início de sessão nos últimos 5 minutos. Se não está a iniciar sessão neste momento, toque em «${this.notMe}».`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Comunicou um pedido de início de sessão desta aplicação há ${n === 1 ? '1 minuto' : `${integerText(n)} minutos`}.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Este início de sessão foi iniciado há ${integerText(n)} minutos.`;
   }
 }
 

@@ -71,6 +71,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly numberShownAtSignIn = 'Numri i shfaqur gjatë hyrjes';
   readonly notMe = 'Nuk isha unë';
   readonly requestReported = 'Kërkesa u raportua. Mendo të ndryshosh fjalëkalimin.';
+  readonly quietApprovalChannel = 'Kërkesa miratimi pa zë';
   readonly ownerCheckTitle = 'Konfirmo që je ti';
   readonly ownerNotConfirmed = 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë.';
   readonly ownerCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Nuk u dërgua asgjë.';
@@ -139,6 +140,22 @@ export class AppLocalizationsSq extends AppLocalizations {
 
   ownerCheckReason(appName: string): string {
     return `Mirato hyrjen në ${appName}`;
+  }
+
+  moreRequestsWaiting(n: number): string {
+    return n === 1 ? 'Edhe 1 kërkesë në pritje' : `Edhe ${integerText(n)} kërkesa në pritje`;
+  }
+
+  floodWarning(n: number): string {
+    return `${integerText(n)} kërkesa hyrjeje në 5 minutat e fundit. Nëse nuk po hyn tani, prek “${this.notMe}”.`;
+  }
+
+  reportedWarning(n: number): string {
+    return `Raportove një kërkesë hyrjeje të këtij aplikacioni ${n === 1 ? '1 minutë' : `${integerText(n)} minuta`} më parë.`;
+  }
+
+  staleWarning(n: number): string {
+    return `Kjo hyrje filloi ${integerText(n)} minuta më parë.`;
   }
 }
 

@@ -10,6 +10,7 @@ import type {
   NotificationDisplay,
 } from '../platform/notifications/localNotifications';
 import type { PushMessage } from '../platform/push/push';
+import { approvableDespite, noCaution, quietFor, type Caution } from './floodGuard';
 
 /**
  * The icon of every notification of the app: the monochrome drawable "ic_stat_approval" of the
@@ -31,6 +32,15 @@ export const approvalChannel: NotificationChannel = {
   audioUsage: 5,
   group: null,
 };
+
+/**
+ * The Android channel of the requests that come without sound or vibration (an application the
+ * user reported lately): on Android a channel decides both, so they need one of their own. Its
+ * name is shown in the system's settings, in the language of the device when it was created.
+ */
+export function quietApprovalChannel(texts: AppLocalizations): NotificationChannel {
+  return { ...approvalChannel, id: 'approval_requests_quiet', name: texts.quietApprovalChannel, importance: 2, vibration: false };
+}
 
 /** How the notification of a request is displayed. */
 export const approvalNotificationDisplay: NotificationDisplay = {
@@ -70,6 +80,8 @@ export interface ApprovalNotificationRules {
    * texts (true), or show nothing (false).
    */
   showDataMessages: boolean;
+  /** What speaks against approving the request at a tap (a flood, a recent report, a stale start); none by default. */
+  caution?: Caution;
 }
 
 /** True for the data of an approval-request message. */
@@ -88,24 +100,26 @@ function readRequest(data: Record<string, unknown>): ApprovalRequest | null {
 
 /**
  * Whether `request` may be approved from its notification: never when it needs the typed number
- * or the owner's confirmation, which only the approval screen asks for. Rejecting always may.
+ * or the owner's confirmation, which only the approval screen asks for, nor when a caution (a
+ * flood, a recent report, a stale start) speaks against a one-tap approval. Rejecting always may.
  */
-export function approvableFromNotification(request: ApprovalRequest, ownerConfirmationRequired: boolean): boolean {
-  return !request.numberMatch && !ownerConfirmationRequired;
+export function approvableFromNotification(request: ApprovalRequest, ownerConfirmationRequired: boolean, caution: Caution = noCaution): boolean {
+  return !request.numberMatch && !ownerConfirmationRequired && approvableDespite(caution);
 }
 
 /**
  * The buttons for a request: none when it asks for number matching, which
- * needs the approval screen; otherwise "Approve" and "Reject", where "Approve"
- * opens the approval screen unless the request may be approved from its notification.
+ * needs the approval screen; only "Reject" when a caution speaks against
+ * approving at a tap (a tap on the notification still opens the screen);
+ * otherwise "Approve" and "Reject", where "Approve" opens the approval screen
+ * unless the request may be approved from its notification.
  */
-function approvalActions(request: ApprovalRequest, rules: ApprovalNotificationRules): NotificationAction[] {
+export function approvalActions(request: ApprovalRequest, rules: ApprovalNotificationRules): NotificationAction[] {
   if (request.numberMatch) return [];
   const { texts } = rules;
-  return [
-    { id: approvableFromNotification(request, rules.approvalNeedsConfirmation) ? 'approve' : 'open', title: texts.approve },
-    { id: 'reject', title: texts.reject },
-  ];
+  const reject: NotificationAction = { id: 'reject', title: texts.reject };
+  if (!approvableDespite(rules.caution ?? noCaution)) return [reject];
+  return [{ id: approvableFromNotification(request, rules.approvalNeedsConfirmation) ? 'approve' : 'open', title: texts.approve }, reject];
 }
 
 /**
@@ -122,11 +136,12 @@ export function approvalNotification(message: PushMessage, rules: ApprovalNotifi
   if (visible === null) return null;
   const request = readRequest(data);
   const decidable = request !== null && !request.isExpired;
+  const quiet = quietFor(rules.caution ?? noCaution);
   return {
     tag: request?.approvalId ?? unreadableTag(),
     title: visible.title,
     body: visible.body,
-    display: approvalNotificationDisplay,
+    display: quiet ? { ...approvalNotificationDisplay, channel: quietApprovalChannel(rules.texts), silent: true } : approvalNotificationDisplay,
     payload: JSON.stringify(data),
     actions: decidable ? approvalActions(request, rules) : [],
   };

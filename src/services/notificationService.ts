@@ -20,8 +20,15 @@ import {
   outcomeNotification,
   type DecisionOutcome,
 } from './approvalNotification';
+import { cautionOfRequest, noCaution, quietFor, type Caution, type FloodGuard } from './floodGuard';
 
-export type ApprovalHandler = (request: ApprovalRequest) => void;
+/**
+ * How a request reached the app: pushed while it is in the foreground, or opened by the user
+ * (a tap on its notification, a notification that launched or brought back the app).
+ */
+export type RequestOrigin = 'pushed' | 'opened';
+
+export type ApprovalHandler = (request: ApprovalRequest, origin: RequestOrigin) => void;
 
 /** Called with a decision that the user made on a request's notification. */
 export type DecisionHandler = (request: ApprovalRequest, decision: NotificationDecision) => void;
@@ -33,6 +40,17 @@ export interface NotificationServicePlatform {
   haptics?: Haptics;
   /** The catalogue that notifications are written in; the device's language by default. */
   texts?: () => AppLocalizations;
+  /** Counts the requests per application; without it no flood or report is told apart. */
+  guard?: FloodGuard;
+}
+
+/** A request's notification as last shown, kept while it is displayed: shown again when a flood begins. */
+interface ShownRequest {
+  message: PushMessage;
+  showDataMessages: boolean;
+  appId: string;
+  /** Whether it offered "Approve". */
+  approvable: boolean;
 }
 
 /** The longest delay that a timer takes (2^31 - 1 ms); a request never lives that long. */
@@ -61,6 +79,10 @@ export class NotificationService {
   private readonly localNotifications: LocalNotifications;
   private readonly haptics: Haptics | null;
   private readonly texts: () => AppLocalizations;
+  /** The counts of requests per application, which the home screen adds the listed ones to; null without counting. */
+  readonly guard: FloodGuard | null;
+  /** The requests' notifications shown from here and still displayed, by tag. */
+  private readonly shownRequests = new Map<string, ShownRequest>();
   private messaging: PushMessagingClient | null = null;
   private handler: ApprovalHandler | null = null;
   private onDecision: DecisionHandler | null = null;
@@ -77,11 +99,12 @@ export class NotificationService {
    */
   approvalNeedsConfirmation: () => boolean = () => false;
 
-  constructor({ push, localNotifications, haptics, texts }: NotificationServicePlatform) {
+  constructor({ push, localNotifications, haptics, texts, guard }: NotificationServicePlatform) {
     this.push = push;
     this.localNotifications = localNotifications;
     this.haptics = haptics ?? null;
     this.texts = texts ?? deviceLocalizations;
+    this.guard = guard ?? null;
   }
 
   /** True once `init` has obtained the messaging client, also when a later step of `init` failed. */
@@ -103,7 +126,7 @@ export class NotificationService {
     const waiting = this.waitingRequest;
     if (handler === null || waiting === null) return;
     this.waitingRequest = null;
-    guarded(() => handler(waiting));
+    guarded(() => handler(waiting, 'opened'));
   }
 
   /**
@@ -154,7 +177,7 @@ export class NotificationService {
 
   /** Removes every notification of the app that is still displayed, wherever it was shown. Works without `init`. */
   async clearNotifications(): Promise<void> {
-    for (const tag of [...this.expiries.keys()]) this.forget(tag);
+    for (const tag of [...this.expiries.keys(), ...this.shownRequests.keys()]) this.forget(tag);
     await this.localNotifications.cancelAll();
   }
 
@@ -172,9 +195,47 @@ export class NotificationService {
 
   private handleForegroundMessage(message: PushMessage): void {
     if (!isApprovalRequestData(message.data)) return;
-    this.haptics?.vibrate().catch(() => {});
-    this.showLocalNotification(message, false).catch(reportUnhandled);
-    this.deliver(ApprovalRequest.fromPushData(message.data));
+    const caution = this.receive(message);
+    if (!quietFor(caution)) this.haptics?.vibrate().catch(() => {});
+    this.showLocalNotification(message, false, caution).catch(reportUnhandled);
+    this.handler?.(ApprovalRequest.fromPushData(message.data), 'pushed');
+  }
+
+  /**
+   * Counts the request of a message as received and gives its caution as of now; a request
+   * that cannot be read is not counted. When its application is under a flood, the other
+   * notifications of that application that offer "Approve" are shown again without it.
+   */
+  private receive(message: PushMessage): Caution {
+    let request: ApprovalRequest;
+    try {
+      request = ApprovalRequest.fromPushData(message.data);
+    } catch {
+      return noCaution;
+    }
+    if (this.guard === null) return cautionOfRequest(request);
+    this.guard.received([request]).catch(() => {});
+    const caution = this.guard.caution(request);
+    if (caution.floodCount !== null) this.withdrawApprove(request);
+    return caution;
+  }
+
+  /** Shows the notifications of the request's application that still offer "Approve" again, now without it. */
+  private withdrawApprove(request: ApprovalRequest): void {
+    for (const [tag, shown] of this.shownRequests) {
+      if (tag === request.approvalId || shown.appId !== request.appId || !shown.approvable) continue;
+      let other: ApprovalRequest;
+      try {
+        other = ApprovalRequest.fromPushData(shown.message.data);
+      } catch {
+        continue;
+      }
+      this.showLocalNotification(shown.message, shown.showDataMessages, this.cautionOf(other)).catch(() => {});
+    }
+  }
+
+  private cautionOf(request: ApprovalRequest): Caution {
+    return this.guard === null ? cautionOfRequest(request) : this.guard.caution(request);
   }
 
   /**
@@ -184,7 +245,7 @@ export class NotificationService {
    */
   private async handleBackgroundMessage(message: PushMessage): Promise<void> {
     if (!isApprovalRequestData(message.data)) return;
-    await this.showLocalNotification(message, true);
+    await this.showLocalNotification(message, true, this.receive(message));
   }
 
   private handleMessageOpenedApp(message: PushMessage): void {
@@ -208,15 +269,20 @@ export class NotificationService {
     else this.onDecision(request, decision);
   }
 
-  private async showLocalNotification(message: PushMessage, showDataMessages: boolean): Promise<void> {
+  private async showLocalNotification(message: PushMessage, showDataMessages: boolean, caution: Caution): Promise<void> {
     const notification = approvalNotification(message, {
       texts: this.texts(),
       approvalNeedsConfirmation: this.approvalNeedsConfirmation(),
       showDataMessages,
+      caution,
     });
     if (notification === null) return;
     await this.localNotifications.show(notification);
     this.closeAtExpiry(notification, message.data);
+    const appId = message.data.app_id;
+    if (typeof appId !== 'string') return;
+    const approvable = notification.actions.some((action) => action.id === 'approve' || action.id === 'open');
+    this.shownRequests.set(notification.tag, { message, showDataMessages, appId, approvable });
   }
 
   /** Closes a request's notification when the request expires while the app runs. */
@@ -237,19 +303,16 @@ export class NotificationService {
   private forget(tag: string): void {
     clearTimeout(this.expiries.get(tag));
     this.expiries.delete(tag);
+    this.shownRequests.delete(tag);
   }
 
   private routeApproval(data: Record<string, unknown>): void {
     if (!isApprovalRequestData(data)) return;
-    this.deliver(ApprovalRequest.fromPushData(data));
-  }
-
-  private deliver(request: ApprovalRequest): void {
-    this.handler?.(request);
+    this.handler?.(ApprovalRequest.fromPushData(data), 'opened');
   }
 
   private deliverOrKeep(request: ApprovalRequest): void {
     if (this.handler === null) this.waitingRequest = request;
-    else this.handler(request);
+    else this.handler(request, 'opened');
   }
 }

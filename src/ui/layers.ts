@@ -40,6 +40,14 @@ export interface Navigation {
    * to give it props, pass a function: `() => h(ApprovalScreen, { … })`.
    */
   push<R = unknown>(page: Component): Promise<R | null>;
+  /** As `push`, with a handle that closes the page from outside (its result is then none). */
+  openPage<R = unknown>(page: Component): PageHandle<R>;
+}
+
+/** An open page, as whoever opened it holds it. */
+export interface PageHandle<R> extends LayerControl<R> {
+  /** The page's result once it has closed; null when the user left it with back, or it was closed without one. */
+  readonly result: Promise<R | null>;
 }
 
 export interface DialogOptions {
@@ -88,11 +96,16 @@ export class Layers implements Navigation, Dialogs {
   }
 
   push<R = unknown>(page: Component): Promise<R | null> {
-    return new Promise((resolve) => {
-      const control = this.layer<R>(false, resolve, () => remove(this.pages, entry));
-      const entry: PageEntry = { id: control.id, view: markRaw(page), control };
-      this.pages.push(entry);
-    });
+    return this.openPage<R>(page).result;
+  }
+
+  openPage<R = unknown>(page: Component): PageHandle<R> {
+    let settle!: (result: R | null) => void;
+    const result = new Promise<R | null>((resolve) => (settle = resolve));
+    const control = this.layer<R>(false, settle, () => remove(this.pages, entry));
+    const entry: PageEntry = { id: control.id, view: markRaw(page), control };
+    this.pages.push(entry);
+    return { result, close: control.close };
   }
 
   open<R = unknown>(dialog: Component, options: DialogOptions = {}): DialogHandle<R> {

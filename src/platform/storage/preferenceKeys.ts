@@ -23,6 +23,8 @@ export const preferenceKeys = {
   ownerCheckCredential: `${ownKeyPrefix}owner_check_credential`,
   /** The record of the requests this device saw end, sealed with the list's data key. */
   activity: `${ownKeyPrefix}activity`,
+  /** The approval requests counted per application, and the reports on them: sealed like the list. */
+  floodCounts: `${ownKeyPrefix}flood_counts`,
   /** This device's token on the development push channel. */
   devPushToken: `${ownKeyPrefix}dev_push_token`,
 } as const;

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { buttonByText } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
 import { ApprovalRequest } from '../../models/approvalRequest';
@@ -8,6 +8,7 @@ import { nowMicros } from '../../platform/clock';
 import { MemoryOwnerCheck } from '../../platform/memory';
 import type { OwnerCheckOutcome } from '../../platform/ownerCheck/ownerCheck';
 import { ApiException, ServiceTimeoutError, UnreadableReplyError, type ApiService } from '../../services/apiService';
+import { noCaution, type Caution } from '../../services/floodGuard';
 import { icons, type IconName } from '../../ui/icons';
 import { mountedPages, useNavigation, type Navigation } from '../../ui/layers';
 import ApprovalScreen from './ApprovalScreen.vue';
@@ -77,10 +78,17 @@ function requestFor(secondsLeft: number, approvalId = '3f2c9a71-5d0e-4b8a-9c1f-0
  */
 async function open(
   request: ApprovalRequest,
-  { account = 'Alice', ownerCheck }: { account?: string; ownerCheck?: MemoryOwnerCheck } = {},
+  {
+    account = 'Alice',
+    ownerCheck,
+    caution = () => noCaution,
+    waiting = () => 0,
+  }: { account?: string; ownerCheck?: MemoryOwnerCheck; caution?: (now: number) => Caution; waiting?: () => number } = {},
 ): Promise<{ closed: Promise<unknown> }> {
   mountWithApp(Home, { language: 'en', platform: ownerCheck === undefined ? {} : { ownerCheck } });
-  const closed = navigation.push(() => h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided, onEnded: () => {} }));
+  const closed = navigation.push(() =>
+    h(ApprovalScreen, { request, apiService: api as unknown as ApiService, account, onDecided, onEnded: () => {}, caution, waiting }),
+  );
   await nextTick();
   return { closed };
 }
@@ -384,7 +392,17 @@ describe('decisions', () => {
     /** Opens `count` more screens over the current one, with requests of their own. */
     async function cover(count: number): Promise<void> {
       for (let index = 0; index < count; index++) {
-        navigation.push(() => h(ApprovalScreen, { request: requestFor(300, `cover-${index}`), apiService: api as unknown as ApiService, account: 'Alice', onDecided, onEnded: () => {} }));
+        navigation.push(() =>
+          h(ApprovalScreen, {
+            request: requestFor(300, `cover-${index}`),
+            apiService: api as unknown as ApiService,
+            account: 'Alice',
+            onDecided,
+            onEnded: () => {},
+            caution: () => noCaution,
+            waiting: () => 0,
+          }),
+        );
       }
       await tick(0);
     }
@@ -518,6 +536,57 @@ describe('context and verified approvals', () => {
     expect(status()).toEqual(['Request rejected', approvalColors.red]);
     expect(screen().querySelector('.approval-screen__reported')?.textContent).toBe('Request reported. Consider changing your password.');
     expect(onDecided).toHaveBeenCalledOnce();
+  });
+
+  describe('cautions and waiting requests', () => {
+    const minute = 60_000_000;
+
+    it('warns above the buttons, in the error colour, of a report, a flood and a stale start, following the clock', async () => {
+      const reportedAt = nowMicros() - 7 * minute;
+      const startedAt = nowMicros() - 3 * minute;
+      await open(requestFor(90), { caution: () => ({ floodCount: 4, reportedAt, startedAt }) });
+      const warnings = screen().querySelector<HTMLElement>('[data-testid="approval-warnings"]')!;
+      expect([...warnings.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+        'You reported a sign-in request of this application 7 minutes ago.',
+        "4 sign-in requests in the last 5 minutes. If you are not signing in right now, tap “This wasn't me”.",
+        'This sign-in was started 3 minutes ago.',
+      ]);
+      expect(warnings.style.color).toBe(approvalColors.red);
+      // At the top of the decision, above the buttons.
+      expect(warnings.parentElement?.classList.contains('approval-screen__actions')).toBe(true);
+      expect(warnings.parentElement?.firstElementChild).toBe(warnings);
+      await tick(60_000);
+      expect(warnings.querySelector('p:last-child')?.textContent).toBe('This sign-in was started 4 minutes ago.');
+    });
+
+    it('approves under a flood from the screen, and drops the warning once decided', async () => {
+      await open(requestFor(90), { caution: () => ({ ...noCaution, floodCount: 3 }) });
+      button('Approve').click();
+      await flushPromises();
+      expect(api.calls.map(({ kind }) => kind)).toEqual(['approve']);
+      api.last.resolve();
+      await flushPromises();
+      expect(screen().querySelector('[data-testid="approval-warnings"]')).toBeNull();
+    });
+
+    it('shows no warning without a caution', async () => {
+      await open(requestFor(90));
+      expect(screen().querySelector('[data-testid="approval-warnings"]')).toBeNull();
+    });
+
+    it('says how many requests wait, and leads back to their list', async () => {
+      // The list that the count follows.
+      const waiting = ref(2);
+      const { closed } = await open(requestFor(90), { waiting: () => waiting.value });
+      expect(screen().querySelector('.approval-screen__waiting')?.textContent?.trim()).toBe('2 more requests waiting');
+      waiting.value = 0;
+      await nextTick();
+      expect(screen().querySelector('.approval-screen__waiting')).toBeNull();
+      waiting.value = 1;
+      await nextTick();
+      button('1 more request waiting').click();
+      await expect(closed).resolves.toBeNull();
+    });
   });
 
   it('says nothing of a report after the plain Reject', async () => {

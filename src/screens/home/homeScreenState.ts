@@ -54,7 +54,7 @@ export class HomeScreenState {
   init(): void {
     if (this.initialized) throw new Error('The home screen state is initialised only once');
     this.initialized = true;
-    this.options.notificationService.approvalHandler = (request) => void this.pending.onApprovalRequest(request);
+    this.options.notificationService.approvalHandler = (request, origin) => void this.pending.onApprovalRequest(request, origin);
     this.options.notificationService.decisionHandler = (request, decision) => void this.pending.decideFromNotification(request, decision);
     this.options.notificationService.approvalNeedsConfirmation = () => this.approvalNeedsConfirmation;
     void this.readConfirmationSetting();

@@ -1,6 +1,7 @@
 import type { RequestEnding } from '../../models/activityEntry';
 import type { ApprovalRequest } from '../../models/approvalRequest';
 import type { ApiService } from '../../services/apiService';
+import type { Caution } from '../../services/floodGuard';
 
 /** What the approval screen is opened with. */
 export interface ApprovalPage {
@@ -13,6 +14,18 @@ export interface ApprovalPage {
   onDecided: () => void;
   /** Told how the request ended: each attempt that was sent, or its expiry while shown. */
   onEnded: (ending: RequestEnding) => void;
+  /** What speaks against approving the request, as of the instant given. */
+  caution: (now: number) => Caution;
+  /** How many other requests are waiting in the list; it follows the list. */
+  waiting: () => number;
+}
+
+/** An approval screen that is open. */
+export interface ApprovalView {
+  /** Settles when the screen has closed. */
+  readonly closed: Promise<void>;
+  /** Closes it, as if the user had gone back. */
+  close(): void;
 }
 
 /**
@@ -44,8 +57,8 @@ export interface Progress {
 
 /** What the home screen's flows ask of the user interface. */
 export interface HomeScreenUi {
-  /** Shows the approval screen over the home screen; settles when the user has left it. */
-  openApproval(page: ApprovalPage): Promise<void>;
+  /** Shows the approval screen over the home screen, until the user leaves it or it is closed. */
+  openApproval(page: ApprovalPage): ApprovalView;
   /** Asks whether to link an application: true to link; false when cancelled or dismissed. */
   confirmLink(question: LinkQuestion): Promise<boolean>;
   /** Asks whether to unlink an application: true to unlink; false when cancelled or dismissed. */

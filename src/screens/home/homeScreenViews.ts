@@ -18,8 +18,9 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
   return {
-    async openApproval(page) {
-      await navigation.push(() => h(ApprovalScreen, { ...page }));
+    openApproval(page) {
+      const opened = navigation.openPage(() => h(ApprovalScreen, { ...page }));
+      return { closed: opened.result.then(() => {}), close: () => opened.close() };
     },
     async confirmLink(question) {
       return (await dialogs.open<boolean>(() => h(LinkConfirmDialog, { ...question }), { label: l10n.value.linkConfirmTitle }).result) === true;

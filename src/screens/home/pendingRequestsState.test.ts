@@ -493,3 +493,100 @@ describe('formatDuration', () => {
     expect(formatDuration(lookupAppLocalizations('de'), 120_000_000)).toBe(lookupAppLocalizations('de').minutesShort(2));
   });
 });
+
+describe('one approval screen at a time, and floods', () => {
+  const portal = () => [linkedApp('Portal', { deviceId: 'device-P' })];
+  const shownPush = (approvalId: string, extra: Record<string, string> = {}) =>
+    pushMessage(approvalPushData(approvalId, at(600), 'Portal', extra), { title: 'Sign-in', body: 'Approve?' });
+  const buttonsByTag = (displayed: readonly { tag: string; actions: readonly { id: string }[] }[]) =>
+    Object.fromEntries(displayed.map(({ tag, actions }) => [tag, actions.map(({ id }) => id).join(' ')]));
+
+  it('lists and notifies the requests pushed while a screen is open, which counts them as waiting', async () => {
+    const { state, ui, push, localNotifications } = await setUp({ configs: portal() });
+    push.client.emitForeground(shownPush('r1'));
+    push.client.emitForeground(shownPush('r2'));
+    push.client.emitForeground(shownPush('r3'));
+    expect(pendingIds(state)).toEqual(['r3', 'r2', 'r1']);
+    expect(ui.openApprovals.map((screen) => screen.request.approvalId)).toEqual(['r1']);
+    expect(ui.approvals[0].waiting()).toBe(2);
+    await vi.waitFor(() => expect(localNotifications.displayedTags.toSorted()).toEqual(['r1', 'r2', 'r3']));
+  });
+
+  it('lets a tap on a notification take the open screen\'s place', async () => {
+    const { ui, push, localNotifications } = await setUp({ configs: portal() });
+    push.client.emitForeground(shownPush('r1'));
+    push.client.emitForeground(shownPush('r2'));
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toContain('r2'));
+    localNotifications.tap('r2');
+    expect(ui.openApprovals.map((screen) => screen.request.approvalId)).toEqual(['r2']);
+    expect(ui.approvals.map((screen) => [screen.request.approvalId, screen.open])).toEqual([['r1', false], ['r2', true]]);
+  });
+
+  it('opens the next pushed request once the user has left the screen', async () => {
+    const { ui, push } = await setUp({ configs: portal() });
+    push.client.emitForeground(shownPush('r1'));
+    ui.approvals[0].leave();
+    await vi.waitFor(() => {
+      push.client.emitForeground(shownPush('r2'));
+      expect(ui.openApprovals.map((screen) => screen.request.approvalId)).toEqual(['r2']);
+    });
+  });
+
+  it('from the third request of an application on, takes Approve off its notifications and warns on its screen', async () => {
+    const { ui, push, localNotifications, notificationService } = await setUp({ configs: portal() });
+    await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+    push.client.emitForeground(shownPush('r1'));
+    push.client.emitForeground(shownPush('r2'));
+    await vi.waitFor(() => expect(buttonsByTag(localNotifications.displayed)).toEqual({ r1: 'approve reject', r2: 'approve reject' }));
+    push.client.emitForeground(shownPush('r3'));
+    await vi.waitFor(() => expect(buttonsByTag(localNotifications.displayed)).toEqual({ r1: 'reject', r2: 'reject', r3: 'reject' }));
+    expect(ui.approvals[0].caution(Date.now() * 1000).floodCount).toBe(3);
+  });
+
+  it('opens the screen for an Approve pressed on a notification posted before the flood, and sends nothing', async () => {
+    const { ui, push, localNotifications } = await setUp({ configs: portal() });
+    for (const id of ['r1', 'r2', 'r3']) push.client.emitForeground(shownPush(id));
+    ui.approvals[0].leave();
+    await vi.waitFor(() => expect(ui.openApprovals).toEqual([]));
+    localNotifications.tapResponse(JSON.stringify(approvalPushData('r1', at(120), 'Portal')), 'approve');
+    await vi.waitFor(() => expect(ui.openApprovals.map((screen) => screen.request.approvalId)).toEqual(['r1']));
+    expect(service.requests('POST /v1/approve')).toEqual([]);
+  });
+
+  it('counts the listed requests as the pushed ones, each id once', async () => {
+    pendingLists({ 'device-P': [pendingItem('r1', at(60)), pendingItem('r2', at(60))] });
+    const { state, guard, push } = await setUp({ configs: portal() });
+    await state.pending.fetch();
+    await state.pending.fetch();
+    const r1 = state.pending.rows.find((row) => row.request.approvalId === 'r1')?.request;
+    expect(r1 && guard.caution(r1).floodCount).toBeNull();
+    push.client.emitForeground(shownPush('r2'));
+    push.client.emitForeground(shownPush('r3'));
+    expect(r1 && guard.caution(r1).floodCount).toBe(3);
+  });
+
+  it('after a report shows the application\'s new requests quietly, without Approve, and says so on their screen', async () => {
+    const { ui, push, localNotifications, guard } = await setUp({ configs: portal() });
+    push.client.emitForeground(shownPush('r1'));
+    ui.approvals[0].onEnded({ outcome: 'reported', message: null });
+    await guard.settled();
+    ui.approvals[0].leave();
+    vi.advanceTimersByTime(3 * 60_000);
+    await vi.waitFor(() => {
+      push.client.emitForeground(shownPush('r2'));
+      expect(ui.openApprovals.map((screen) => screen.request.approvalId)).toEqual(['r2']);
+    });
+    await vi.waitFor(() => expect(localNotifications.displayedTags).toContain('r2'));
+    const notification = localNotifications.displayed.find(({ tag }) => tag === 'r2');
+    expect([notification?.display.silent, notification?.actions.map(({ id }) => id)]).toEqual([true, ['reject']]);
+    expect(ui.openApprovals[0].caution(Date.now() * 1000).reportedAt).toBe((t0 * 1000));
+  });
+
+  it('takes Approve off the notification of a sign-in started more than 2 minutes ago', async () => {
+    const { push, localNotifications, notificationService } = await setUp({ configs: portal() });
+    await vi.waitFor(() => expect(notificationService.approvalNeedsConfirmation()).toBe(false));
+    push.client.emitForeground(shownPush('r1', { created_at: at(-121) }));
+    push.client.emitForeground(shownPush('r2', { created_at: at(-90) }));
+    await vi.waitFor(() => expect(buttonsByTag(localNotifications.displayed)).toEqual({ r1: 'reject', r2: 'approve reject' }));
+  });
+});

@@ -9,9 +9,12 @@ import type { NotificationDecision } from '../../platform/notifications/localNot
 import { activityEntryOf } from '../../services/activityRecord';
 import type { ApiService } from '../../services/apiService';
 import { approvableFromNotification } from '../../services/approvalNotification';
+import { cautionOfRequest, type Caution } from '../../services/floodGuard';
+import type { RequestOrigin } from '../../services/notificationService';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
 import { decideFromNotification } from './notificationDecision';
+import type { ApprovalView } from './homeScreenUi';
 import { findOwner, ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
 
 /** How often the rows' remaining time is brought up to date, in milliseconds. */
@@ -45,8 +48,8 @@ export class PendingRequestsState {
   private disposed = false;
   /** Approval ids whose owner is being looked up. */
   private readonly lookingUp = new Set<string>();
-  /** Approval ids whose approval screen is open. */
-  private readonly shownIds = new Set<string>();
+  /** The one approval screen that is open, and the id of its request; a request never opens a second one over it. */
+  private shown: { approvalId: string; view: ApprovalView } | null = null;
   /**
    * Whether the last fetch to end could ask every registered application's list; null until
    * the first fetch has ended. While it is not true, an empty list does not mean that nothing
@@ -67,18 +70,20 @@ export class PendingRequestsState {
   }
 
   /**
-   * A request routed by the notification service: listed and opened with the application it
-   * belongs to. An expired one, one that no linked application owns, and one whose screen is
-   * open already are left alone; one listed already is opened, not listed again. When the
-   * push data names the application, this is done before the call returns; otherwise once
-   * the pending lists have told.
+   * A request routed by the notification service: listed, counted, and opened with the
+   * application it belongs to. An expired one, one that no linked application owns, and one
+   * whose screen is open already are left alone; one listed already is opened, not listed
+   * again. A pushed request that arrives while an approval screen is open is only listed
+   * (the open screen counts it among those waiting); one the user opened from its
+   * notification takes the open screen's place. When the push data names the application,
+   * this is done before the call returns; otherwise once the pending lists have told.
    */
-  async onApprovalRequest(request: ApprovalRequest): Promise<void> {
+  async onApprovalRequest(request: ApprovalRequest, origin: RequestOrigin = 'opened'): Promise<void> {
     const { approvalId } = request;
     if (!this.context.stillShown() || request.isExpired || this.lookingUp.has(approvalId)) return;
     const listed = this.rowOf(approvalId);
     if (listed !== undefined) {
-      this.open(listed);
+      this.open(listed, origin);
       return;
     }
     const configs = readConfigs(this.context);
@@ -102,8 +107,9 @@ export class PendingRequestsState {
     }
     const row: PendingRow = { request, ownerId: owner.id };
     this.rows.unshift(row);
+    this.counted([request]);
     this.keepTicking();
-    this.open(row);
+    this.open(row, origin);
   }
 
   /**
@@ -131,6 +137,7 @@ export class PendingRequestsState {
     if (!stillShown()) return;
     this.listsAnswered.value = replies.every((reply) => reply !== null);
     const listed = new Set(this.rows.map((row) => row.request.approvalId));
+    const fresh: ApprovalRequest[] = [];
     registered.forEach((config, index) => {
       for (const item of replies[index] ?? []) {
         let request: ApprovalRequest;
@@ -142,18 +149,30 @@ export class PendingRequestsState {
         if (request.isExpired || listed.has(request.approvalId)) continue;
         listed.add(request.approvalId);
         this.rows.unshift({ request, ownerId: config.id });
+        fresh.push(request);
       }
     });
+    this.counted(fresh);
     this.dropExpired();
+  }
+
+  /** How many requests are listed beside the one of `approvalId`. */
+  waitingBeside(approvalId: string): number {
+    return this.rows.filter((row) => row.request.approvalId !== approvalId).length;
   }
 
   /**
    * Opens the approval screen of a row with the credentials of its application as stored now;
-   * a row whose application is no longer linked leaves the list instead.
+   * a row whose application is no longer linked leaves the list instead. One approval screen
+   * is open at a time: a pushed request leaves an open screen where it is; a request the user
+   * asked for (a tap on its row or its notification) closes it and takes its place, so that
+   * Back always leads to the list.
    */
-  open(row: PendingRow): void {
-    const { approvalId } = row.request;
-    if (this.shownIds.has(approvalId)) return;
+  open(row: PendingRow, origin: RequestOrigin = 'opened'): void {
+    const { request } = row;
+    const { approvalId } = request;
+    if (this.shown?.approvalId === approvalId) return;
+    if (this.shown !== null && origin === 'pushed') return;
     const configs = readConfigs(this.context);
     if (configs === null) return;
     const owner = configs.find((config) => config.id === row.ownerId);
@@ -161,16 +180,43 @@ export class PendingRequestsState {
       this.forgetApplication(row.ownerId);
       return;
     }
-    this.shownIds.add(approvalId);
+    this.shown?.view.close();
     const onDecided = (): void => {
       this.remove((candidate) => candidate.request.approvalId === approvalId);
       this.context.notificationService.closeNotification(approvalId).catch(() => {});
     };
     const apiService = apiFor(this.context, owner);
-    const onEnded = (ending: RequestEnding): void => this.record(row.request, owner, apiService, ending, 'approval_screen');
-    void this.context.ui
-      .openApproval({ request: row.request, apiService, account: owner.accountName, onDecided, onEnded })
-      .finally(() => this.shownIds.delete(approvalId));
+    const onEnded = (ending: RequestEnding): void => {
+      this.record(request, owner, apiService, ending, 'approval_screen');
+      // A report quiets the application's requests for a while.
+      if (ending.outcome === 'reported') this.context.notificationService.guard?.reported(request).catch(() => {});
+    };
+    const view = this.context.ui.openApproval({
+      request,
+      apiService,
+      account: owner.accountName,
+      onDecided,
+      onEnded,
+      caution: (now) => this.cautionOf(request, now),
+      waiting: () => this.waitingBeside(approvalId),
+    });
+    const shown = { approvalId, view };
+    this.shown = shown;
+    void view.closed.then(() => {
+      if (this.shown === shown) this.shown = null;
+    });
+  }
+
+  /** What speaks against approving the request at a tap. */
+  private cautionOf(request: ApprovalRequest, now?: number): Caution {
+    const { guard } = this.context.notificationService;
+    return guard === null ? cautionOfRequest(request, now) : guard.caution(request, now);
+  }
+
+  /** Counts requests as received (each id once, however often it is pushed or listed). */
+  private counted(requests: readonly ApprovalRequest[]): void {
+    if (requests.length === 0) return;
+    this.context.notificationService.guard?.received(requests).catch(() => {});
   }
 
   /**
@@ -181,9 +227,10 @@ export class PendingRequestsState {
    * opens the approval screen instead.
    */
   async decideFromNotification(request: ApprovalRequest, decision: NotificationDecision): Promise<void> {
-    // Whatever button the notification showed when it was posted.
-    if (decision === 'approve' && !approvableFromNotification(request, await this.context.confirmation.required())) {
-      await this.onApprovalRequest(request);
+    // Whatever button the notification showed when it was posted: a flood may have begun since.
+    const ownerToConfirm = decision === 'approve' && (await this.context.confirmation.required());
+    if (decision === 'approve' && !approvableFromNotification(request, ownerToConfirm, this.cautionOf(request))) {
+      await this.onApprovalRequest(request, 'opened');
       return;
     }
     let owner: AppConfig | null = null;
