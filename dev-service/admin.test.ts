@@ -68,6 +68,7 @@ describe('creating users and enrolment codes', () => {
     ['requests', { device_id: 'dev_unknown', expires_in_seconds: 1.5 }, 400, '"expires_in_seconds" must be a whole number from -86400 to 86400'],
     ['requests', { device_id: 'dev_unknown', expires_in_seconds: '60' }, 400, '"expires_in_seconds" must be a number'],
     ['requests', { device_id: 'dev_unknown', number_match: 'yes' }, 400, '"number_match" must be true or false'],
+    ['requests', { device_id: 'dev_unknown', number_match: true, number_digits: 4 }, 400, '"number_digits" must be 2 or 6'],
     ['requests', { device_id: 'dev_unknown', client: 7 }, 400, '"client" must be a string or null'],
     ['faults', { mode: 'explode' }, 400, '"mode" must be "none", "garbage", "error" or "hang"'],
     ['faults', { mode: 'error', count: 0 }, 400, '"count" must be a positive whole number or null'],

@@ -157,11 +157,14 @@ function sendApprovalRequest(context: AdminContext, body: JsonObject) {
   if (typeof namesDevice !== 'boolean') throw new HttpError(400, '"device_id_in_push" must be true or false');
   const numberMatch = body.number_match ?? false;
   if (typeof numberMatch !== 'boolean') throw new HttpError(400, '"number_match" must be true or false');
+  const numberDigits = body.number_digits ?? 6;
+  if (numberDigits !== 2 && numberDigits !== 6) throw new HttpError(400, '"number_digits" must be 2 or 6');
   const { request, device } = context.directory.createRequest(requireString(body, 'device_id'), lifetime, {
     client: optionalString(body, 'client', 'a string or null'),
     ipAddress: optionalString(body, 'ip_address', 'a string or null'),
     location: optionalString(body, 'location', 'a string or null'),
     numberMatch,
+    numberDigits,
   });
   const appName = context.directory.application(request.applicationId).name;
   const user = context.directory.user(request.userId);

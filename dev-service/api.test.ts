@@ -246,7 +246,7 @@ describe('verified approvals', () => {
 
   it('list the sign-in\'s context and ask for the number, which the console learns', async () => {
     const opened = await open({ client: 'Firefox on Windows', ip_address: '203.0.113.7', location: 'Berlin, Germany', number_match: true });
-    expect(opened.number_match).toMatch(/^[1-9]\d$/);
+    expect(opened.number_match).toMatch(/^[1-9]\d{5}$/);
     expect(await pendingItem(opened.approval_id)).toMatchObject({
       client: 'Firefox on Windows',
       ip_address: '203.0.113.7',
@@ -254,6 +254,12 @@ describe('verified approvals', () => {
       number_match: 'required',
     });
     expect((await recorded(opened.approval_id))?.number_match).toBe(opened.number_match);
+  });
+
+  it('ask for a two-digit number when the console chooses it', async () => {
+    const opened = await open({ number_match: true, number_digits: 2 });
+    expect(opened.number_match).toMatch(/^[1-9]\d$/);
+    expect(await post('/v1/approve', JSON.stringify({ approval_id: opened.approval_id, number_match: opened.number_match }))).toMatchObject({ status: 200 });
   });
 
   it('leave out what the console did not give', async () => {
@@ -264,7 +270,7 @@ describe('verified approvals', () => {
 
   it('refuse an approval without the number or with a wrong one, and keep the request open for another try', async () => {
     const { approval_id: approvalId, number_match: shown } = await open({ number_match: true });
-    const wrong = String(((Number(shown) - 10 + 1) % 90) + 10);
+    const wrong = String(((Number(shown) - 100_000 + 1) % 900_000) + 100_000);
     expect(await post('/v1/approve', JSON.stringify({ approval_id: approvalId }))).toMatchObject({
       status: 422,
       body: { error: 'This request needs the number shown at sign-in' },

@@ -89,7 +89,8 @@ describe('the console', () => {
       const registered = await api('/v1/devices/register', 'POST', credentials, body);
       deviceIds.push((registered.data as { id: string }).id);
     }
-    await page.waitForFunction(() => document.querySelectorAll('#devices tbody button').length === 2);
+    // Each device: "Send approval request" and "Send 5 requests".
+    await page.waitForFunction(() => document.querySelectorAll('#devices tbody button').length === 4);
     const fingerprint = createHash('sha256').update(Buffer.from(key.publicKey, 'base64url')).digest('hex').slice(0, 16).replace(/(.{4})(?!$)/g, '$1 ');
     expect((await rowTexts('devices')).map((row) => [...row.slice(0, 6), row[8]])).toEqual([
       [hostileApp, hostileUser, 'Android Device', deviceIds[0], 'android', 'offline', `signed, key ${fingerprint}`],
@@ -119,7 +120,7 @@ describe('the console', () => {
     await page.waitForFunction(() => document.querySelectorAll('#requests tbody .state-pending').length === 1);
     const [matched] = await rowTexts('requests');
     expect(matched[3]).toBe(`${hostileName} · 203.0.113.7 · Berlin, Germany`);
-    expect(matched[4]).toMatch(/^\d\d$/);
+    expect(matched[4]).toMatch(/^\d{6}$/);
     expect(await page.textContent('#number-shown')).toBe(`The sign-in page shows ${matched[4]}: type it in the app to approve.`);
     expect(await page.$$eval('main b, main i', (found) => found.length)).toBe(0);
 
@@ -127,11 +128,18 @@ describe('the console', () => {
     await page.waitForSelector('#requests tbody .state-rejected');
     expect((await rowTexts('requests'))[0].slice(7)).toEqual(['rejected (suspicious)', 'not signed']);
 
+    // A burst, with the short number the console can still choose.
+    await page.selectOption('#number-digits', '2');
+    await page.click('#devices tbody tr:nth-child(2) button:text("Send 5 requests")');
+    await page.waitForFunction(() => document.querySelectorAll('#requests tbody .state-pending').length === 5);
+    const burst = (await rowTexts('requests')).filter((row) => row[7] === 'pending');
+    expect(burst.map((row) => row[4])).toEqual(Array(5).fill(expect.stringMatching(/^\d\d$/)));
+
     // The second phone unlinks: its device stays listed, as unregistered, without its button.
     await api('/v1/devices/unregister', 'POST', credentials, { device_id: deviceIds[1] });
     await page.waitForSelector('#devices tbody .state-unregistered');
     const [first, second] = await rowTexts('devices');
     expect([first[3], first[7], second[3], second[7]]).toEqual([deviceIds[0], 'registered', deviceIds[1], expect.stringMatching(/^unregistered \d/)]);
-    expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(1);
+    expect(await page.$$eval('#devices tbody button', (buttons) => buttons.length)).toBe(2);
   });
 });

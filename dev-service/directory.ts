@@ -1,15 +1,19 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DeviceSignatures, SignedMembers } from './deviceSignatures';
 import { HttpError, requireString, type JsonObject } from './http';
-import type { Application, ApprovalRecord, Device, EnrollmentToken, RequestStatus, ServiceState, SignInContext, User } from './state';
+import type { Application, ApprovalRecord, Device, EnrollmentToken, NumberDigits, RequestStatus, ServiceState, SignInContext, User } from './state';
 
 export const enrollmentTokenLifetimeMs = 10 * 60 * 1000;
 export const defaultRequestLifetimeSeconds = 120;
 const maxRequestLifetimeSeconds = 24 * 60 * 60;
 
-/** A number for the sign-in page to show, from 10 to 99: two digits to type, none to guess at a glance. */
-function matchNumber(): string {
-  return String(10 + randomInt(90));
+/**
+ * A number for the sign-in page to show, of `digits` digits without a leading zero: six by
+ * default (too many to guess), two when the console asks for the short form.
+ */
+function matchNumber(digits: NumberDigits): string {
+  const least = 10 ** (digits - 1);
+  return String(least + randomInt(9 * least));
 }
 
 /** Letters and digits that cannot be mistaken for each other when typed. */
@@ -276,7 +280,7 @@ export class Directory {
       client: context.client,
       ipAddress: context.ipAddress,
       location: context.location,
-      numberMatch: context.numberMatch ? matchNumber() : null,
+      numberMatch: context.numberMatch ? matchNumber(context.numberDigits ?? 6) : null,
       reason: null,
       challenge: challenge(),
       signatureVerified: null,

@@ -79,7 +79,12 @@ export interface SignInContext {
   location: string | null;
   /** Whether the sign-in page shows a number that the approval must carry. */
   numberMatch: boolean;
+  /** How many digits that number has (6 unless the console chose 2). */
+  numberDigits?: NumberDigits;
 }
+
+/** The lengths of the number that the sign-in page may show. */
+export type NumberDigits = 2 | 6;
 
 /** An event on a push stream: a message, or a new token after a rotation. */
 export type PushEvent =

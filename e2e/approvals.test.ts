@@ -5,9 +5,8 @@
 import type { BrowserContext, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { mountedPages } from '../src/ui/layers';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { cardRows, linkedApp as linkedAppOf, pendingIds, requestAtService, screenFor } from './support/app';
+import { cardRows, colourOf, isRed, linkedApp as linkedAppOf, pendingIds, requestAtService, screenFor, settled, shownOnTop } from './support/app';
 import { devService } from './support/devService';
 
 const browser = useBrowser();
@@ -175,23 +174,58 @@ describe('the return to the foreground', () => {
 });
 
 describe('a burst of pushes', () => {
-  it('takes 100 requests at once: every one listed and opened, the top screen still answering', async () => {
+  it('takes 100 requests at once: every one listed, one screen only, which counts the others and still answers', async () => {
     const count = 100;
     const { page, deviceId } = await linkedApp();
     const sent = await Promise.all(Array.from({ length: count }, () => devService.sendApprovalRequest(deviceId)));
 
     await expect.poll(async () => (await pendingIds(page)).length, { timeout: 20_000 }).toBe(count);
     expect(new Set(await pendingIds(page))).toEqual(new Set(sent.map((request) => request.approval_id)));
-    // Every request opened its page over the last; only the top pages of the stack are drawn.
-    await expect.poll(() => page.locator('.ui-page').count()).toBe(count);
-    expect(await page.locator('.approval-screen').count()).toBe(mountedPages);
+    expect(await page.locator('.ui-page').count()).toBe(1);
+    const screen = page.locator('.approval-screen');
+    await screen.getByRole('button', { name: en.moreRequestsWaiting(count - 1) }).waitFor();
+    // The count follows the clock's tick.
+    await expect.poll(() => screen.getByTestId('approval-warnings').textContent(), { timeout: 3000 }).toBe(en.floodWarning(count));
 
-    // The screen on top shows the newest request in the list and takes the decision.
-    const [newest] = await pendingIds(page);
-    const screen = await screenFor(page, newest ?? '');
+    // Under a flood, Approve on the screen still decides.
+    const shown = (await screen.locator('.detail-row', { hasText: en.requestId }).locator('span').last().textContent()) ?? '';
+    const approvalId = sent.map((request) => request.approval_id).find((id) => id.startsWith(shown)) ?? '';
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();
-    expect((await requestAtService(newest ?? ''))?.status).toBe('approved');
+    expect((await requestAtService(approvalId))?.status).toBe('approved');
     await expect.poll(async () => (await pendingIds(page)).length).toBe(count - 1);
   });
+
+  it('three pushes in a row: one screen, Back to the list of all three, the third without Approve on its notification and warned of on its screen', async () => {
+    const { page, deviceId } = await linkedApp({ notifications: true, viewport: { width: 360, height: 740 } });
+    const ids: string[] = [];
+    for (let index = 0; index < 3; index++) {
+      ids.push((await devService.sendApprovalRequest(deviceId)).approval_id);
+      await expect.poll(async () => (await pendingIds(page)).length).toBe(index + 1);
+    }
+    const [first, , third] = ids;
+    const screen = await screenFor(page, first);
+    expect(await page.locator('.approval-screen').count()).toBe(1);
+    const waiting = screen.getByRole('button', { name: en.moreRequestsWaiting(2) });
+    await waiting.waitFor();
+    expect(await shownOnTop(waiting)).toBe(true);
+
+    await expect
+      .poll(async () => Object.fromEntries((await shownNotifications(page)).map(({ tag, actions }) => [tag, actions.join(' ')])))
+      .toEqual({ [ids[0]]: 'reject', [ids[1]]: 'reject', [third]: 'reject' });
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.approval-screen').count()).toBe(0);
+    expect(await pendingIds(page)).toEqual([...ids].reverse());
+
+    await clickNotification(page, third);
+    const thirdScreen = await screenFor(page, third);
+    const warning = thirdScreen.getByTestId('approval-warnings');
+    expect(await warning.textContent()).toBe(en.floodWarning(3));
+    await settled(page);
+    expect(await shownOnTop(warning)).toBe(true);
+    expect(isRed(await colourOf(warning))).toBe(true);
+    expect(await page.locator('.approval-screen').count()).toBe(1);
+  });
 });
+

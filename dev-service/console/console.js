@@ -80,6 +80,16 @@ function optionalField(id) {
   return value === '' ? null : value;
 }
 
+/** How many requests the burst button sends, one right after another: what a push flood looks like. */
+const burstSize = 5;
+
+async function sendBurst(device) {
+  for (let sent = 0; sent < burstSize; sent++) {
+    if (!(await sendRequest(device))) return;
+  }
+}
+
+/** Sends one approval request to the device; false when the service refused it (the error is shown). */
 async function sendRequest(device) {
   clearError();
   const shown = document.getElementById('number-shown');
@@ -92,11 +102,14 @@ async function sendRequest(device) {
       ip_address: optionalField('ip-address'),
       location: optionalField('location'),
       number_match: document.getElementById('number-match').checked,
+      number_digits: Number(document.getElementById('number-digits').value),
     });
     shown.textContent = reply.number_match === null ? '' : `The sign-in page shows ${reply.number_match}: type it in the app to approve.`;
     shown.hidden = reply.number_match === null;
+    return true;
   } catch (error) {
     showError(error);
+    return false;
   }
 }
 
@@ -165,7 +178,8 @@ function render() {
         device.status === 'unregistered' ? `unregistered ${time(device.unregistered_at)}` : device.status),
       el('td', { className: 'fingerprint' }, decisionsText(device)),
       el('td', {}, device.status === 'unregistered' ? '' : el('button', { type: 'button', onclick: () => sendRequest(device) }, 'Send approval request')),
-    )), 10);
+      el('td', {}, device.status === 'unregistered' ? '' : el('button', { type: 'button', onclick: () => sendBurst(device) }, `Send ${burstSize} requests`)),
+    )), 11);
   renderRequests();
   const fault = state.fault;
   document.getElementById('fault-state').textContent =

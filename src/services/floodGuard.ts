@@ -16,7 +16,7 @@ export const reportQuietMicros = 20 * 60_000_000;
 /** A request started longer ago than this is stale. */
 export const staleMicros = 2 * 60_000_000;
 /** The most receipts kept per application: more tell nothing more. */
-export const maxKeptReceipts = 50;
+export const maxKeptReceipts = 100;
 
 /** Where the guard keeps its counts: sealed text under a key of the preference store. */
 export interface SealedStore {
