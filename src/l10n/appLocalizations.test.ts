@@ -724,7 +724,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(95);
+    expect(Object.keys(table)).toHaveLength(96);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -6,6 +6,7 @@ import { linkedApp, storeWith } from '../../test/fixtures';
 import { mountWithApp } from '../../test/mountWithApp';
 import { ApprovalRequest } from '../models/approvalRequest';
 import type { ApiService } from '../services/apiService';
+import { noCaution } from '../services/floodGuard';
 import { useDialogs, useNavigation } from '../ui/layers';
 import ApprovalScreen from './approval/ApprovalScreen.vue';
 import AppCard from './home/AppCard.vue';
@@ -73,7 +74,12 @@ const views: Array<[string, () => Promise<void>, string[]]> = [
   ],
   [
     'the approval screen',
-    () => openFromHome(({ navigation }) => void navigation.push(() => h(ApprovalScreen, { request: request(), apiService: {} as ApiService, account, onDecided: () => {}, onEnded: () => {} }))),
+    () =>
+      openFromHome(({ navigation }) =>
+        void navigation.push(() =>
+          h(ApprovalScreen, { request: request(), apiService: {} as ApiService, account, onDecided: () => {}, onEnded: () => {}, caution: () => noCaution, waiting: () => 0 }),
+        ),
+      ),
     // The heading, the account line and the application row.
     [shownAppName, shownAccount, shownAppName],
   ],
