@@ -24,6 +24,11 @@ import java.util.Random;
  */
 final class ApprovalNotification {
 
+    /** From this many requests of one application within five minutes on, they are under a flood, as the app counts them. */
+    static final int floodThreshold = 3;
+    /** A sign-in started longer ago than this is stale, as the app sees it. */
+    static final long staleMillis = 2 * 60_000L;
+
     /** The channel of approval requests, as the app creates it. */
     static final String channelId = "approval_requests";
     static final String channelName = "Approval requests";
@@ -93,8 +98,10 @@ final class ApprovalNotification {
      * The notification of the message with `data` (and `visible`, its notification part, or
      * null), or null when the message is no approval request. `approvalNeedsConfirmation`:
      * approving needs the device owner's confirmation, which only the approval screen asks for.
+     * `floodCount`: the requests of its application that arrived here in the last five minutes,
+     * this one included.
      */
-    static ApprovalNotification forMessage(Map<String, String> data, Visible visible, Texts texts, boolean approvalNeedsConfirmation, long nowMillis, Random random) {
+    static ApprovalNotification forMessage(Map<String, String> data, Visible visible, Texts texts, boolean approvalNeedsConfirmation, int floodCount, long nowMillis, Random random) {
         if (!"approval_request".equals(data.get("type"))) return null;
         String title = visible != null ? visible.title : data.getOrDefault("app_name", texts.approvalRequestTitle);
         String body = visible != null ? visible.body : texts.approvalRequired;
@@ -104,7 +111,7 @@ final class ApprovalNotification {
         boolean decidable = expiresAt != null && nowMillis <= expiresAt && decidableFromNotification(data, approvalNeedsConfirmation);
         List<Action> actions = new ArrayList<>();
         if (decidable) {
-            actions.add(new Action("approve", texts.approve));
+            if (approvableFromNotification(data, floodCount, nowMillis)) actions.add(new Action("approve", texts.approve));
             actions.add(new Action("reject", texts.reject));
         }
         return new ApprovalNotification(tag, title, body, actions, Json.object(data));
@@ -113,10 +120,24 @@ final class ApprovalNotification {
     /**
      * Whether the request may be decided from its notification: not when it asks for number
      * matching, nor when approving needs the owner's confirmation (both need the approval
-     * screen). Every further reason for a notification without buttons belongs here.
+     * screen). Every further reason for a notification without buttons belongs here; a reason
+     * against approving at a tap alone, Reject staying, belongs to approvableFromNotification.
      */
     static boolean decidableFromNotification(Map<String, String> data, boolean approvalNeedsConfirmation) {
         return !"required".equals(data.get("number_match")) && !approvalNeedsConfirmation;
+    }
+
+    /**
+     * Whether a request that may be decided from its notification may also be approved there (else
+     * only rejected, a tap opening the approval screen): not under a flood of its application's
+     * requests, counted here since the app's own counts cannot be read without the app, nor when
+     * the sign-in was started more than two minutes ago ("created_at"; one not read here does not
+     * count as stale). A report made in the app is not known here; the app warns of it on the screen.
+     */
+    static boolean approvableFromNotification(Map<String, String> data, int floodCount, long nowMillis) {
+        if (floodCount >= floodThreshold) return false;
+        Long createdAt = epochMillis(data.get("created_at"));
+        return createdAt == null || nowMillis - createdAt <= staleMillis;
     }
 
     /**

@@ -43,7 +43,7 @@ class ApprovalNotificationTest {
     }
 
     private static ApprovalNotification build(Map<String, String> data, ApprovalNotification.Visible visible, boolean needsConfirmation) {
-        return ApprovalNotification.forMessage(data, visible, german, needsConfirmation, now, new Random(7));
+        return ApprovalNotification.forMessage(data, visible, german, needsConfirmation, 1, now, new Random(7));
     }
 
     private static String buttons(ApprovalNotification notification) {
@@ -83,6 +83,29 @@ class ApprovalNotificationTest {
         assertEquals(buttons, buttons(notification));
     }
 
+    @ParameterizedTest(name = "{0}")
+    @CsvSource(
+        delimiter = '|',
+        value = {
+            // what | requests of its application in five minutes | created_at | owner to confirm | buttons
+            "an ordinary request | 1 | NULL | false | approve reject",
+            "the second of its application | 2 | 2026-12-20T19:59:00Z | false | approve reject",
+            "the third: a flood | 3 | NULL | false | reject",
+            "deep in a flood | 12 | 2026-12-20T20:00:00Z | false | reject",
+            "a flood, the owner to confirm | 3 | NULL | true | ''",
+            "started 2 minutes ago | 1 | 2026-12-20T19:58:00Z | false | approve reject",
+            "started more than 2 minutes ago | 1 | 2026-12-20T19:57:59.999Z | false | reject",
+            "a start not read here | 1 | yesterday | false | approve reject",
+        },
+        nullValues = "NULL"
+    )
+    void takesApproveOffUnderAFloodOrForAStaleStart(String what, int floodCount, String createdAt, boolean needsConfirmation, String buttons) {
+        Map<String, String> data = request();
+        if (createdAt != null) data.put("created_at", createdAt);
+        ApprovalNotification notification = ApprovalNotification.forMessage(data, null, german, needsConfirmation, floodCount, now, new Random(7));
+        assertEquals(buttons, notification.actions.stream().map(action -> action.id).collect(Collectors.joining(" ")));
+    }
+
     @ParameterizedTest
     @CsvSource(value = {"sign_in_alert", "APPROVAL_REQUEST", "NULL"}, nullValues = "NULL")
     void showsNothingForAnotherMessage(String type) {
@@ -95,8 +118,8 @@ class ApprovalNotificationTest {
     void givesEachUnreadableRequestATagOfItsOwn() {
         Map<String, String> data = request("approval_id=");
         Random random = new Random(1);
-        String first = ApprovalNotification.forMessage(data, null, german, false, now, random).tag;
-        String second = ApprovalNotification.forMessage(data, null, german, false, now, random).tag;
+        String first = ApprovalNotification.forMessage(data, null, german, false, 1, now, random).tag;
+        String second = ApprovalNotification.forMessage(data, null, german, false, 1, now, random).tag;
         assertNotEquals(first, second);
     }
 
