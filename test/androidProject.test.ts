@@ -1,6 +1,6 @@
 // The Android project as far as it can be checked without the SDK: its manifest, its
 // resources, and the names that its Java shares with the app and with the plugins.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
@@ -50,9 +50,14 @@ describe('the manifest', () => {
     expect(attribute(permission('USE_BIOMETRIC')!, 'tools:node')).toBeNull();
   });
 
-  it('has no file provider (the template shared the whole external storage through one)', () => {
-    expect(elements(manifest, 'provider')).toEqual([]);
-    expect(existsSync(`${root}${app}res/xml/file_paths.xml`)).toBe(false);
+  it('has one file provider, for the share sheet, that hands out only the exports folder of the cache (the template shared the whole external storage)', () => {
+    const providers = elements(manifest, 'provider');
+    expect(providers).toHaveLength(1);
+    expect(attribute(providers[0], 'android:authorities')).toBe('${applicationId}.fileprovider');
+    expect(attribute(providers[0], 'android:exported')).toBe('false');
+    const paths = read(`${app}res/xml/file_paths.xml`);
+    expect(elements(paths, 'cache-path').map((element) => attribute(element, 'path'))).toEqual(['exports/']);
+    expect(paths).not.toMatch(/<(external|root|files)-path/);
   });
 
   it('takes the pushes with the app’s own service, before the plugin’s', () => {

@@ -201,6 +201,62 @@ export abstract class AppLocalizations {
   abstract readonly storeFullTitle: string;
   /** "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.": its text */
   abstract readonly storeFull: string;
+  /** "Activity": the page of past decisions and the home screen's button that opens it */
+  abstract readonly activity: string;
+  /** "Today": the heading of the day group of today */
+  abstract readonly today: string;
+  /** "Yesterday": the heading of the day group of yesterday */
+  abstract readonly yesterday: string;
+  /** "Approved": an entry's outcome */
+  abstract readonly outcomeApproved: string;
+  /** "Rejected": an entry's outcome */
+  abstract readonly outcomeRejected: string;
+  /** "Reported": an entry's outcome: rejected with "This wasn't me" */
+  abstract readonly outcomeReported: string;
+  /** "Refused": an entry's outcome: the service refused the decision */
+  abstract readonly outcomeRefused: string;
+  /** "Not sent": an entry's outcome: the decision could not be sent */
+  abstract readonly outcomeNotSent: string;
+  /** "No decisions yet": the empty activity page */
+  abstract readonly noDecisionsYet: string;
+  /** "Export": the activity page's button that saves the entries as a file */
+  abstract readonly exportActivity: string;
+  /** "Clear activity": the activity page's button that deletes the entries */
+  abstract readonly clearActivity: string;
+  /** "Delete every entry of the activity on this device? This cannot be undone.": the question before they are deleted */
+  abstract readonly clearActivityConfirm: string;
+  /** "The activity on this device cannot be read or saved.": the activity cannot be read */
+  abstract readonly activityStoreError: string;
+  /** "A decision could not be added to the activity. Approving still works.": an entry could not be written */
+  abstract readonly activityNotRecorded: string;
+  /** "unlinked": beside an entry whose application is no longer linked */
+  abstract readonly activityUnlinked: string;
+  /** "Account": the details' label of the account */
+  abstract readonly account: string;
+  /** "Ended": the details' label of when the request ended */
+  abstract readonly ended: string;
+  /** "Outcome": the details' label of the outcome */
+  abstract readonly outcome: string;
+  /** "Decided from": the details' label of where it was decided */
+  abstract readonly decidedFrom: string;
+  /** "Approval screen": decided on the approval screen */
+  abstract readonly decidedOnScreen: string;
+  /** "Notification": decided on a notification */
+  abstract readonly decidedOnNotification: string;
+  /** "Number matched": the details' label of whether a number was matched */
+  abstract readonly numberMatched: string;
+  /** "Signed": the details' label of whether the decision was signed */
+  abstract readonly decisionSigned: string;
+  /** "Yes": a yes-or-no value */
+  abstract readonly yes: string;
+  /** "No": a yes-or-no value */
+  abstract readonly no: string;
+  /** "The activity could not be exported.": the export did not happen */
+  abstract readonly exportFailed: string;
+  /** "Filter by outcome": the name of the outcome chips */
+  abstract readonly filterByOutcome: string;
+  /** "Filter by application": the name of the application chips */
+  abstract readonly filterByApplication: string;
 
   /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
   abstract serviceSays(message: string): string;

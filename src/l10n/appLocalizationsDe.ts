@@ -101,6 +101,34 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Displaysperre nicht bestätigt. Die Bestätigung wurde nicht neu eingerichtet.';
   readonly storeFullTitle = 'Speicher voll';
   readonly storeFull = 'Der Speicher dieses Geräts ist voll, daher konnte die Anwendung nicht gespeichert werden. Geben Sie etwas Speicher frei und versuchen Sie es erneut. Wenn Sie abbrechen, wird sie nicht verknüpft.';
+  readonly activity = 'Aktivität';
+  readonly today = 'Heute';
+  readonly yesterday = 'Gestern';
+  readonly outcomeApproved = 'Genehmigt';
+  readonly outcomeRejected = 'Abgelehnt';
+  readonly outcomeReported = 'Gemeldet';
+  readonly outcomeRefused = 'Verweigert';
+  readonly outcomeNotSent = 'Nicht gesendet';
+  readonly noDecisionsYet = 'Noch keine Entscheidungen';
+  readonly exportActivity = 'Exportieren';
+  readonly clearActivity = 'Aktivität löschen';
+  readonly clearActivityConfirm = 'Alle Einträge der Aktivität auf diesem Gerät löschen? Dies kann nicht rückgängig gemacht werden.';
+  readonly activityStoreError = 'Die Aktivität auf diesem Gerät kann nicht gelesen oder gespeichert werden.';
+  readonly activityNotRecorded = 'Eine Entscheidung konnte nicht in die Aktivität aufgenommen werden. Genehmigen funktioniert weiterhin.';
+  readonly activityUnlinked = 'getrennt';
+  readonly account = 'Konto';
+  readonly ended = 'Beendet';
+  readonly outcome = 'Ergebnis';
+  readonly decidedFrom = 'Entschieden über';
+  readonly decidedOnScreen = 'Genehmigungsbildschirm';
+  readonly decidedOnNotification = 'Benachrichtigung';
+  readonly numberMatched = 'Zahl abgeglichen';
+  readonly decisionSigned = 'Signiert';
+  readonly yes = 'Ja';
+  readonly no = 'Nein';
+  readonly exportFailed = 'Die Aktivität konnte nicht exportiert werden.';
+  readonly filterByOutcome = 'Nach Ergebnis filtern';
+  readonly filterByApplication = 'Nach Anwendung filtern';
 
   serviceSays(message: string): string {
     return `Der Dienst meldet: ${message}`;

@@ -101,6 +101,34 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Screen lock not confirmed. The confirmation was not set up again.';
   readonly storeFullTitle = 'Storage full';
   readonly storeFull = "This device's storage is full, so the application could not be stored. Free up some space and try again. If you cancel, it is not linked.";
+  readonly activity = 'Activity';
+  readonly today = 'Today';
+  readonly yesterday = 'Yesterday';
+  readonly outcomeApproved = 'Approved';
+  readonly outcomeRejected = 'Rejected';
+  readonly outcomeReported = 'Reported';
+  readonly outcomeRefused = 'Refused';
+  readonly outcomeNotSent = 'Not sent';
+  readonly noDecisionsYet = 'No decisions yet';
+  readonly exportActivity = 'Export';
+  readonly clearActivity = 'Clear activity';
+  readonly clearActivityConfirm = 'Delete every entry of the activity on this device? This cannot be undone.';
+  readonly activityStoreError = 'The activity on this device cannot be read or saved.';
+  readonly activityNotRecorded = 'A decision could not be added to the activity. Approving still works.';
+  readonly activityUnlinked = 'unlinked';
+  readonly account = 'Account';
+  readonly ended = 'Ended';
+  readonly outcome = 'Outcome';
+  readonly decidedFrom = 'Decided from';
+  readonly decidedOnScreen = 'Approval screen';
+  readonly decidedOnNotification = 'Notification';
+  readonly numberMatched = 'Number matched';
+  readonly decisionSigned = 'Signed';
+  readonly yes = 'Yes';
+  readonly no = 'No';
+  readonly exportFailed = 'The activity could not be exported.';
+  readonly filterByOutcome = 'Filter by outcome';
+  readonly filterByApplication = 'Filter by application';
 
   serviceSays(message: string): string {
     return `The service says: ${message}`;

@@ -101,6 +101,34 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Bloqueo de pantalla no confirmado. La confirmación no se ha vuelto a configurar.';
   readonly storeFullTitle = 'Almacenamiento lleno';
   readonly storeFull = 'El almacenamiento de este dispositivo está lleno, así que no se ha podido guardar la aplicación. Libera espacio e inténtalo de nuevo. Si cancelas, no quedará vinculada.';
+  readonly activity = 'Actividad';
+  readonly today = 'Hoy';
+  readonly yesterday = 'Ayer';
+  readonly outcomeApproved = 'Aprobada';
+  readonly outcomeRejected = 'Rechazada';
+  readonly outcomeReported = 'Reportada';
+  readonly outcomeRefused = 'Denegada';
+  readonly outcomeNotSent = 'No enviada';
+  readonly noDecisionsYet = 'Aún no hay decisiones';
+  readonly exportActivity = 'Exportar';
+  readonly clearActivity = 'Borrar actividad';
+  readonly clearActivityConfirm = '¿Eliminar todas las entradas de la actividad de este dispositivo? No se puede deshacer.';
+  readonly activityStoreError = 'No se puede leer ni guardar la actividad de este dispositivo.';
+  readonly activityNotRecorded = 'No se ha podido añadir una decisión a la actividad. Aprobar sigue funcionando.';
+  readonly activityUnlinked = 'desvinculada';
+  readonly account = 'Cuenta';
+  readonly ended = 'Finalizada';
+  readonly outcome = 'Resultado';
+  readonly decidedFrom = 'Decidida desde';
+  readonly decidedOnScreen = 'Pantalla de aprobación';
+  readonly decidedOnNotification = 'Notificación';
+  readonly numberMatched = 'Número comprobado';
+  readonly decisionSigned = 'Firmada';
+  readonly yes = 'Sí';
+  readonly no = 'No';
+  readonly exportFailed = 'No se ha podido exportar la actividad.';
+  readonly filterByOutcome = 'Filtrar por resultado';
+  readonly filterByApplication = 'Filtrar por aplicación';
 
   serviceSays(message: string): string {
     return `El servicio dice: ${message}`;

@@ -101,6 +101,34 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly confirmationNotSetUpAgain = "Verrouillage de l'écran non confirmé. La confirmation n'a pas été configurée à nouveau.";
   readonly storeFullTitle = 'Stockage plein';
   readonly storeFull = "Le stockage de cet appareil est plein : l'application n'a pas pu être enregistrée. Libérez de l'espace, puis réessayez. Si vous annulez, elle ne sera pas associée.";
+  readonly activity = 'Activité';
+  readonly today = "Aujourd'hui";
+  readonly yesterday = 'Hier';
+  readonly outcomeApproved = 'Approuvée';
+  readonly outcomeRejected = 'Rejetée';
+  readonly outcomeReported = 'Signalée';
+  readonly outcomeRefused = 'Refusée';
+  readonly outcomeNotSent = 'Non envoyée';
+  readonly noDecisionsYet = "Aucune décision pour l'instant";
+  readonly exportActivity = 'Exporter';
+  readonly clearActivity = "Effacer l'activité";
+  readonly clearActivityConfirm = "Supprimer toutes les entrées de l'activité sur cet appareil ? Cette action est irréversible.";
+  readonly activityStoreError = "L'activité de cet appareil ne peut être ni lue ni enregistrée.";
+  readonly activityNotRecorded = "Une décision n'a pas pu être ajoutée à l'activité. L'approbation fonctionne toujours.";
+  readonly activityUnlinked = 'dissociée';
+  readonly account = 'Compte';
+  readonly ended = 'Terminée';
+  readonly outcome = 'Résultat';
+  readonly decidedFrom = 'Décidée depuis';
+  readonly decidedOnScreen = "Écran d'approbation";
+  readonly decidedOnNotification = 'Notification';
+  readonly numberMatched = 'Nombre vérifié';
+  readonly decisionSigned = 'Signée';
+  readonly yes = 'Oui';
+  readonly no = 'Non';
+  readonly exportFailed = "L'activité n'a pas pu être exportée.";
+  readonly filterByOutcome = 'Filtrer par résultat';
+  readonly filterByApplication = 'Filtrer par application';
 
   serviceSays(message: string): string {
     return `Le service indique : ${message}`;

@@ -101,6 +101,34 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Blocco schermo non confermato. La conferma non è stata configurata di nuovo.';
   readonly storeFullTitle = 'Memoria piena';
   readonly storeFull = "La memoria di questo dispositivo è piena, quindi non è stato possibile salvare l'applicazione. Libera un po' di spazio e riprova. Se annulli, non verrà collegata.";
+  readonly activity = 'Attività';
+  readonly today = 'Oggi';
+  readonly yesterday = 'Ieri';
+  readonly outcomeApproved = 'Approvata';
+  readonly outcomeRejected = 'Rifiutata';
+  readonly outcomeReported = 'Segnalata';
+  readonly outcomeRefused = 'Respinta';
+  readonly outcomeNotSent = 'Non inviata';
+  readonly noDecisionsYet = 'Ancora nessuna decisione';
+  readonly exportActivity = 'Esporta';
+  readonly clearActivity = 'Cancella attività';
+  readonly clearActivityConfirm = "Eliminare tutte le voci dell'attività su questo dispositivo? L'operazione non può essere annullata.";
+  readonly activityStoreError = "Impossibile leggere o salvare l'attività di questo dispositivo.";
+  readonly activityNotRecorded = "Non è stato possibile aggiungere una decisione all'attività. L'approvazione funziona comunque.";
+  readonly activityUnlinked = 'scollegata';
+  readonly account = 'Account';
+  readonly ended = 'Terminata';
+  readonly outcome = 'Esito';
+  readonly decidedFrom = 'Decisa da';
+  readonly decidedOnScreen = 'Schermata di approvazione';
+  readonly decidedOnNotification = 'Notifica';
+  readonly numberMatched = 'Numero verificato';
+  readonly decisionSigned = 'Firmata';
+  readonly yes = 'Sì';
+  readonly no = 'No';
+  readonly exportFailed = "Impossibile esportare l'attività.";
+  readonly filterByOutcome = 'Filtra per esito';
+  readonly filterByApplication = 'Filtra per applicazione';
 
   serviceSays(message: string): string {
     return `Il servizio risponde: ${message}`;

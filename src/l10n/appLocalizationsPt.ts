@@ -101,6 +101,34 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Bloqueio de ecrã não confirmado. A confirmação não foi configurada novamente.';
   readonly storeFullTitle = 'Armazenamento cheio';
   readonly storeFull = 'O armazenamento deste dispositivo está cheio, por isso não foi possível guardar a aplicação. Liberte algum espaço e tente novamente. Se cancelar, não ficará vinculada.';
+  readonly activity = 'Atividade';
+  readonly today = 'Hoje';
+  readonly yesterday = 'Ontem';
+  readonly outcomeApproved = 'Aprovado';
+  readonly outcomeRejected = 'Rejeitado';
+  readonly outcomeReported = 'Denunciado';
+  readonly outcomeRefused = 'Recusado';
+  readonly outcomeNotSent = 'Não enviado';
+  readonly noDecisionsYet = 'Ainda sem decisões';
+  readonly exportActivity = 'Exportar';
+  readonly clearActivity = 'Limpar atividade';
+  readonly clearActivityConfirm = 'Eliminar todas as entradas da atividade neste dispositivo? Não é possível anular.';
+  readonly activityStoreError = 'Não é possível ler nem guardar a atividade deste dispositivo.';
+  readonly activityNotRecorded = 'Não foi possível adicionar uma decisão à atividade. Aprovar continua a funcionar.';
+  readonly activityUnlinked = 'desassociada';
+  readonly account = 'Conta';
+  readonly ended = 'Terminado';
+  readonly outcome = 'Resultado';
+  readonly decidedFrom = 'Decidido em';
+  readonly decidedOnScreen = 'Ecrã de aprovação';
+  readonly decidedOnNotification = 'Notificação';
+  readonly numberMatched = 'Número verificado';
+  readonly decisionSigned = 'Assinado';
+  readonly yes = 'Sim';
+  readonly no = 'Não';
+  readonly exportFailed = 'Não foi possível exportar a atividade.';
+  readonly filterByOutcome = 'Filtrar por resultado';
+  readonly filterByApplication = 'Filtrar por aplicação';
 
   serviceSays(message: string): string {
     return `O serviço diz: ${message}`;

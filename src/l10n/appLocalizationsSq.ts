@@ -101,6 +101,34 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly confirmationNotSetUpAgain = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi nuk u konfigurua sërish.';
   readonly storeFullTitle = 'Hapësira ruajtëse plot';
   readonly storeFull = 'Hapësira ruajtëse e kësaj pajisjeje është plot, prandaj aplikacioni nuk u ruajt dot. Liro pak hapësirë dhe provo sërish. Nëse anulon, ai nuk lidhet.';
+  readonly activity = 'Aktiviteti';
+  readonly today = 'Sot';
+  readonly yesterday = 'Dje';
+  readonly outcomeApproved = 'Miratuar';
+  readonly outcomeRejected = 'Refuzuar';
+  readonly outcomeReported = 'Raportuar';
+  readonly outcomeRefused = 'Mospranuar';
+  readonly outcomeNotSent = 'Nuk u dërgua';
+  readonly noDecisionsYet = 'Ende asnjë vendim';
+  readonly exportActivity = 'Eksporto';
+  readonly clearActivity = 'Pastro aktivitetin';
+  readonly clearActivityConfirm = 'Të fshihen të gjitha hyrjet e aktivitetit në këtë pajisje? Kjo nuk mund të zhbëhet.';
+  readonly activityStoreError = 'Aktiviteti në këtë pajisje nuk mund të lexohet ose të ruhet.';
+  readonly activityNotRecorded = 'Një vendim nuk u shtua dot në aktivitet. Miratimi funksionon ende.';
+  readonly activityUnlinked = 'shkëputur';
+  readonly account = 'Llogaria';
+  readonly ended = 'Përfundoi';
+  readonly outcome = 'Rezultati';
+  readonly decidedFrom = 'Vendosur nga';
+  readonly decidedOnScreen = 'Ekrani i miratimit';
+  readonly decidedOnNotification = 'Njoftimi';
+  readonly numberMatched = 'Numri u përputh';
+  readonly decisionSigned = 'Nënshkruar';
+  readonly yes = 'Po';
+  readonly no = 'Jo';
+  readonly exportFailed = 'Aktiviteti nuk u eksportua dot.';
+  readonly filterByOutcome = 'Filtro sipas rezultatit';
+  readonly filterByApplication = 'Filtro sipas aplikacionit';
 
   serviceSays(message: string): string {
     return `Shërbimi thotë: ${message}`;

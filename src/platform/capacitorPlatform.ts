@@ -4,8 +4,10 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
@@ -14,6 +16,7 @@ import { serviceBaseUrl } from '../config';
 import { CapacitorAppInfo } from './appInfo/capacitorAppInfo';
 import { followBackButton } from './backButton/capacitorBackButton';
 import { CapacitorDeviceName } from './device/capacitorDeviceName';
+import { CapacitorFileExport } from './fileExport/capacitorFileExport';
 import { CapacitorHaptics } from './haptics/capacitorHaptics';
 import { CapacitorHttpTransport, type ServiceHttpPlugin } from './http/capacitorHttpTransport';
 import { CapacitorLaunchLink } from './launchLink/capacitorLaunchLink';
@@ -46,6 +49,7 @@ export function androidPlatform(push: PushPlatform, preferences: PreferenceStore
     deviceName: new CapacitorDeviceName(Device),
     notificationPermission: new CapacitorNotificationPermission(LocalNotifications, NativeSettings),
     ownerCheck: new CapacitorOwnerCheck(NativeBiometric),
+    fileExport: new CapacitorFileExport(Filesystem, Share),
     prepare: () => {
       void styleStatusBar(StatusBar);
       followBackButton(App, window.history);

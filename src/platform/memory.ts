@@ -4,6 +4,7 @@
 import { serviceBaseUrl } from '../config';
 import { MemoryAppInfo } from './appInfo/memoryAppInfo';
 import { MemoryDeviceName } from './device/memoryDeviceName';
+import { MemoryFileExport } from './fileExport/memoryFileExport';
 import { MemoryHaptics } from './haptics/memoryHaptics';
 import type { ServiceEndpoint } from './http/httpTransport';
 import { WebHttpTransport } from './http/webHttpTransport';
@@ -23,6 +24,7 @@ export {
   MemoryAppInfo,
   MemoryBarcodeScanner,
   MemoryDeviceName,
+  MemoryFileExport,
   MemoryHaptics,
   MemoryKeyStore,
   MemoryLaunchLink,
@@ -64,6 +66,7 @@ export function memoryPlatform(given: Partial<Platform> = {}): Platform {
     deviceName: new MemoryDeviceName(),
     notificationPermission: new MemoryNotificationPermission(),
     ownerCheck: new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }),
+    fileExport: new MemoryFileExport(),
     prepare: () => {},
     ...(Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Partial<Platform>),
   };

@@ -18,6 +18,7 @@ import { WebLaunchLink } from './launchLink/webLaunchLink';
 import { WebLifecycle } from './lifecycle/webLifecycle';
 import { WebLocalNotifications } from './notifications/webLocalNotifications';
 import { WebHaptics } from './haptics/webHaptics';
+import { WebFileExport } from './fileExport/webFileExport';
 import { notificationWorkers, registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import { WebStoreLock } from './storage/webStoreLock';
 import { WebHttpTransport } from './http/webHttpTransport';
@@ -45,6 +46,7 @@ export async function choosePlatform(): Promise<Platform> {
     deviceName: new WebDeviceName(),
     notificationPermission: new WebNotificationPermission(),
     ownerCheck: new WebOwnerCheck(preferences),
+    fileExport: new WebFileExport(),
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,
   };

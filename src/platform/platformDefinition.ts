@@ -3,6 +3,7 @@
 // is given it; tests build it from the memory adapters (memory.ts).
 import type { AppInfo } from './appInfo/appInfo';
 import type { DeviceName } from './device/deviceName';
+import type { FileExport } from './fileExport/fileExport';
 import type { Haptics } from './haptics/haptics';
 import type { ServiceEndpoint } from './http/httpTransport';
 import type { LaunchLink } from './launchLink/launchLink';
@@ -31,6 +32,8 @@ export interface Platform {
   deviceName: DeviceName;
   notificationPermission: NotificationPermission;
   ownerCheck: OwnerCheck;
+  /** Hands the files the app makes (the activity's export) to the user. */
+  fileExport: FileExport;
   /** Sets up what the platform keeps around the page (the status bar, the offline files); the entry point calls it once. */
   prepare(): void;
 }

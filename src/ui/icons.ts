@@ -3,6 +3,7 @@ import { aliases as vuetifyAliases } from 'vuetify/iconsets/mdi-svg';
 import approval from '@material-design-icons/svg/filled/approval.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
+import block from '@material-design-icons/svg/filled/block.svg?raw';
 import cancel from '@material-design-icons/svg/filled/cancel.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
@@ -11,9 +12,12 @@ import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?ra
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloudOff from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import deleteOutline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
+import deleteSweep from '@material-design-icons/svg/filled/delete_sweep.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import fileDownload from '@material-design-icons/svg/filled/file_download.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import keyboard from '@material-design-icons/svg/filled/keyboard.svg?raw';
 import notificationsNone from '@material-design-icons/svg/filled/notifications_none.svg?raw';
@@ -50,6 +54,7 @@ export const icons = {
   approval: svgPaths(approval),
   arrow_back: svgPaths(arrowBack),
   arrow_drop_down: svgPaths(arrowDropDown),
+  block: svgPaths(block),
   cancel: svgPaths(cancel),
   check: svgPaths(check),
   check_circle: svgPaths(checkCircle),
@@ -58,9 +63,12 @@ export const icons = {
   close: svgPaths(close),
   cloud_off: svgPaths(cloudOff),
   delete_outline: svgPaths(deleteOutline),
+  delete_sweep: svgPaths(deleteSweep),
   error_outline: svgPaths(errorOutline),
   expand_less: svgPaths(expandLess),
   expand_more: svgPaths(expandMore),
+  file_download: svgPaths(fileDownload),
+  history: svgPaths(history),
   info: svgPaths(info),
   keyboard: svgPaths(keyboard),
   notifications_none: svgPaths(notificationsNone),
