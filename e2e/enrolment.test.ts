@@ -8,6 +8,7 @@ import {
   codeDialog,
   confirmLink,
   devicesOf,
+  dialogsForScreenReaders,
   enrolByCode,
   failRegistrations,
   isRed,
@@ -237,18 +238,21 @@ describe('by a launch link', () => {
     const [first, second] = [await newEnrolment('Running Link Corp'), await newEnrolment('Later Link Corp')];
     const { page } = await browser.open({ path: `/#link=${encodeURIComponent(first.token.link)}` });
     await confirmLink(page);
-    await waitForCardStatus(appCard(page, first.appName), 'registered');
     // Gone if the page were loaded anew.
     await page.evaluate(() => Object.defineProperty(window, '__running', { value: true }));
 
+    // Opened at once, so that the second question comes while the first one (and the progress
+    // dialog) may still be fading out: only the open question is a dialog, to a screen reader too.
     await open(page, second.token.link);
     const dialog = linkDialog(page);
-    await dialog.waitFor();
-    expect(await dialog.getByTestId('link-app-name').innerText()).toBe(second.appName);
+    await dialog.getByTestId('link-app-name').getByText(second.appName, { exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await dialogsForScreenReaders(page)).toEqual([en.linkConfirmTitle]);
     expect(address(page)).toBe('/');
     expect(await page.evaluate(() => '__running' in window)).toBe(true);
 
     await confirmLink(page);
+    await waitForCardStatus(appCard(page, first.appName), 'registered');
     await expectLinkedAndRegistered(page, second);
     expect(await page.getByTestId('app-card').count()).toBe(2);
   });

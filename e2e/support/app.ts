@@ -92,6 +92,22 @@ export function linkDialog(page: Page, texts: AppLocalizations = textsFor('en-US
   return page.getByRole('dialog', { name: texts.linkConfirmTitle });
 }
 
+/**
+ * The names of the dialogs that Chromium's own accessibility tree holds now, which is what a
+ * screen reader is told of; a dialog still fading out after it closed is not among them.
+ */
+export async function dialogsForScreenReaders(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((node) => !node.ignored && node.role?.value === 'dialog').map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Waits for the link question and answers it with Link. */
 export async function confirmLink(page: Page, texts: AppLocalizations = textsFor('en-US')): Promise<void> {
   await linkDialog(page, texts).getByRole('button', { name: texts.link, exact: true }).click();

@@ -314,6 +314,25 @@ describe('dialogs', () => {
     expect(shown.map((dialog) => dialog.getAttribute('aria-label'))).toEqual(['Unlink device', null]);
   });
 
+  it('leaves only the open dialog to screen readers and taps while a closed one fades out', async () => {
+    mountWithApp(Home);
+    const first = dialogs.open<boolean>(ConfirmDialog, { label: 'Link this application?' });
+    await settle();
+    byText('.confirm button', 'yes').click();
+    await expect(first.result).resolves.toBe(true);
+    dialogs.open<boolean>(ConfirmDialog, { label: 'Link this application?' });
+    await nextTick();
+
+    const drawn = [...document.querySelectorAll<HTMLElement>('.v-dialog')];
+    expect(drawn).toHaveLength(2);
+    const exposed = drawn.filter((dialog) => dialog.closest('[aria-hidden="true"]') === null && !dialog.inert);
+    expect(exposed.map((dialog) => [dialog.getAttribute('role'), dialog.getAttribute('aria-label')])).toEqual([['dialog', 'Link this application?']]);
+    expect(exposed[0]).toBe(drawn[1]);
+    await settle();
+    expect(document.querySelectorAll('.v-dialog')).toHaveLength(1);
+    expect(document.querySelector('.v-dialog')?.hasAttribute('aria-hidden')).toBe(false);
+  });
+
   it('opens over a page and closes before it on back', async () => {
     mountWithApp(Home);
     const page = navigation.push(() => h(ScannerPage, { title: 't' }));
