@@ -1,5 +1,8 @@
 // The console's endpoints: what they create and list, who may call them, and the faults.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from './server';
 import { admin, createUser, openEventStream, startCheckedService } from './testSupport';
@@ -76,6 +79,71 @@ describe('creating users and enrolment codes', () => {
     await createUser(service.url, 'Portal', 'alice').catch(() => undefined);
     const response = await fetch(`${service.url}/dev/admin/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     expect([response.status, await response.json()]).toEqual([status, { error }]);
+  });
+
+  describe('a configuration too long for its QR code', () => {
+    const tooLong = 'x'.repeat(2400);
+    const stateCounts = async () => {
+      const state = await admin<Record<string, unknown[]>>(service.url, 'GET', 'state');
+      return { applications: state.applications.length, users: state.users.length };
+    };
+
+    it.each([
+      ['the application name of a new application', { app_name: tooLong, external_user_id: 'alice' }],
+      ['the external user id, in an application that exists', { app_name: 'Portal', external_user_id: tooLong }],
+      ['the display name', { app_name: 'Roomy Names', external_user_id: 'dave', display_name: tooLong }],
+      ['names that fit apart but not together', { app_name: 'n'.repeat(1200), external_user_id: 'u'.repeat(1200) }],
+      ['a name whose letters take several bytes each', { app_name: 'Ω'.repeat(1200), external_user_id: 'erin' }],
+    ])('is refused with a 400 that says why, and nothing is created: %s', async (_case, body) => {
+      await createUser(service.url, 'Portal', 'alice').catch(() => undefined);
+      const before = await stateCounts();
+
+      const response = await fetch(`${service.url}/dev/admin/users`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: string }).error).toMatch(
+        /^The configuration \(\d+ bytes\) is too long for a QR code: shorten the application name, the external user id or the display name$/,
+      );
+      expect(await stateCounts()).toEqual(before);
+    });
+
+    it('takes long names that still fit, with their QR code', async () => {
+      const reply = await admin<{ config: Record<string, unknown>; config_qr: string }>(service.url, 'POST', 'users', {
+        app_name: 'a'.repeat(1000),
+        external_user_id: 'b'.repeat(500),
+        display_name: 'c'.repeat(500),
+      });
+      expect(reply.config.app_name).toBe('a'.repeat(1000));
+      expect(pngBytes(reply.config_qr).subarray(1, 4).toString()).toBe('PNG');
+    });
+
+    it('gives no enrolment code to a user stored with such a configuration, and stores no code', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'dev-service-'));
+      const dataFile = join(dir, 'state.json');
+      try {
+        const first = await startCheckedService({ port: 0, dataFile });
+        const user = await createUser(first.url, 'Old Portal', 'frank');
+        await first.close();
+        const stored = JSON.parse(readFileSync(dataFile, 'utf8')) as { users: { displayName: string | null }[] };
+        stored.users[0].displayName = tooLong;
+        writeFileSync(dataFile, JSON.stringify(stored));
+
+        const second = await startCheckedService({ port: 0, dataFile });
+        try {
+          const response = await fetch(`${second.url}/dev/admin/enrollment-tokens`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ user_id: user.userId }),
+          });
+          expect(response.status).toBe(400);
+          expect(((await response.json()) as { error: string }).error).toContain('is too long for a QR code');
+        } finally {
+          await second.close();
+        }
+        expect((JSON.parse(readFileSync(dataFile, 'utf8')) as { enrollmentTokens: unknown[] }).enrollmentTokens).toEqual([]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   it('lists users without their credentials', async () => {

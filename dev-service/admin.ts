@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 import { challengeMember, signInMembers } from './api';
 import { publicKeyFingerprint } from './deviceSignatures';
-import { defaultRequestLifetimeSeconds, isRegistered, type Directory } from './directory';
+import { defaultRequestLifetimeSeconds, isRegistered, type Directory, type LinkConfig } from './directory';
 import { HttpError, optionalString, readJsonObject, requireString, sendJson, type JsonObject } from './http';
 import type { ListenState, PushChannel } from './push';
 import type { Route } from './router';
@@ -54,8 +54,23 @@ function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
+const qrErrorCorrection = 'M';
+
 function qrImage(text: string): Promise<string> {
-  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 280 });
+  return QRCode.toDataURL(text, { errorCorrectionLevel: qrErrorCorrection, margin: 2, width: 280 });
+}
+
+/** Refuses a configuration too long for the QR code that shows it, before anything is stored. */
+function requireFitsQrCode(config: LinkConfig): void {
+  const text = JSON.stringify(config);
+  try {
+    QRCode.create(text, { errorCorrectionLevel: qrErrorCorrection });
+  } catch {
+    throw new HttpError(
+      400,
+      `The configuration (${Buffer.byteLength(text)} bytes) is too long for a QR code: shorten the application name, the external user id or the display name`,
+    );
+  }
 }
 
 function userView(context: AdminContext, user: User) {
@@ -131,15 +146,19 @@ async function createUser(context: AdminContext, body: JsonObject) {
     requireString(body, 'app_name'),
     requireString(body, 'external_user_id'),
     optionalString(body, 'display_name', 'a string or null'),
+    requireFitsQrCode,
   );
   const config = context.directory.config(user);
   return { application_id: application.id, user_id: user.id, config, config_qr: await qrImage(JSON.stringify(config)) };
 }
 
 async function createEnrollmentToken(context: AdminContext, body: JsonObject) {
-  const record = context.directory.createEnrollmentToken(requireString(body, 'user_id'));
+  const userId = requireString(body, 'user_id');
+  // A user read from a state file may have a configuration too long for its QR code.
+  const config = context.directory.config(context.directory.user(userId));
+  requireFitsQrCode(config);
+  const record = context.directory.createEnrollmentToken(userId);
   const link = `orvekauth://enroll?token=${encodeURIComponent(record.token)}`;
-  const config = context.directory.config(context.directory.user(record.userId));
   return {
     token: record.token,
     link,

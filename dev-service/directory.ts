@@ -47,6 +47,16 @@ export interface LinkConfig {
   app_name: string;
 }
 
+function linkConfig(application: Application, user: User): LinkConfig {
+  return {
+    api_key: user.apiKey,
+    api_secret: user.apiSecret,
+    external_user_id: user.externalUserId,
+    display_name: user.displayName,
+    app_name: application.name,
+  };
+}
+
 export type Decision = 'approved' | 'rejected';
 
 /** What an approval or rejection carries besides "approval_id". */
@@ -76,18 +86,25 @@ export class Directory {
     private readonly signatures: DeviceSignatures,
   ) {}
 
-  /** Creates a user of the application named `appName`, creating the application if it is new. */
-  createLink(appName: string, externalUserId: string, displayName: string | null): { application: Application; user: User } {
+  /**
+   * Creates a user of the application named `appName`, creating the application if it is new.
+   * `check` sees the new user's configuration before anything is stored: what it throws leaves
+   * the state as it was.
+   */
+  createLink(
+    appName: string,
+    externalUserId: string,
+    displayName: string | null,
+    check: (config: LinkConfig) => void = () => undefined,
+  ): { application: Application; user: User } {
     if (appName.trim() === '') throw new HttpError(400, 'The application needs a name');
     if (externalUserId.trim() === '') throw new HttpError(400, 'The user needs an external user id');
     const now = Date.now();
-    let application = this.state.applications.find((app) => app.name === appName);
-    if (application === undefined) {
-      application = { id: randomId('app'), name: appName, createdAt: now };
-      this.state.applications.push(application);
-    } else if (this.state.users.some((u) => u.applicationId === application?.id && u.externalUserId === externalUserId)) {
+    const existing = this.state.applications.find((app) => app.name === appName);
+    if (existing !== undefined && this.state.users.some((u) => u.applicationId === existing.id && u.externalUserId === externalUserId)) {
       throw new HttpError(409, `${appName} already has a user ${externalUserId}`);
     }
+    const application = existing ?? { id: randomId('app'), name: appName, createdAt: now };
     const apiSecret = 'sk_' + randomBytes(32).toString('base64url');
     const user: User = {
       id: randomId('usr'),
@@ -99,19 +116,15 @@ export class Directory {
       secretHash: sha256(apiSecret).toString('hex'),
       createdAt: now,
     };
+    check(linkConfig(application, user));
+    if (existing === undefined) this.state.applications.push(application);
     this.state.users.push(user);
     this.changed();
     return { application, user };
   }
 
   config(user: User): LinkConfig {
-    return {
-      api_key: user.apiKey,
-      api_secret: user.apiSecret,
-      external_user_id: user.externalUserId,
-      display_name: user.displayName,
-      app_name: this.application(user.applicationId).name,
-    };
+    return linkConfig(this.application(user.applicationId), user);
   }
 
   createEnrollmentToken(userId: string): EnrollmentToken {
