@@ -7,7 +7,7 @@ import { maxReplyBytes, type HttpTransport, type ServiceEndpoint } from '../plat
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { requestTimeoutMs } from '../platform/http/httpTransport';
-import { ApiException, ApiService, ServiceTimeoutError, UnreadableReplyError } from './apiService';
+import { ApiException, ApiService, ServiceTimeoutError, UnreadableReplyError, UnsendableValueError } from './apiService';
 import { classifyFailure, type Failure } from './failure';
 
 let service: FakeService;
@@ -147,9 +147,12 @@ describe('requests on the wire', () => {
     expect(decodeURIComponent(segment)).toBe(value);
   });
 
-  it.each(['.', '..'])('refuses %j without a request, as an error that is not ApiException', async (value) => {
-    await expect(ApiService.resolveEnrollmentToken(value, endpoint())).rejects.toThrow(`"${value}" cannot be sent as a path segment`);
-    await expect(client().getPendingRequests(value)).rejects.toThrow(`"${value}" cannot be sent as a path segment`);
+  it.each(['.', '..'])('refuses %j without a request, as an unsendable value and not as ApiException', async (value) => {
+    const refusal = new UnsendableValueError(value);
+    expect(refusal.message).toBe(`"${value}" cannot be sent as a path segment`);
+    await expect(ApiService.resolveEnrollmentToken(value, endpoint())).rejects.toThrow(refusal);
+    await expect(client().getPendingRequests(value)).rejects.toThrow(refusal);
+    await expect(client().getPendingRequests(value)).rejects.toBeInstanceOf(UnsendableValueError);
     expect(service.received).toEqual([]);
   });
 });

@@ -34,6 +34,17 @@ export class UnreadableReplyError extends Error {
   }
 }
 
+/**
+ * A value that no request can carry in its path ("." or ".."), refused before anything is sent:
+ * URL parsers read even the escaped forms as the current and the parent segment.
+ */
+export class UnsendableValueError extends Error {
+  constructor(value: string) {
+    super(`"${value}" cannot be sent as a path segment`);
+    this.name = 'UnsendableValueError';
+  }
+}
+
 /** No complete reply within `requestTimeoutMs`. */
 export class ServiceTimeoutError extends Error {
   constructor() {
@@ -54,11 +65,10 @@ interface HttpReply {
 /**
  * `value` as exactly one percent-encoded path segment: everything but the RFC 3986
  * unreserved characters is escaped, and so are the dots of a value made only of dots.
- * "." and ".." are refused: URL parsers read even their escaped forms as the current
- * and the parent segment, so no request could carry them.
+ * "." and ".." are refused with `UnsendableValueError`.
  */
 function pathSegment(value: string): string {
-  if (value === '.' || value === '..') throw new Error(`"${value}" cannot be sent as a path segment`);
+  if (value === '.' || value === '..') throw new UnsendableValueError(value);
   const encoded = encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return /^\.+$/.test(value) ? encoded.replaceAll('.', '%2E') : encoded;
 }

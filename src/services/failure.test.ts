@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/appLocalizations';
 import { unreachable } from '../platform/http/httpTransport';
-import { ApiException, ServiceTimeoutError, UnreadableReplyError } from './apiService';
+import { ApiException, ServiceTimeoutError, UnreadableReplyError, UnsendableValueError } from './apiService';
 import { classifyFailure, failureText, StorageFailure, storageStep, type Failure } from './failure';
 
 describe('classifyFailure', () => {
@@ -10,6 +10,7 @@ describe('classifyFailure', () => {
     ['a refusal without words', new ApiException(500, 'Unknown error'), { kind: 'refused', statusCode: 500, message: 'Unknown error' }],
     ['a reply that is not the protocol’s', new UnreadableReplyError('not JSON'), { kind: 'unreadable' }],
     ['no reply within the time-out', new ServiceTimeoutError(), { kind: 'timedOut' }],
+    ['a value no request can carry, with nothing sent', new UnsendableValueError('..'), { kind: 'unsendable' }],
     ['a failing storage step', new StorageFailure(new Error('disk full')), { kind: 'storage' }],
     ['the transport’s failure', unreachable(), { kind: 'unreachable' }],
     ['any other error', new Error('socket hang up'), { kind: 'unreachable' }],
@@ -30,6 +31,8 @@ describe('failureText', () => {
     ['unreadable', new UnreadableReplyError('The service replied 502 with a body that is not JSON'), "The service's reply could not be read.", 'Die Antwort des Dienstes konnte nicht gelesen werden.'],
     ['timed out', new ServiceTimeoutError(), 'The service did not answer in time.', 'Der Dienst hat nicht rechtzeitig geantwortet.'],
     ['storage', new StorageFailure(new Error('disk full')), en.storeError, de.storeError],
+    // Outside a typed code, only the service's own data (a device id) can be such a value.
+    ['unsendable', new UnsendableValueError('.'), "The service's reply could not be read.", 'Die Antwort des Dienstes konnte nicht gelesen werden.'],
   ])('gives %s its text in the language of the catalogue, with no technical detail', (_kind, error, english, german) => {
     expect([failureText(en, error), failureText(de, error)]).toEqual([english, german]);
   });

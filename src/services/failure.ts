@@ -1,7 +1,7 @@
 // Why something the user asked for failed, told the same way on every screen: the
 // kinds of failure and the catalogue's text for each.
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import { ApiException, ServiceTimeoutError, UnreadableReplyError } from './apiService';
+import { ApiException, ServiceTimeoutError, UnreadableReplyError, UnsendableValueError } from './apiService';
 
 /** What went wrong, as the user is told. */
 export type Failure =
@@ -13,6 +13,8 @@ export type Failure =
   | { kind: 'unreadable' }
   /** No complete reply within the time-out. */
   | { kind: 'timedOut' }
+  /** Nothing was sent: the request would have had to carry "." or ".." in its path. */
+  | { kind: 'unsendable' }
   /** The device's storage failed to read or keep the linked applications. */
   | { kind: 'storage' };
 
@@ -34,14 +36,15 @@ export async function storageStep<T>(step: Promise<T>): Promise<T> {
 }
 
 /**
- * The kind of `error`. The service client's errors tell refusals, unreadable replies and
- * time-outs apart; a storage step marks its own (`storageStep`); every other error is the
+ * The kind of `error`. The service client's errors tell refusals, unreadable replies,
+ * unsendable values and time-outs apart; a storage step marks its own (`storageStep`); every other error is the
  * transport's, a call that reached no reply.
  */
 export function classifyFailure(error: unknown): Failure {
   if (error instanceof ApiException) return { kind: 'refused', statusCode: error.statusCode, message: error.message };
   if (error instanceof UnreadableReplyError) return { kind: 'unreadable' };
   if (error instanceof ServiceTimeoutError) return { kind: 'timedOut' };
+  if (error instanceof UnsendableValueError) return { kind: 'unsendable' };
   if (error instanceof StorageFailure) return { kind: 'storage' };
   return { kind: 'unreachable' };
 }
@@ -58,6 +61,10 @@ export function failureText(texts: AppLocalizations, error: unknown): string {
       return texts.replyUnreadable;
     case 'timedOut':
       return texts.serviceTimedOut;
+    // Of the values that go into a path, a typed code is the user's, which the enrolment tells
+    // the user of itself; the others (a device id) are what the service's replies gave.
+    case 'unsendable':
+      return texts.replyUnreadable;
     case 'storage':
       return texts.storeError;
   }

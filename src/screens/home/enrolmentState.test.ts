@@ -298,6 +298,17 @@ describe('typed code', () => {
     expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
   });
 
+  it.each(['.', '..'])('says that the typed code %j is not valid, sending and storing nothing', async (code) => {
+    const { state, storage, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    ui.codeQuestions[0].answer(code);
+    await entering;
+    expect(ui.messages).toEqual([en.invalidToken]);
+    expect(ui.progress.every((shown) => shown.closed === 1)).toBe(true);
+    expect(service.received).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+  });
+
   it('does nothing when the dialog is cancelled', async () => {
     const { state, ui } = await setUp({ init: false });
     const entering = state.enrolment.enterCode();

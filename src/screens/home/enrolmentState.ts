@@ -4,10 +4,13 @@ import { classifyFailure, failureText } from '../../services/failure';
 import { readConfigs, showError, type HomeScreenContext } from './homeContext';
 import type { LinkedApplicationsState } from './linkedApplicationsState';
 
-/** A refusal of the code itself (a 4xx reply), as opposed to a service that fails or cannot be reached. */
+/**
+ * A code that is not valid: one the service refused (a 4xx reply), or one that no request can
+ * carry ("." or ".."), as opposed to a service that fails or cannot be reached.
+ */
 function refusesTheCode(error: unknown): boolean {
   const failure = classifyFailure(error);
-  return failure.kind === 'refused' && failure.statusCode >= 400 && failure.statusCode < 500;
+  return failure.kind === 'unsendable' || (failure.kind === 'refused' && failure.statusCode >= 400 && failure.statusCode < 500);
 }
 
 /** Linking the phone to another application: by an enrolment code (typed or from the launch link) or a QR code. */
