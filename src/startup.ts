@@ -6,6 +6,7 @@ import type { Platform } from './platform/platformDefinition';
 import { StreamController, type Stream } from './platform/stream';
 import { FloodGuard } from './services/floodGuard';
 import { NotificationService } from './services/notificationService';
+import { PostedNotifications } from './services/postedNotifications';
 import { StorageService } from './services/storageService';
 
 /** What the start-up hands to the application shell. */
@@ -58,9 +59,12 @@ async function startWithoutPush(platform: Platform): Promise<StartedApp> {
   return { storage, notificationService: notificationServiceOf(platform, storage), deepLinkToken: null, launchTokens: new StreamController<string>().stream };
 }
 
-/** The notification service, counting the requests per application in the store. */
+/**
+ * The notification service, counting the requests per application in the store, where it also
+ * remembers the notifications it posts, so that a tap that starts the app anew is accepted.
+ */
 function notificationServiceOf(platform: Platform, storage: StorageService): NotificationService {
-  return new NotificationService({ ...platform, guard: new FloodGuard(storage) });
+  return new NotificationService({ ...platform, guard: new FloodGuard(storage), posted: new PostedNotifications(storage) });
 }
 
 /** The enrolment token of the launch link, or null; never fails. */

@@ -9,6 +9,7 @@ import { webViewErrorPage, webViewErrorPageFile } from '../scripts/webViewErrorP
 import { lookupAppLocalizations, supportedLocales } from '../src/l10n/appLocalizations';
 import { approvalChannel, notificationIcon } from '../src/services/approvalNotification';
 import { preferenceKeys } from '../src/platform/storage/preferenceKeys';
+import { nativeActionPrefix } from '../src/platform/notifications/capacitorLocalNotifications';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (file: string): string => readFileSync(`${root}${file}`, 'utf8');
@@ -165,6 +166,30 @@ describe('names that the Java shares', () => {
       /if \(Intent\.ACTION_MAIN != data\.action\) \{\s*return/,
     );
     expect(java('ApprovalNotifications')).toContain('.setAction(Intent.ACTION_MAIN)');
+  });
+
+  it('opens the app from a native notification through an alias that no other app may start, whose mark the activity checks', () => {
+    const incoming = java('IncomingIntents');
+    const alias = elements(manifest, 'activity-alias').find((element) => attribute(element, 'android:name') === '.NotificationActivity');
+    expect(alias).toBeDefined();
+    expect(attribute(alias!, 'android:exported')).toBe('false');
+    expect(attribute(alias!, 'android:targetActivity')).toBe('.MainActivity');
+    expect(alias).toMatch(/\/>$/);
+    expect(javaConstant(incoming, 'notificationAlias')).toBe('app.orvekauth.NotificationActivity');
+    expect(javaConstant(incoming, 'nativeActionPrefix')).toBe(nativeActionPrefix);
+    expect(java('ApprovalNotifications')).toContain('.setClassName(context, IncomingIntents.notificationAlias)');
+    expect(java('ApprovalNotification')).toContain('extras.put(extraAction, IncomingIntents.nativeAction(action));');
+    const activity = java('MainActivity');
+    expect(activity).toMatch(/protected void onNewIntent\(Intent intent\) \{[^}]*IncomingIntents\.keepsNotification\(/);
+    // The bridge hands the first intent to the activity's onNewIntent once loaded, so the check sees it too.
+    expect(read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java')).toContain('this.onNewIntent(getIntent());');
+  });
+
+  it('starts as from the launcher when opened again from Recents or made anew', () => {
+    const activity = java('MainActivity');
+    expect(activity).toContain('Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY');
+    expect(activity).toMatch(/if \(fromHistory \|\| savedInstanceState != null\) \{\s*setIntent\(/);
+    expect(activity.indexOf('setIntent(')).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState)'));
   });
 
   it('reads the owner-confirmation choice where the app keeps it', () => {

@@ -144,6 +144,8 @@ export function approvalNotification(message: PushMessage, rules: ApprovalNotifi
     display: quiet ? { ...approvalNotificationDisplay, channel: quietApprovalChannel(rules.texts), silent: true } : approvalNotificationDisplay,
     payload: JSON.stringify(data),
     actions: decidable ? approvalActions(request, rules) : [],
+    // The notification service gives it the nonce under which it remembers it.
+    nonce: null,
   };
 }
 
@@ -158,6 +160,8 @@ export function outcomeNotification(request: ApprovalRequest, outcome: DecisionO
     display: outcomeNotificationDisplay,
     payload: null,
     actions: [],
+    // A tap on it carries nothing to accept.
+    nonce: null,
   };
 }
 

@@ -472,6 +472,62 @@ describe('buttons pressed on a notification', () => {
   });
 });
 
+describe('taps and buttons that the platform does not vouch for', () => {
+  const forged = (tag: string | null, nonce: string | null) => ({ vouched: false, tag, nonce });
+
+  async function withOneShown() {
+    const parts = await started();
+    const decisions: [string, NotificationDecision][] = [];
+    parts.service.decisionHandler = (request, decision) => decisions.push([request.approvalId, decision]);
+    parts.client.emitForeground(withNotification(approvalData('a1')));
+    parts.handled.length = 0;
+    const [shown] = parts.notifications.shown;
+    return { ...parts, decisions, shown };
+  }
+
+  it('carry the nonce under which the notification was posted, a new one for each notification', async () => {
+    const { client, notifications } = await withOneShown();
+    client.emitForeground(withNotification(approvalData('a1')));
+    const [first, second] = notifications.shown.map(({ nonce }) => nonce);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it.each([
+    ['a tag that the app never posted', () => forged('a9', 'f'.repeat(32))],
+    ['the posted tag with another nonce', () => forged('a1', 'f'.repeat(32))],
+    ['the posted tag without a nonce', () => forged('a1', null)],
+    ['no tag', () => forged(null, null)],
+  ])('for %s decide and open nothing', async (_what, origin) => {
+    const { notifications, decisions, handled } = await withOneShown();
+    for (const decision of ['approve', 'reject', null] as const) notifications.tapResponse(JSON.stringify(approvalData('a1')), decision, origin());
+    expect(decisions).toEqual([]);
+    expect(handled).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it('count once for a posted notification: the tap closed it', async () => {
+    const { notifications, decisions, shown } = await withOneShown();
+    notifications.tap('a1', 'approve');
+    notifications.tapResponse(shown.payload, 'approve', forged('a1', shown.nonce));
+    expect(decisions).toEqual([['a1', 'approve']]);
+  });
+
+  it.each([
+    ['closed as decided', (service: NotificationService) => service.closeNotification('a1')],
+    ['cleared with every notification', (service: NotificationService) => service.clearNotifications()],
+    ['replaced by the outcome of a decision', (service: NotificationService) => service.showDecisionOutcome(requestFor('a1'), { kind: 'rejected' })],
+  ])('count no more once the notification was %s', async (_what, close) => {
+    const { service, notifications, decisions, handled, shown } = await withOneShown();
+    await close(service);
+    notifications.tapResponse(shown.payload, 'approve', forged('a1', shown.nonce));
+    notifications.tapResponse(shown.payload, null, forged('a1', shown.nonce));
+    expect(decisions).toEqual([]);
+    expect(handled).toEqual([]);
+  });
+});
+
 describe('closing notifications', () => {
   afterEach(() => {
     vi.useRealTimers();

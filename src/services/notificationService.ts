@@ -21,6 +21,7 @@ import {
   type DecisionOutcome,
 } from './approvalNotification';
 import { cautionOfRequest, noCaution, quietFor, type Caution, type FloodGuard } from './floodGuard';
+import { PostedNotifications } from './postedNotifications';
 
 /**
  * How a request reached the app: pushed while it is in the foreground, or opened by the user
@@ -42,6 +43,8 @@ export interface NotificationServicePlatform {
   texts?: () => AppLocalizations;
   /** Counts the requests per application; without it no flood or report is told apart. */
   guard?: FloodGuard;
+  /** The record of the notifications posted and not closed, whose taps are accepted; in memory alone by default. */
+  posted?: PostedNotifications;
 }
 
 /** A request's notification as last shown, kept while it is displayed: shown again when a flood begins. */
@@ -83,6 +86,7 @@ export class NotificationService {
   readonly guard: FloodGuard | null;
   /** The requests' notifications shown from here and still displayed, by tag. */
   private readonly shownRequests = new Map<string, ShownRequest>();
+  private readonly posted: PostedNotifications;
   private messaging: PushMessagingClient | null = null;
   private handler: ApprovalHandler | null = null;
   private onDecision: DecisionHandler | null = null;
@@ -99,12 +103,13 @@ export class NotificationService {
    */
   approvalNeedsConfirmation: () => boolean = () => false;
 
-  constructor({ push, localNotifications, haptics, texts, guard }: NotificationServicePlatform) {
+  constructor({ push, localNotifications, haptics, texts, guard, posted }: NotificationServicePlatform) {
     this.push = push;
     this.localNotifications = localNotifications;
     this.haptics = haptics ?? null;
     this.texts = texts ?? deviceLocalizations;
     this.guard = guard ?? null;
+    this.posted = posted ?? new PostedNotifications();
   }
 
   /** True once `init` has obtained the messaging client, also when a later step of `init` failed. */
@@ -178,18 +183,21 @@ export class NotificationService {
   /** Removes every notification of the app that is still displayed, wherever it was shown. Works without `init`. */
   async clearNotifications(): Promise<void> {
     for (const tag of [...this.expiries.keys(), ...this.shownRequests.keys()]) this.forget(tag);
+    this.posted.forgetAll();
     await this.localNotifications.cancelAll();
   }
 
   /** Closes the notification of the request: it has been decided or has expired. */
   async closeNotification(approvalId: string): Promise<void> {
     this.forget(approvalId);
+    this.posted.forget(approvalId);
     await this.localNotifications.cancel(approvalId);
   }
 
   /** Shows how a decision made on the request's notification ended, in place of that notification. */
   async showDecisionOutcome(request: ApprovalRequest, outcome: DecisionOutcome): Promise<void> {
     this.forget(request.approvalId);
+    this.posted.forget(request.approvalId);
     await this.localNotifications.show(outcomeNotification(request, outcome, this.texts()));
   }
 
@@ -257,7 +265,13 @@ export class NotificationService {
     this.deliverOrKeep(ApprovalRequest.fromPushData(message.data));
   }
 
+  /**
+   * A tap or a button of a notification. Unless the platform vouches for it, it counts only for a
+   * notification that this app posted and has not closed, by the nonce that it carries back: on
+   * Android any app may start the app's activity with a notification's extras.
+   */
   private onNotificationTapped(response: NotificationTapResponse): void {
+    if (!response.vouched && !this.posted.take(response.tag, response.nonce)) return;
     if (response.payload === null) return;
     const data: unknown = JSON.parse(response.payload);
     if (!isJsonObject(data)) throw new Error('The payload of the tapped notification is not a JSON object');
@@ -277,7 +291,8 @@ export class NotificationService {
       caution,
     });
     if (notification === null) return;
-    await this.localNotifications.show(notification);
+    const nonce = this.posted.add(notification.tag);
+    await this.localNotifications.show({ ...notification, nonce });
     this.closeAtExpiry(notification, message.data);
     const appId = message.data.app_id;
     if (typeof appId !== 'string') return;

@@ -41,6 +41,7 @@ const notification: LocalNotification = {
   display: approvalNotificationDisplay,
   payload: '{"type":"approval_request"}',
   actions: [],
+  nonce: 'n1',
 };
 
 beforeEach(() => {
@@ -74,7 +75,7 @@ describe('CapacitorLocalNotifications', () => {
     expect(plugin.calls.filter(([name]) => name !== 'schedule')).toEqual([['listChannels', undefined]]);
   });
 
-  it('shows a notification with the display settings mapped onto the plugin, payload in extra', async () => {
+  it('shows a notification with the display settings mapped onto the plugin, payload, tag and nonce in extra', async () => {
     const { facility } = await initialized();
     await facility.show(notification);
     expect(plugin.calls.at(-1)).toEqual([
@@ -91,7 +92,7 @@ describe('CapacitorLocalNotifications', () => {
             autoCancel: true,
             ongoing: false,
             silent: false,
-            extra: { payload: '{"type":"approval_request"}' },
+            extra: { payload: '{"type":"approval_request"}', tag: 'a1', nonce: 'n1' },
           },
         ],
       },
@@ -132,18 +133,32 @@ describe('CapacitorLocalNotifications', () => {
     expect(scheduled.notifications[0].actionTypeId).toBe('approval:open,reject');
   });
 
-  it('hands the payload and the decision of a tap or a button back', async () => {
+  it('hands the payload, the decision, the tag and the nonce of a tap or a button back, unvouched', async () => {
     const { taps } = await initialized();
     const tap = plugin.listeners.get('localNotificationActionPerformed');
-    tap?.({ actionId: 'tap', notification: { id: 77, title: '', body: '', extra: { payload: 'text' } } });
-    tap?.({ actionId: 'approve', notification: { id: 77, title: '', body: '', extra: { payload: 'text' } } });
+    const extra = { payload: 'text', tag: 'a1', nonce: 'n1' };
+    tap?.({ actionId: 'tap', notification: { id: 77, title: '', body: '', extra } });
+    tap?.({ actionId: 'approve', notification: { id: 77, title: '', body: '', extra } });
     tap?.({ actionId: 'reject', notification: { id: 78, title: '', body: '' } });
-    tap?.({ actionId: 'open', notification: { id: 79, title: '', body: '', extra: { payload: 5 } } });
+    tap?.({ actionId: 'open', notification: { id: 79, title: '', body: '', extra: { payload: 5, tag: 7, nonce: null } } });
+    const unvouched = { vouched: false, tag: null, nonce: null };
     expect(taps).toEqual([
-      { payload: 'text', decision: null },
-      { payload: 'text', decision: 'approve' },
-      { payload: null, decision: 'reject' },
-      { payload: null, decision: null },
+      { payload: 'text', decision: null, vouched: false, tag: 'a1', nonce: 'n1' },
+      { payload: 'text', decision: 'approve', vouched: false, tag: 'a1', nonce: 'n1' },
+      { payload: null, decision: 'reject', ...unvouched },
+      { payload: null, decision: null, ...unvouched },
+    ]);
+  });
+
+  it('vouches for the taps and buttons of the notifications posted natively, by their action', async () => {
+    const { taps } = await initialized();
+    const tap = plugin.listeners.get('localNotificationActionPerformed');
+    const extra = { payload: 'text' };
+    for (const actionId of ['native:tap', 'native:approve', 'native:reject']) tap?.({ actionId, notification: { id: 77, title: '', body: '', extra } });
+    expect(taps).toEqual([
+      { payload: 'text', decision: null, vouched: true, tag: null, nonce: null },
+      { payload: 'text', decision: 'approve', vouched: true, tag: null, nonce: null },
+      { payload: 'text', decision: 'reject', vouched: true, tag: null, nonce: null },
     ]);
   });
 

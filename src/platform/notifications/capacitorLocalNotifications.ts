@@ -8,10 +8,20 @@ import {
   type LocalNotificationsSettings,
   type NotificationAction,
   type NotificationChannel,
+  type NotificationTapResponse,
 } from './localNotifications';
 
-/** Key of the plugin's `extra` object that carries the payload text. */
+/** Keys of the plugin's `extra` object: the payload text, the notification's tag and nonce. */
 const payloadKey = 'payload';
+const tagKey = 'tag';
+const nonceKey = 'nonce';
+
+/**
+ * The prefix of the actions of the notifications that the app posts natively (ApprovalNotification.java).
+ * Their intents go through a component that no other app may start, and the activity drops the
+ * notification of any other intent whose action has this prefix (IncomingIntents.java).
+ */
+export const nativeActionPrefix = 'native:';
 
 /**
  * The Android notification id of a tag, from 1 to 2^30 - 1 (FNV-1a folded to
@@ -71,15 +81,28 @@ function notificationOptions(notification: LocalNotification, defaultIcon: strin
     autoCancel: display.autoCancel,
     ongoing: display.ongoing,
     silent: display.silent,
-    extra: { [payloadKey]: notification.payload },
+    extra: { [payloadKey]: notification.payload, [tagKey]: notification.tag, [nonceKey]: notification.nonce },
     ...(actions.length === 0 ? {} : { actionTypeId: actionTypeOf(actions).id }),
   };
 }
 
-function payloadOf(extra: unknown): string | null {
+/** The text under `key` of the plugin's `extra` object, or null. */
+function extraText(extra: unknown, key: string): string | null {
   if (!isJsonObject(extra)) return null;
-  const payload = extra[payloadKey];
-  return typeof payload === 'string' ? payload : null;
+  const value = extra[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** What a tap or a button tells, as the plugin reports it. */
+function tapResponseOf(actionId: string, extra: unknown): NotificationTapResponse {
+  const vouched = actionId.startsWith(nativeActionPrefix);
+  return {
+    payload: extraText(extra, payloadKey),
+    decision: decisionOfAction(vouched ? actionId.slice(nativeActionPrefix.length) : actionId),
+    vouched,
+    tag: extraText(extra, tagKey),
+    nonce: extraText(extra, nonceKey),
+  };
 }
 
 /** What the adapter uses of the local-notifications plugin. */
@@ -98,7 +121,9 @@ export type NotificationsPlugin = Pick<
  * Local notifications on Android through @capacitor/local-notifications.
  * Buttons are the plugin's action types; pressing one brings the app up (the
  * plugin opens the app's activity for every button) and dismisses the
- * notification.
+ * notification. The plugin's intents go to the app's exported activity, which
+ * any app may start with such extras too: a tap reports the tag and nonce that
+ * its notification carries, and only the natively posted ones count as vouched.
  *
  * The small icon goes with every notification, by the name of a drawable, which
  * is where the plugin looks it up (its own default, a build setting in
@@ -113,7 +138,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     this.defaultIcon = settings.defaultIcon;
     await this.plugin.addListener('localNotificationActionPerformed', (action) => {
-      settings.onTap({ payload: payloadOf(action.notification?.extra), decision: decisionOfAction(action.actionId) });
+      settings.onTap(tapResponseOf(action.actionId, action.notification?.extra));
     });
   }
 

@@ -69,6 +69,11 @@ export interface LocalNotification {
   payload: string | null;
   /** Its buttons, in order; empty for none. */
   actions: readonly NotificationAction[];
+  /**
+   * A secret that a tap on it brings back with its tag (`NotificationTapResponse`), by which the
+   * app tells its own notification's tap from a forged one; null for a notification that needs none.
+   */
+  nonce: string | null;
 }
 
 /** The decision an action of a notification asks for. */
@@ -84,6 +89,16 @@ export interface NotificationTapResponse {
   payload: string | null;
   /** The decision of the pressed button; null for a tap on the notification or on an "open" button. */
   decision: NotificationDecision | null;
+  /**
+   * True where the platform itself makes sure that the tap came from a notification of the app
+   * (a browser: only the app's own service workers post to its pages; Android: the app's native
+   * notifications, whose intents go through a component that no other app may start). Otherwise
+   * the app accepts the tap only for a notification it posted and has not closed, by `tag` and `nonce`.
+   */
+  vouched: boolean;
+  /** The tag and the nonce that the tapped notification was shown with, or null where the tap brought none. */
+  tag: string | null;
+  nonce: string | null;
 }
 
 export interface LocalNotificationsSettings {

@@ -5,6 +5,7 @@ import type {
   LocalNotificationsSettings,
   NotificationChannel,
   NotificationDecision,
+  NotificationTapResponse,
 } from './localNotifications';
 
 type Operation = 'initialize' | 'createChannel' | 'show' | 'cancel' | 'cancelAll';
@@ -87,13 +88,20 @@ export class MemoryLocalNotifications implements LocalNotifications {
       throw new Error(`Notification ${notification.tag} has no "${button}" button`);
     }
     if (notification.display.autoCancel || button !== undefined) this.displayed.splice(index, 1);
-    this.tapResponse(notification.payload, button ?? null);
+    this.tapResponse(notification.payload, button ?? null, { vouched: false, tag: notification.tag, nonce: notification.nonce });
   }
 
-  /** Hands a tap response with this payload (or none) and decision to the tap handler. */
-  tapResponse(payload: string | null, decision: NotificationDecision | null = null): void {
+  /**
+   * Hands a tap response with this payload (or none) and decision to the tap handler: by default
+   * one that the platform vouches for (as a browser's worker does), else with the tag and nonce given.
+   */
+  tapResponse(
+    payload: string | null,
+    decision: NotificationDecision | null = null,
+    origin: Pick<NotificationTapResponse, 'vouched' | 'tag' | 'nonce'> = { vouched: true, tag: null, nonce: null },
+  ): void {
     if (this.settings === null) throw new Error('The local notifications have not been initialised');
-    this.settings.onTap({ payload, decision });
+    this.settings.onTap({ payload, decision, ...origin });
   }
 
   private fail(operation: Operation): void {

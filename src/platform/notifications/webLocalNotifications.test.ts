@@ -76,8 +76,12 @@ const request = (tag: string, extra: Partial<LocalNotification> = {}): LocalNoti
     { id: 'approve', title: 'Approve' },
     { id: 'reject', title: 'Reject' },
   ],
+  nonce: 'n1',
   ...extra,
 });
+
+/** A tap as a browser reports it: vouched for, since only the app's own page and workers report taps. */
+const vouched = { vouched: true, tag: null, nonce: null };
 
 const acted = (payload: string | null, decision: NotificationActedMessage['decision']): NotificationActedMessage => ({
   type: 'orvek-auth:notification-acted',
@@ -177,9 +181,9 @@ describe('WebLocalNotifications through the service worker', () => {
     workers.post(acted(null, null));
     workers.post(acted('{"approval_id":"a2"}', 'reject'));
     expect(taps).toEqual([
-      { payload: '{"approval_id":"a1"}', decision: 'approve' },
-      { payload: null, decision: null },
-      { payload: '{"approval_id":"a2"}', decision: 'reject' },
+      { payload: '{"approval_id":"a1"}', decision: 'approve', ...vouched },
+      { payload: null, decision: null, ...vouched },
+      { payload: '{"approval_id":"a2"}', decision: 'reject', ...vouched },
     ]);
   });
 
@@ -211,7 +215,7 @@ describe('WebLocalNotifications without a service worker', () => {
       closeOnClick: true,
     });
     page.shown[0].click();
-    expect(taps).toEqual([{ payload: '{"approval_id":"a1"}', decision: null }]);
+    expect(taps).toEqual([{ payload: '{"approval_id":"a1"}', decision: null, ...vouched }]);
   });
 
   it('closes the one it replaces, one tag, and all', async () => {

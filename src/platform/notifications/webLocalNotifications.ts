@@ -4,6 +4,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   LocalNotificationsSettings,
+  NotificationDecision,
   NotificationTapResponse,
 } from './localNotifications';
 import {
@@ -12,6 +13,11 @@ import {
   windowReadyMessage,
   type WebNotificationOptions,
 } from './workerMessages';
+
+/** A tap in a browser: only the app's own page and service workers report one, so it is vouched for. */
+function ownTap(payload: string | null, decision: NotificationDecision | null): NotificationTapResponse {
+  return { payload, decision, vouched: true, tag: null, nonce: null };
+}
 
 /** A notification of a service worker registration, as far as closing it goes. */
 export interface WorkerNotification {
@@ -65,7 +71,7 @@ export class WebLocalNotifications implements LocalNotifications {
     private readonly page: BrowserPage = browserPage,
   ) {
     workers?.addEventListener('message', (event) => {
-      if (isNotificationActedMessage(event.data)) this.tapped({ payload: event.data.payload, decision: event.data.decision });
+      if (isNotificationActedMessage(event.data)) this.tapped(ownTap(event.data.payload, event.data.decision));
     });
     workers?.startMessages();
   }
@@ -145,7 +151,7 @@ export class WebLocalNotifications implements LocalNotifications {
         },
         () => {
           if (display.autoCancel && this.posted.get(tag) === shown) this.posted.delete(tag);
-          this.tapped({ payload, decision: null });
+          this.tapped(ownTap(payload, null));
         },
       );
     } catch {

@@ -25,6 +25,8 @@ export const preferenceKeys = {
   activity: `${ownKeyPrefix}activity`,
   /** The approval requests counted per application, and the reports on them: sealed like the list. */
   floodCounts: `${ownKeyPrefix}flood_counts`,
+  /** The notifications of requests this app posted and has not closed, with their nonces, sealed like the list. */
+  postedNotifications: `${ownKeyPrefix}posted_notifications`,
   /** This device's token on the development push channel. */
   devPushToken: `${ownKeyPrefix}dev_push_token`,
 } as const;

@@ -18,8 +18,9 @@ import java.util.Random;
  * notification part, or the catalogue's texts for a data message; the request's id as its tag,
  * so that a later notification of the request, from here or from the app, replaces it; Approve
  * and Reject where the request may be decided from a notification. A tap or a button opens the
- * app through the local-notifications plugin's intent, which hands the app the tap, the button
- * and the message's data as the payload, as for the notifications that the app posts itself.
+ * app with the local-notifications plugin's intent extras, which hand the app the tap, the button
+ * and the message's data as the payload, as for the notifications that the app posts itself,
+ * through a component that no other app may start (see IncomingIntents).
  * Plain Java, tested on the JVM.
  */
 final class ApprovalNotification {
@@ -148,13 +149,16 @@ final class ApprovalNotification {
         return !"off".equals(storedChoice) && screenLockSet;
     }
 
-    /** The extras of the intent of a tap (`tapAction`) or of a button (its id). */
+    /**
+     * The extras of the intent of a tap (`tapAction`) or of a button (its id), the action marked
+     * as a native notification's (see IncomingIntents).
+     */
     Map<String, Object> intentExtras(String action) {
         Map<String, String> extra = new LinkedHashMap<>();
         extra.put("payload", payload);
         Map<String, Object> extras = new LinkedHashMap<>();
         extras.put(extraNotificationId, id);
-        extras.put(extraAction, action);
+        extras.put(extraAction, IncomingIntents.nativeAction(action));
         extras.put(extraNotification, "{\"id\":" + id + ",\"title\":" + Json.string(title) + ",\"body\":" + Json.string(body) + ",\"extra\":" + Json.object(extra) + "}");
         return extras;
     }

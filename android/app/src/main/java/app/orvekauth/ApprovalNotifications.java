@@ -61,9 +61,13 @@ final class ApprovalNotifications {
         }
     }
 
-    /** Opens the app on the notification's request, as the local-notifications plugin's own intent does. */
+    /**
+     * Opens the app on the notification's request, as the local-notifications plugin's own intent
+     * does, but through the activity's alias that no other app may start.
+     */
     private static PendingIntent opening(Context context, ApprovalNotification notification, String action, int requestCode) {
-        Intent intent = new Intent(context, MainActivity.class)
+        Intent intent = new Intent()
+            .setClassName(context, IncomingIntents.notificationAlias)
             .setAction(Intent.ACTION_MAIN)
             .addCategory(Intent.CATEGORY_LAUNCHER)
             .setFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP | Intent.FLAG_ACTIVITY_CLEAR_TOP);

@@ -149,11 +149,11 @@ class ApprovalNotificationTest {
         Map<String, Object> extras = notification.intentExtras("reject");
         assertEquals(List.of("LocalNotificationId", "LocalNotificationUserAction", "LocalNotficationObject"), List.copyOf(extras.keySet()));
         assertEquals(notification.id, extras.get("LocalNotificationId"));
-        assertEquals("reject", extras.get("LocalNotificationUserAction"));
+        assertEquals("native:reject", extras.get("LocalNotificationUserAction"));
         String object = "{\"id\":" + notification.id + ",\"title\":\"Payroll\",\"body\":\"Ihre Genehmigung ist erforderlich\",\"extra\":{\"payload\":"
             + ApprovalNotification.Json.string(payload) + "}}";
         assertEquals(object, extras.get("LocalNotficationObject"));
-        assertEquals("tap", notification.intentExtras(ApprovalNotification.tapAction).get("LocalNotificationUserAction"));
+        assertEquals("native:tap", notification.intentExtras(ApprovalNotification.tapAction).get("LocalNotificationUserAction"));
     }
 
     @Test
