@@ -149,6 +149,10 @@ export abstract class AppLocalizations {
   abstract readonly ownerNotConfirmed: string;
   /** "The screen lock could not be asked. Nothing was sent." */
   abstract readonly ownerCheckFailed: string;
+  /** "Too many failed tries. Unlock the phone with its PIN, pattern or password, then try again. Nothing was sent.": an approval whose prompt ended after too many misread tries (the biometrics locked out) */
+  abstract readonly ownerCheckLockedOut: string;
+  /** "The screen lock cannot be used right now. Check it in the system settings, then try again. Nothing was sent.": an approval whose prompt the device could not show, its screen lock or biometrics not usable */
+  abstract readonly ownerCheckUnavailable: string;
   /** "Settings" */
   abstract readonly settings: string;
   /** "Confirm approvals with screen lock" */
@@ -187,6 +191,10 @@ export abstract class AppLocalizations {
   abstract readonly confirmationStaysOn: string;
   /** "The screen lock could not be asked. The confirmation stays on.": switching the confirmation off could not ask the device */
   abstract readonly confirmationStaysOnCheckFailed: string;
+  /** "Too many failed tries. Unlock the phone with its PIN, pattern or password, then try again. The confirmation stays on.": switching the confirmation off ended after too many misread tries */
+  abstract readonly confirmationStaysOnLockedOut: string;
+  /** "The screen lock cannot be used right now. The confirmation stays on.": switching the confirmation off found the screen lock not usable */
+  abstract readonly confirmationStaysOnUnavailable: string;
   /** "Screen lock not confirmed. Nothing was sent. If the app's passkey was removed from this device, set up the confirmation again in the settings.": an approval whose confirmation with the kept credential was refused, which is also what a credential deleted from the authenticator gives */
   abstract readonly ownerCredentialRefused: string;
   /** "Set up again": the settings' button that sets the confirmation up again */

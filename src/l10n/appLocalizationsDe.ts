@@ -75,6 +75,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly ownerCheckTitle = 'Bestätigen Sie, dass Sie es sind';
   readonly ownerNotConfirmed = 'Displaysperre nicht bestätigt. Es wurde nichts gesendet.';
   readonly ownerCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Es wurde nichts gesendet.';
+  readonly ownerCheckLockedOut = 'Zu viele Fehlversuche. Entsperren Sie das Telefon mit PIN, Muster oder Passwort und versuchen Sie es dann erneut. Es wurde nichts gesendet.';
+  readonly ownerCheckUnavailable = 'Die Displaysperre kann gerade nicht verwendet werden. Prüfen Sie sie in den Systemeinstellungen und versuchen Sie es dann erneut. Es wurde nichts gesendet.';
   readonly settings = 'Einstellungen';
   readonly confirmWithScreenLock = 'Genehmigungen mit Displaysperre bestätigen';
   readonly confirmWithScreenLockHint = 'Vor dem Genehmigen werden Fingerabdruck, Gesicht oder Displaysperre abgefragt.';
@@ -94,6 +96,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Bestätigung der Genehmigungen ausschalten';
   readonly confirmationStaysOn = 'Displaysperre nicht bestätigt. Die Bestätigung bleibt eingeschaltet.';
   readonly confirmationStaysOnCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Die Bestätigung bleibt eingeschaltet.';
+  readonly confirmationStaysOnLockedOut = 'Zu viele Fehlversuche. Entsperren Sie das Telefon mit PIN, Muster oder Passwort und versuchen Sie es dann erneut. Die Bestätigung bleibt eingeschaltet.';
+  readonly confirmationStaysOnUnavailable = 'Die Displaysperre kann gerade nicht verwendet werden. Die Bestätigung bleibt eingeschaltet.';
   readonly ownerCredentialRefused = 'Displaysperre nicht bestätigt. Es wurde nichts gesendet. Wurde der Passkey der App von diesem Gerät entfernt, richten Sie die Bestätigung in den Einstellungen neu ein.';
   readonly setUpConfirmationAgain = 'Neu einrichten';
   readonly setUpConfirmationAgainHint = 'Passkey der App von diesem Gerät entfernt? Richten Sie die Bestätigung neu ein.';

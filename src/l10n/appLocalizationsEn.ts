@@ -75,6 +75,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly ownerCheckTitle = "Confirm it's you";
   readonly ownerNotConfirmed = 'Screen lock not confirmed. Nothing was sent.';
   readonly ownerCheckFailed = 'The screen lock could not be asked. Nothing was sent.';
+  readonly ownerCheckLockedOut = 'Too many failed tries. Unlock the phone with its PIN, pattern or password, then try again. Nothing was sent.';
+  readonly ownerCheckUnavailable = 'The screen lock cannot be used right now. Check it in the system settings, then try again. Nothing was sent.';
   readonly settings = 'Settings';
   readonly confirmWithScreenLock = 'Confirm approvals with screen lock';
   readonly confirmWithScreenLockHint = 'Before an approval is sent, your fingerprint, face or screen lock is asked for.';
@@ -94,6 +96,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Switch off the confirmation of approvals';
   readonly confirmationStaysOn = 'Screen lock not confirmed. The confirmation stays on.';
   readonly confirmationStaysOnCheckFailed = 'The screen lock could not be asked. The confirmation stays on.';
+  readonly confirmationStaysOnLockedOut = 'Too many failed tries. Unlock the phone with its PIN, pattern or password, then try again. The confirmation stays on.';
+  readonly confirmationStaysOnUnavailable = 'The screen lock cannot be used right now. The confirmation stays on.';
   readonly ownerCredentialRefused = "Screen lock not confirmed. Nothing was sent. If the app's passkey was removed from this device, set up the confirmation again in the settings.";
   readonly setUpConfirmationAgain = 'Set up again';
   readonly setUpConfirmationAgainHint = "Removed the app's passkey from this device? Set up the confirmation again.";

@@ -75,6 +75,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly ownerCheckTitle = 'Confirma que eres tú';
   readonly ownerNotConfirmed = 'Bloqueo de pantalla no confirmado. No se ha enviado nada.';
   readonly ownerCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. No se ha enviado nada.';
+  readonly ownerCheckLockedOut = 'Demasiados intentos fallidos. Desbloquea el teléfono con su PIN, patrón o contraseña y vuelve a intentarlo. No se ha enviado nada.';
+  readonly ownerCheckUnavailable = 'El bloqueo de pantalla no se puede usar ahora. Revísalo en los ajustes del sistema y vuelve a intentarlo. No se ha enviado nada.';
   readonly settings = 'Ajustes';
   readonly confirmWithScreenLock = 'Confirmar aprobaciones con el bloqueo de pantalla';
   readonly confirmWithScreenLockHint = 'Antes de enviar una aprobación se pide tu huella, tu cara o el bloqueo de pantalla.';
@@ -94,6 +96,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Desactivar la confirmación de las aprobaciones';
   readonly confirmationStaysOn = 'Bloqueo de pantalla no confirmado. La confirmación sigue activada.';
   readonly confirmationStaysOnCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. La confirmación sigue activada.';
+  readonly confirmationStaysOnLockedOut = 'Demasiados intentos fallidos. Desbloquea el teléfono con su PIN, patrón o contraseña y vuelve a intentarlo. La confirmación sigue activada.';
+  readonly confirmationStaysOnUnavailable = 'El bloqueo de pantalla no se puede usar ahora. La confirmación sigue activada.';
   readonly ownerCredentialRefused = 'Bloqueo de pantalla no confirmado. No se ha enviado nada. Si se eliminó la llave de acceso de la app de este dispositivo, vuelve a configurar la confirmación en los ajustes.';
   readonly setUpConfirmationAgain = 'Volver a configurar';
   readonly setUpConfirmationAgainHint = '¿Has eliminado la llave de acceso de la app de este dispositivo? Vuelve a configurar la confirmación.';

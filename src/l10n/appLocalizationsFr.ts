@@ -75,6 +75,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly ownerCheckTitle = "Confirmez qu'il s'agit de vous";
   readonly ownerNotConfirmed = "Verrouillage de l'écran non confirmé. Rien n'a été envoyé.";
   readonly ownerCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. Rien n'a été envoyé.";
+  readonly ownerCheckLockedOut = "Trop d'essais infructueux. Déverrouillez le téléphone avec son code, son schéma ou son mot de passe, puis réessayez. Rien n'a été envoyé.";
+  readonly ownerCheckUnavailable = "Le verrouillage de l'écran ne peut pas être utilisé pour le moment. Vérifiez-le dans les paramètres du système, puis réessayez. Rien n'a été envoyé.";
   readonly settings = 'Paramètres';
   readonly confirmWithScreenLock = "Confirmer les approbations avec le verrouillage de l'écran";
   readonly confirmWithScreenLockHint = "Avant l'envoi d'une approbation, votre empreinte, votre visage ou le verrouillage de l'écran est demandé.";
@@ -94,6 +96,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Désactiver la confirmation des approbations';
   readonly confirmationStaysOn = "Verrouillage de l'écran non confirmé. La confirmation reste activée.";
   readonly confirmationStaysOnCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. La confirmation reste activée.";
+  readonly confirmationStaysOnLockedOut = "Trop d'essais infructueux. Déverrouillez le téléphone avec son code, son schéma ou son mot de passe, puis réessayez. La confirmation reste activée.";
+  readonly confirmationStaysOnUnavailable = "Le verrouillage de l'écran ne peut pas être utilisé pour le moment. La confirmation reste activée.";
   readonly ownerCredentialRefused = "Verrouillage de l'écran non confirmé. Rien n'a été envoyé. Si la clé d'accès de l'app a été supprimée de cet appareil, configurez à nouveau la confirmation dans les paramètres.";
   readonly setUpConfirmationAgain = 'Configurer à nouveau';
   readonly setUpConfirmationAgainHint = "Clé d'accès de l'app supprimée de cet appareil ? Configurez à nouveau la confirmation.";

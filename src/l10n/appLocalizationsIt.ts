@@ -75,6 +75,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly ownerCheckTitle = 'Conferma che sei tu';
   readonly ownerNotConfirmed = 'Blocco schermo non confermato. Non è stato inviato nulla.';
   readonly ownerCheckFailed = 'Non è stato possibile chiedere il blocco schermo. Non è stato inviato nulla.';
+  readonly ownerCheckLockedOut = 'Troppi tentativi non riusciti. Sblocca il telefono con PIN, sequenza o password, poi riprova. Non è stato inviato nulla.';
+  readonly ownerCheckUnavailable = 'Il blocco schermo non si può usare in questo momento. Controllalo nelle impostazioni di sistema, poi riprova. Non è stato inviato nulla.';
   readonly settings = 'Impostazioni';
   readonly confirmWithScreenLock = 'Conferma le approvazioni con il blocco schermo';
   readonly confirmWithScreenLockHint = "Prima di inviare un'approvazione vengono chiesti impronta, volto o blocco schermo.";
@@ -94,6 +96,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Disattiva la conferma delle approvazioni';
   readonly confirmationStaysOn = 'Blocco schermo non confermato. La conferma resta attiva.';
   readonly confirmationStaysOnCheckFailed = 'Non è stato possibile chiedere il blocco schermo. La conferma resta attiva.';
+  readonly confirmationStaysOnLockedOut = 'Troppi tentativi non riusciti. Sblocca il telefono con PIN, sequenza o password, poi riprova. La conferma resta attiva.';
+  readonly confirmationStaysOnUnavailable = 'Il blocco schermo non si può usare in questo momento. La conferma resta attiva.';
   readonly ownerCredentialRefused = "Blocco schermo non confermato. Non è stato inviato nulla. Se la passkey dell'app è stata rimossa da questo dispositivo, configura di nuovo la conferma nelle impostazioni.";
   readonly setUpConfirmationAgain = 'Configura di nuovo';
   readonly setUpConfirmationAgainHint = "Hai rimosso la passkey dell'app da questo dispositivo? Configura di nuovo la conferma.";

@@ -75,6 +75,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly ownerCheckTitle = 'Confirme que é você';
   readonly ownerNotConfirmed = 'Bloqueio de ecrã não confirmado. Nada foi enviado.';
   readonly ownerCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. Nada foi enviado.';
+  readonly ownerCheckLockedOut = 'Demasiadas tentativas falhadas. Desbloqueie o telemóvel com o PIN, o padrão ou a palavra-passe e tente novamente. Nada foi enviado.';
+  readonly ownerCheckUnavailable = 'O bloqueio de ecrã não pode ser usado agora. Verifique-o nas definições do sistema e tente novamente. Nada foi enviado.';
   readonly settings = 'Definições';
   readonly confirmWithScreenLock = 'Confirmar aprovações com o bloqueio de ecrã';
   readonly confirmWithScreenLockHint = 'Antes de enviar uma aprovação, é pedida a sua impressão digital, o seu rosto ou o bloqueio de ecrã.';
@@ -94,6 +96,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Desativar a confirmação das aprovações';
   readonly confirmationStaysOn = 'Bloqueio de ecrã não confirmado. A confirmação continua ativada.';
   readonly confirmationStaysOnCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. A confirmação continua ativada.';
+  readonly confirmationStaysOnLockedOut = 'Demasiadas tentativas falhadas. Desbloqueie o telemóvel com o PIN, o padrão ou a palavra-passe e tente novamente. A confirmação continua ativada.';
+  readonly confirmationStaysOnUnavailable = 'O bloqueio de ecrã não pode ser usado agora. A confirmação continua ativada.';
   readonly ownerCredentialRefused = 'Bloqueio de ecrã não confirmado. Nada foi enviado. Se a chave de acesso da app foi removida deste dispositivo, configure novamente a confirmação nas definições.';
   readonly setUpConfirmationAgain = 'Configurar novamente';
   readonly setUpConfirmationAgainHint = 'Removeu a chave de acesso da app deste dispositivo? Configure novamente a confirmação.';

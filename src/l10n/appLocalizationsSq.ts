@@ -75,6 +75,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly ownerCheckTitle = 'Konfirmo që je ti';
   readonly ownerNotConfirmed = 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë.';
   readonly ownerCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Nuk u dërgua asgjë.';
+  readonly ownerCheckLockedOut = 'Shumë përpjekje të dështuara. Shkyç telefonin me PIN-in, motivin ose fjalëkalimin, pastaj provo përsëri. Nuk u dërgua asgjë.';
+  readonly ownerCheckUnavailable = 'Kyçja e ekranit nuk mund të përdoret tani. Kontrolloje te cilësimet e sistemit, pastaj provo përsëri. Nuk u dërgua asgjë.';
   readonly settings = 'Cilësimet';
   readonly confirmWithScreenLock = 'Konfirmo miratimet me kyçjen e ekranit';
   readonly confirmWithScreenLockHint = 'Para se të dërgohet një miratim, kërkohet gjurma e gishtit, fytyra ose kyçja e ekranit.';
@@ -94,6 +96,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly turnOffConfirmationReason = 'Çaktivizo konfirmimin e miratimeve';
   readonly confirmationStaysOn = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi mbetet aktiv.';
   readonly confirmationStaysOnCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Konfirmimi mbetet aktiv.';
+  readonly confirmationStaysOnLockedOut = 'Shumë përpjekje të dështuara. Shkyç telefonin me PIN-in, motivin ose fjalëkalimin, pastaj provo përsëri. Konfirmimi mbetet aktiv.';
+  readonly confirmationStaysOnUnavailable = 'Kyçja e ekranit nuk mund të përdoret tani. Konfirmimi mbetet aktiv.';
   readonly ownerCredentialRefused = 'Kyçja e ekranit nuk u konfirmua. Nuk u dërgua asgjë. Nëse çelësi i hyrjes i aplikacionit u hoq nga kjo pajisje, konfiguroje sërish konfirmimin te cilësimet.';
   readonly setUpConfirmationAgain = 'Konfiguro sërish';
   readonly setUpConfirmationAgainHint = 'E hoqe çelësin e hyrjes të aplikacionit nga kjo pajisje? Konfiguroje sërish konfirmimin.';

@@ -51,8 +51,13 @@ describe('confirm', () => {
     ['dismissed by the user', '16', 'refused'],
     ['cancelled by the system', '15', 'refused'],
     ['not passed', '10', 'refused'],
-    ['the biometrics locked out', '2', 'failed'],
-    ['no hardware', '1', 'failed'],
+    ['the biometrics locked out', '2', 'lockedOut'],
+    ['the biometrics locked out for 30 seconds', '4', 'lockedOut'],
+    ['no hardware', '1', 'unavailable'],
+    ['no biometrics enrolled', '3', 'unavailable'],
+    ['no screen lock set', '14', 'unavailable'],
+    ['an unknown error', '0', 'failed'],
+    ['a code that the plugin does not know', '99', 'failed'],
     ['an error without a code', undefined, 'failed'],
   ])('a prompt %s gives "%s"', async (_case, code, outcome) => {
     const plugin = fakePlugin({ isAvailable: true }, () => Promise.reject(pluginError(code)));

@@ -21,10 +21,21 @@ const allowedBiometryTypes = [
  */
 const maxAttempts = 5;
 
-/** The plugin's codes of a prompt that was shown and dismissed, or not passed. */
-const refusedCodes = new Set(
-  [BiometricAuthError.USER_CANCEL, BiometricAuthError.SYSTEM_CANCEL, BiometricAuthError.AUTHENTICATION_FAILED].map(String),
-);
+/**
+ * The outcome of each of the plugin's error codes that has one of its own: a prompt that was
+ * dismissed or not passed, biometrics locked out by misread tries (for 30 seconds, or until the
+ * screen lock is used), no biometrics or screen lock to ask. Any other code, or none, is "failed".
+ */
+const outcomeOfCode = new Map<string, OwnerCheckOutcome>([
+  [String(BiometricAuthError.USER_CANCEL), 'refused'],
+  [String(BiometricAuthError.SYSTEM_CANCEL), 'refused'],
+  [String(BiometricAuthError.AUTHENTICATION_FAILED), 'refused'],
+  [String(BiometricAuthError.USER_LOCKOUT), 'lockedOut'],
+  [String(BiometricAuthError.USER_TEMPORARY_LOCKOUT), 'lockedOut'],
+  [String(BiometricAuthError.BIOMETRICS_UNAVAILABLE), 'unavailable'],
+  [String(BiometricAuthError.BIOMETRICS_NOT_ENROLLED), 'unavailable'],
+  [String(BiometricAuthError.PASSCODE_NOT_SET), 'unavailable'],
+]);
 
 function errorCode(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
@@ -52,7 +63,7 @@ export class CapacitorOwnerCheck implements OwnerCheck {
       return 'confirmed';
     } catch (error) {
       const code = errorCode(error);
-      return code !== null && refusedCodes.has(code) ? 'refused' : 'failed';
+      return (code === null ? undefined : outcomeOfCode.get(code)) ?? 'failed';
     }
   }
 

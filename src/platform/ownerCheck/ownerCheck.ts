@@ -13,9 +13,11 @@ export type OwnerCheckAvailability = { available: true } | { available: false; r
  * How a confirmation ended: the owner confirmed; the prompt was dismissed or the
  * verification did not succeed; the same with the credential that the check keeps from an
  * earlier confirmation, which the browser also answers when that credential is gone from
- * the authenticator ("credentialRefused"); or the device could not ask at all.
+ * the authenticator ("credentialRefused"); too many misread tries locked the biometrics out
+ * ("lockedOut"); the device has no screen lock or biometrics that it can use now
+ * ("unavailable"); or the device could not ask for another reason ("failed").
  */
-export type OwnerCheckOutcome = 'confirmed' | 'refused' | 'credentialRefused' | 'failed';
+export type OwnerCheckOutcome = 'confirmed' | 'refused' | 'credentialRefused' | 'lockedOut' | 'unavailable' | 'failed';
 
 /** The texts of the system's prompt. */
 export interface OwnerCheckPrompt {

@@ -272,6 +272,8 @@ describe('decisions', () => {
       ['notAsked', true, null],
       ['refused', false, en.ownerNotConfirmed],
       ['credentialRefused', false, en.ownerCredentialRefused],
+      ['lockedOut', false, en.ownerCheckLockedOut],
+      ['unavailable', false, en.ownerCheckUnavailable],
       ['failed', false, en.ownerCheckFailed],
     ] as const)('%s: the approval is sent %s, the screen says %j', async (outcome, sent, message) => {
       const { state, api, confirmOwner, onDecided } = setup({ confirmation: outcome });

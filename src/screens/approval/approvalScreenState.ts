@@ -216,6 +216,10 @@ export class ApprovalScreenState {
       // Also what a credential deleted from the authenticator gives: the user is told the way back.
       case 'credentialRefused':
         return texts.ownerCredentialRefused;
+      case 'lockedOut':
+        return texts.ownerCheckLockedOut;
+      case 'unavailable':
+        return texts.ownerCheckUnavailable;
       case 'failed':
         return texts.ownerCheckFailed;
     }

@@ -75,6 +75,8 @@ describe('the screen-lock setting', { timeout: 20_000 }, () => {
   it.each([
     ['refused', en.confirmationStaysOn],
     ['credentialRefused', en.confirmationStaysOn],
+    ['lockedOut', en.confirmationStaysOnLockedOut],
+    ['unavailable', en.confirmationStaysOnUnavailable],
     ['failed', en.confirmationStaysOnCheckFailed],
   ] as const)('stays on, and says so, when the owner check is %s on switching off', async (outcome, message) => {
     const { preferences, check } = await show({ available: true }, [], new MemoryPreferenceStore(), new MemoryOwnerCheck({ available: true }, outcome));

@@ -26,7 +26,17 @@ export function unavailableText(l10n: AppLocalizations, reason: OwnerCheckUnavai
 
 /** Why switching the confirmation off did not happen. */
 function keptOnText(l10n: AppLocalizations, change: Exclude<SettingChange, 'changed'>): string {
-  return change === 'failed' ? l10n.confirmationStaysOnCheckFailed : l10n.confirmationStaysOn;
+  switch (change) {
+    case 'refused':
+    case 'credentialRefused':
+      return l10n.confirmationStaysOn;
+    case 'lockedOut':
+      return l10n.confirmationStaysOnLockedOut;
+    case 'unavailable':
+      return l10n.confirmationStaysOnUnavailable;
+    case 'failed':
+      return l10n.confirmationStaysOnCheckFailed;
+  }
 }
 
 /** The settings page's state and flows; reads the confirmation setting at once. */
