@@ -5,6 +5,7 @@ import type { AppConfig } from '../models/appConfig';
 import type { ApprovalRequest } from '../models/approvalRequest';
 import { nowMicros } from '../platform/clock';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
+import { StreamController, type Stream } from '../platform/stream';
 import { ApiException } from './apiService';
 import type { StorageService } from './storageService';
 
@@ -28,6 +29,10 @@ export class ActivityRecord {
   private failure: Error | null = null;
   /** The writes under way, one after another, so that `settled` can wait for them. */
   private writing: Promise<void> = Promise.resolve();
+  private readonly written = new StreamController<void>();
+
+  /** An event each time a recorded entry has been written or has failed to be: the entries, or `writeFailure`, may differ. */
+  readonly changes: Stream<void> = this.written.stream;
 
   constructor(private readonly store: SealedStore) {}
 
@@ -50,9 +55,11 @@ export class ActivityRecord {
       this.store.changeSealed(KEY, (stored) => encodeEntries(pruned([entry, ...decodeEntries(stored).filter((other) => other.approvalId !== entry.approvalId)]))).then(
         () => {
           this.failure = null;
+          this.written.add();
         },
         (error: unknown) => {
           this.failure = error instanceof Error ? error : new Error(String(error));
+          this.written.add();
         },
       ),
     );

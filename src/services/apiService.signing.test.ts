@@ -111,3 +111,11 @@ describe('a client without a device key', () => {
     expect(Object.keys(await lastBody(call, null))).toEqual(members);
   });
 });
+
+describe('whether a client signs', () => {
+  it('is told by whether its application has a device key, as the activity records it', async () => {
+    expect(await new ApiService(config, serviceAt(service.url), async () => key).signsCalls()).toBe(true);
+    expect(await new ApiService(config, serviceAt(service.url), async () => null).signsCalls()).toBe(false);
+    expect(await new ApiService(config, serviceAt(service.url)).signsCalls()).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { all, buttonByText, one, openDialog } from '../../../test/dom';
-import { linkedApp, storeWith } from '../../../test/fixtures';
+import { FailingPreferenceStore, linkedApp, storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
 import type { ActivityEntry } from '../../models/activityEntry';
 import { nowMicros } from '../../platform/clock';
@@ -157,6 +157,23 @@ describe('the activity page', { timeout: 20_000 }, () => {
     expect(rows()).toEqual([]);
     expect(activity.entries()).toEqual([]);
     expect(one('[data-testid=activity-empty]').textContent).toContain('No decisions yet');
+  });
+
+  it('shows an entry written while it is open, and a write that failed', async () => {
+    const preferences = new FailingPreferenceStore();
+    const { activity } = await show([entry('r1', 2)], await storeWith([linkedApp('Zelgor Bank')], preferences));
+    activity.record(entry('r2', 1, { outcome: 'rejected' }));
+    await activity.settled();
+    await flushPromises();
+    expect(rows()).toEqual(['r2', 'r1']);
+    expect(document.querySelector('[data-testid=activity-error]')).toBeNull();
+
+    preferences.failWrites = true;
+    activity.record(entry('r3', 0));
+    await activity.settled();
+    await flushPromises();
+    expect(rows()).toEqual(['r2', 'r1']);
+    expect(one('[data-testid=activity-error]').textContent).toBe('A decision could not be added to the activity. Approving still works.');
   });
 
   it('says when the stored activity cannot be read', async () => {
