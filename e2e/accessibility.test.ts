@@ -144,7 +144,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     const first = await screenFor(page, decided.approval_id);
     await devService.decide(user.config, decided.approval_id, 'reject');
     await first.getByRole('button', { name: en.approve }).click();
-    await first.getByRole('alert').waitFor();
+    await first.getByTestId('approval-error').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
     await leaveApprovalScreen(page);
 

@@ -89,7 +89,7 @@ describe('a request pushed while the app is in the foreground', () => {
     await devService.decide(user.config, approvalId, 'approve');
 
     await screen.getByRole('button', { name: en.reject }).click();
-    const error = screen.getByRole('alert');
+    const error = screen.getByTestId('approval-error');
     await error.waitFor();
     expect(await error.textContent()).toContain('Request already approved');
     expect(await cssColor(error)).toBe(lightRed);

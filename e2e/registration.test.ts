@@ -73,7 +73,8 @@ describe('the registration of a linked application', () => {
       expect(await icon.getAttribute('data-icon')).toBe('error_outline');
       expect(isRed(await colourOf(icon))).toBe(true);
       expect(isRed(await colourOf(card.getByTestId('registration-error')))).toBe(true);
-      expect(await card.getByRole('button', { name: textsFor('de-DE').retry, exact: true }).count()).toBe(1);
+      const retryName = textsFor('de-DE').retryApplication(enrolment.appName, enrolment.user.config.display_name ?? '');
+      expect(await card.getByRole('button', { name: retryName, exact: true }).count()).toBe(1);
       expect(refused()).toBe(1);
       expect(await devicesOf(enrolment.user)).toEqual([]);
 
@@ -95,7 +96,7 @@ describe('unlinking', () => {
     await enrolByCode(page, second.token.token, en);
     await waitForCardStatus(appCard(page, second.appName), 'registered');
 
-    await appCard(page, first.appName).getByRole('button', { name: en.unlink, exact: true }).click();
+    await appCard(page, first.appName).getByTestId('unlink').click();
     const dialog = page.getByRole('dialog').filter({ hasText: en.unlinkDevice });
     await dialog.getByText(en.unlinkConfirm, { exact: true }).waitFor();
     return { page, first, second, dialog };

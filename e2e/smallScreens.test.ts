@@ -84,7 +84,7 @@ describe.each([
     for (const part of [field, approve, reject, notMe]) expect(await hiddenOrCovered(part)).toBeNull();
     expect(await clippedTexts(screen.locator('.approval-screen__actions'))).toEqual([]);
     await approve.click();
-    const error = screen.getByRole('alert');
+    const error = screen.getByTestId('approval-error');
     await error.waitFor();
     await settled(page);
     expect(await error.textContent()).toContain('The number does not match');
@@ -127,7 +127,7 @@ it('passes axe and the contrast check with a refusal at 320x640 and 200 % text',
   const { page, screen } = await openFullRequest({ width: 320, height: 640 }, true);
   await parts(screen).field.fill('0');
   await parts(screen).approve.click();
-  await screen.getByRole('alert').waitFor();
+  await screen.getByTestId('approval-error').waitFor();
   await settled(page);
   await saveScreenshot(page, 'approval-320-large-refused');
   expect([...(await seriousViolations(page)), ...(await contrastFailures(page))]).toEqual([]);

@@ -71,7 +71,7 @@ describe('number matching', () => {
     await field.fill(wrong);
     expect(await approve.isEnabled()).toBe(true);
     await approve.click();
-    const error = screen.getByRole('alert');
+    const error = screen.getByTestId('approval-error');
     await error.waitFor();
     expect(await error.textContent()).toContain('The number does not match the one shown at sign-in');
     expect((await requestAtService(approvalId))?.status).toBe('pending');
@@ -144,7 +144,7 @@ describe('the screen-lock confirmation', () => {
     const { cdp, authenticatorId } = await addPlatformAuthenticator(page, true);
     const first = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, first.approval_id)).getByRole('button', { name: en.approve }).click();
-    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen').getByText(en.requestApproved).waitFor();
     expect((await requestAtService(first.approval_id))?.status).toBe('approved');
     expect(await credentialCount(cdp, authenticatorId)).toBe(1);
     expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey(preferenceKeys.ownerCheckCredential))).toMatch(/^[0-9a-f]+$/);
@@ -153,7 +153,7 @@ describe('the screen-lock confirmation', () => {
     await page.locator('.approval-screen__back').click();
     const second = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, second.approval_id)).getByRole('button', { name: en.approve }).click();
-    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen').getByText(en.requestApproved).waitFor();
     const [credential] = (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
     expect(credential.signCount).toBeGreaterThanOrEqual(1);
     expect(await credentialCount(cdp, authenticatorId)).toBe(1);
@@ -167,7 +167,7 @@ describe('the screen-lock confirmation', () => {
     const screen = await screenFor(page, approvalId);
 
     await screen.getByRole('button', { name: en.approve }).click();
-    await screen.getByRole('alert').filter({ hasText: en.ownerNotConfirmed }).waitFor();
+    await screen.getByTestId('approval-error').filter({ hasText: en.ownerNotConfirmed }).waitFor();
     expect(sent).toEqual([]);
     expect((await requestAtService(approvalId))?.status).toBe('pending');
     expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
@@ -205,7 +205,7 @@ describe('the screen-lock confirmation', () => {
 
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, approvalId)).getByRole('button', { name: en.approve }).click();
-    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen').getByText(en.requestApproved).waitFor();
     expect((await requestAtService(approvalId))?.status).toBe('approved');
   });
 
@@ -214,14 +214,14 @@ describe('the screen-lock confirmation', () => {
     const { cdp, authenticatorId } = await addPlatformAuthenticator(page, true);
     const first = await devService.sendApprovalRequest(deviceId);
     await (await screenFor(page, first.approval_id)).getByRole('button', { name: en.approve }).click();
-    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen').getByText(en.requestApproved).waitFor();
     await page.locator('.approval-screen__back').click();
 
     await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
     const second = await devService.sendApprovalRequest(deviceId);
     const screen = await screenFor(page, second.approval_id);
     await screen.getByRole('button', { name: en.approve }).click();
-    const told = screen.getByRole('alert').filter({ hasText: en.ownerCredentialRefused });
+    const told = screen.getByTestId('approval-error').filter({ hasText: en.ownerCredentialRefused });
     await told.waitFor();
     expect(await shownOnTop(told)).toBe(true);
     expect((await requestAtService(second.approval_id))?.status).toBe('pending');
@@ -242,7 +242,7 @@ describe('the screen-lock confirmation', () => {
 
     await page.locator(`[data-approval-id="${second.approval_id}"]`).click();
     await page.getByRole('button', { name: en.approve }).click();
-    await page.getByText(en.requestApproved).waitFor();
+    await page.locator('.approval-screen').getByText(en.requestApproved).waitFor();
     expect((await requestAtService(second.approval_id))?.status).toBe('approved');
   });
 

@@ -148,6 +148,8 @@ const deTexts: Texts = {
   exportFailed: 'Die Aktivität konnte nicht exportiert werden.',
   filterByOutcome: 'Nach Ergebnis filtern',
   filterByApplication: 'Nach Anwendung filtern',
+  oneMinuteLeft: 'Noch eine Minute zum Antworten',
+  thirtySecondsLeft: 'Noch 30 Sekunden zum Antworten',
 };
 
 const enTexts: Texts = {
@@ -279,6 +281,8 @@ const enTexts: Texts = {
   exportFailed: 'The activity could not be exported.',
   filterByOutcome: 'Filter by outcome',
   filterByApplication: 'Filter by application',
+  oneMinuteLeft: 'One minute left to answer',
+  thirtySecondsLeft: '30 seconds left to answer',
 };
 
 const esTexts: Texts = {
@@ -410,6 +414,8 @@ const esTexts: Texts = {
   exportFailed: 'No se ha podido exportar la actividad.',
   filterByOutcome: 'Filtrar por resultado',
   filterByApplication: 'Filtrar por aplicación',
+  oneMinuteLeft: 'Queda un minuto para responder',
+  thirtySecondsLeft: 'Quedan 30 segundos para responder',
 };
 
 const frTexts: Texts = {
@@ -541,6 +547,8 @@ const frTexts: Texts = {
   exportFailed: "L'activité n'a pas pu être exportée.",
   filterByOutcome: 'Filtrer par résultat',
   filterByApplication: 'Filtrer par application',
+  oneMinuteLeft: "Plus qu'une minute pour répondre",
+  thirtySecondsLeft: 'Plus que 30 secondes pour répondre',
 };
 
 const itTexts: Texts = {
@@ -672,6 +680,8 @@ const itTexts: Texts = {
   exportFailed: "Impossibile esportare l'attività.",
   filterByOutcome: 'Filtra per esito',
   filterByApplication: 'Filtra per applicazione',
+  oneMinuteLeft: 'Manca un minuto per rispondere',
+  thirtySecondsLeft: 'Mancano 30 secondi per rispondere',
 };
 
 const ptTexts: Texts = {
@@ -803,6 +813,8 @@ const ptTexts: Texts = {
   exportFailed: 'Não foi possível exportar a atividade.',
   filterByOutcome: 'Filtrar por resultado',
   filterByApplication: 'Filtrar por aplicação',
+  oneMinuteLeft: 'Falta um minuto para responder',
+  thirtySecondsLeft: 'Faltam 30 segundos para responder',
 };
 
 const sqTexts: Texts = {
@@ -934,6 +946,8 @@ const sqTexts: Texts = {
   exportFailed: 'Aktiviteti nuk u eksportua dot.',
   filterByOutcome: 'Filtro sipas rezultatit',
   filterByApplication: 'Filtro sipas aplikacionit',
+  oneMinuteLeft: "Ka mbetur një minutë për t'u përgjigjur",
+  thirtySecondsLeft: "Kanë mbetur 30 sekonda për t'u përgjigjur",
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -948,7 +962,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(128);
+    expect(Object.keys(table)).toHaveLength(130);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });
@@ -1004,6 +1018,21 @@ describe('parameterised texts', () => {
     ['sq', 'Shërbimi thotë: Busy'],
   ])("%s gives the service's refusal as the service's own words", (code, text) => {
     expect(lookupAppLocalizations(code).serviceSays('Busy')).toBe(text);
+  });
+
+  it.each([
+    ['de', 'Acme Mail (Alice) trennen', 'Registrierung von Acme Mail (Alice) erneut versuchen'],
+    ['en', 'Unlink Acme Mail (Alice)', 'Retry Acme Mail (Alice)'],
+    ['es', 'Desvincular Acme Mail (Alice)', 'Reintentar Acme Mail (Alice)'],
+    ['fr', 'Dissocier Acme Mail (Alice)', 'Réessayer Acme Mail (Alice)'],
+    ['it', 'Scollega Acme Mail (Alice)', 'Riprova Acme Mail (Alice)'],
+    ['pt', 'Desvincular Acme Mail (Alice)', 'Tentar novamente Acme Mail (Alice)'],
+    ['sq', 'Shkëput Acme Mail (Alice)', 'Provo përsëri Acme Mail (Alice)'],
+  ])('%s names the application and the account that a card\'s button acts on', (code, unlink, retry) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.unlinkApplication('Acme Mail', 'Alice')).toBe(unlink);
+    expect(catalogue.retryApplication('Acme Mail', 'Alice')).toBe(retry);
+    expect(lookupAppLocalizations(code).unlinkApplication('<b>$&</b>', '{account}')).toContain('<b>$&</b> ({account})');
   });
 
   it('keeps the space after the colon for an empty name', () => {

@@ -265,6 +265,10 @@ export abstract class AppLocalizations {
   abstract readonly filterByOutcome: string;
   /** "Filter by application": the name of the application chips */
   abstract readonly filterByApplication: string;
+  /** "One minute left to answer": what a screen reader is told when a request has a minute left. */
+  abstract readonly oneMinuteLeft: string;
+  /** "30 seconds left to answer" */
+  abstract readonly thirtySecondsLeft: string;
 
   /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
   abstract serviceSays(message: string): string;
@@ -274,6 +278,12 @@ export abstract class AppLocalizations {
 
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;
+
+  /** "Unlink {app} ({account})": the unlink button's name for a screen reader; both inserted unchanged. */
+  abstract unlinkApplication(app: string, account: string): string;
+
+  /** "Retry {app} ({account})": the retry button's name for a screen reader; both inserted unchanged. */
+  abstract retryApplication(app: string, account: string): string;
 
   /** "Expires in {time}": `time` is the text of `minutesShort` or `secondsShort`. */
   abstract expiresIn(time: string): string;

@@ -133,6 +133,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly exportFailed = 'Die Aktivität konnte nicht exportiert werden.';
   readonly filterByOutcome = 'Nach Ergebnis filtern';
   readonly filterByApplication = 'Nach Anwendung filtern';
+  readonly oneMinuteLeft = 'Noch eine Minute zum Antworten';
+  readonly thirtySecondsLeft = 'Noch 30 Sekunden zum Antworten';
 
   serviceSays(message: string): string {
     return `Der Dienst meldet: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Benutzer: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `${app} (${account}) trennen`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Registrierung von ${app} (${account}) erneut versuchen`;
   }
 
   expiresIn(time: string): string {

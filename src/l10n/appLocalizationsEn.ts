@@ -133,6 +133,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly exportFailed = 'The activity could not be exported.';
   readonly filterByOutcome = 'Filter by outcome';
   readonly filterByApplication = 'Filter by application';
+  readonly oneMinuteLeft = 'One minute left to answer';
+  readonly thirtySecondsLeft = '30 seconds left to answer';
 
   serviceSays(message: string): string {
     return `The service says: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   userLabel(name: string): string {
     return `User: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Unlink ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Retry ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

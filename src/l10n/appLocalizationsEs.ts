@@ -133,6 +133,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly exportFailed = 'No se ha podido exportar la actividad.';
   readonly filterByOutcome = 'Filtrar por resultado';
   readonly filterByApplication = 'Filtrar por aplicación';
+  readonly oneMinuteLeft = 'Queda un minuto para responder';
+  readonly thirtySecondsLeft = 'Quedan 30 segundos para responder';
 
   serviceSays(message: string): string {
     return `El servicio dice: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Usuario: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Desvincular ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Reintentar ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

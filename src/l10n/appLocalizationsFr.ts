@@ -133,6 +133,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly exportFailed = "L'activité n'a pas pu être exportée.";
   readonly filterByOutcome = 'Filtrer par résultat';
   readonly filterByApplication = 'Filtrer par application';
+  readonly oneMinuteLeft = "Plus qu'une minute pour répondre";
+  readonly thirtySecondsLeft = 'Plus que 30 secondes pour répondre';
 
   serviceSays(message: string): string {
     return `Le service indique : ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Utilisateur : ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Dissocier ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Réessayer ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

@@ -133,6 +133,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly exportFailed = "Impossibile esportare l'attività.";
   readonly filterByOutcome = 'Filtra per esito';
   readonly filterByApplication = 'Filtra per applicazione';
+  readonly oneMinuteLeft = 'Manca un minuto per rispondere';
+  readonly thirtySecondsLeft = 'Mancano 30 secondi per rispondere';
 
   serviceSays(message: string): string {
     return `Il servizio risponde: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsIt extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Utente: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Scollega ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Riprova ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

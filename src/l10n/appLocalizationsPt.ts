@@ -133,6 +133,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly exportFailed = 'Não foi possível exportar a atividade.';
   readonly filterByOutcome = 'Filtrar por resultado';
   readonly filterByApplication = 'Filtrar por aplicação';
+  readonly oneMinuteLeft = 'Falta um minuto para responder';
+  readonly thirtySecondsLeft = 'Faltam 30 segundos para responder';
 
   serviceSays(message: string): string {
     return `O serviço diz: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Utilizador: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Desvincular ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Tentar novamente ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

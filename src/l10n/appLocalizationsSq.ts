@@ -133,6 +133,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly exportFailed = 'Aktiviteti nuk u eksportua dot.';
   readonly filterByOutcome = 'Filtro sipas rezultatit';
   readonly filterByApplication = 'Filtro sipas aplikacionit';
+  readonly oneMinuteLeft = "Ka mbetur një minutë për t'u përgjigjur";
+  readonly thirtySecondsLeft = "Kanë mbetur 30 sekonda për t'u përgjigjur";
 
   serviceSays(message: string): string {
     return `Shërbimi thotë: ${message}`;
@@ -144,6 +146,14 @@ export class AppLocalizationsSq extends AppLocalizations {
 
   userLabel(name: string): string {
     return `Përdoruesi: ${name}`;
+  }
+
+  unlinkApplication(app: string, account: string): string {
+    return `Shkëput ${app} (${account})`;
+  }
+
+  retryApplication(app: string, account: string): string {
+    return `Provo përsëri ${app} (${account})`;
   }
 
   expiresIn(time: string): string {

@@ -67,7 +67,7 @@ const views: Array<[string, () => Promise<void>, string[]]> = [
   [
     'a pending row',
     async () => {
-      mountWithApp(PendingRequests as Component, { props: { rows: [{ request: request(), ownerId: 'portal' }], subtitle: () => 'Expires in 1 min' }, language: 'en' });
+      mountWithApp(PendingRequests as Component, { props: { rows: [{ request: request(), ownerId: 'portal' }], account: () => null, subtitle: () => 'Expires in 1 min' }, language: 'en' });
       await vi.advanceTimersByTimeAsync(0);
     },
     [shownAppName],

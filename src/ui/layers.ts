@@ -2,6 +2,7 @@ import {
   defineComponent,
   h,
   markRaw,
+  nextTick,
   onScopeDispose,
   reactive,
   shallowReactive,
@@ -91,7 +92,7 @@ export class Layers implements Navigation, Dialogs {
   private readonly backStack: BackStack;
   private readonly openControls = new Set<LayerControl<unknown>>();
 
-  constructor(window: Window) {
+  constructor(private readonly window: Window) {
     this.backStack = new BackStack(window);
   }
 
@@ -131,12 +132,25 @@ export class Layers implements Navigation, Dialogs {
     this.dialogs.length = 0;
   }
 
+  /**
+   * Gives the focus back to what had it when a layer opened (the button that opened it), once
+   * the layer is gone: unless the focus has gone elsewhere meanwhile, or the opener is gone too.
+   */
+  private focusAgain(opener: Element | null, focusedAtClose: Element | null): void {
+    const document = this.window.document;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active !== focusedAtClose) return;
+    if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
+    opener.focus({ preventScroll: true });
+  }
+
   private layer<R>(
     persistent: boolean,
     settle: (result: R | null) => void,
     hide: () => void,
   ): PageControl<R> & { id: number } {
     let closed = false;
+    const opener = this.window.document.activeElement;
     const control = markRaw({
       id: 0,
       isOpen: () => !closed,
@@ -145,8 +159,10 @@ export class Layers implements Navigation, Dialogs {
         closed = true;
         this.openControls.delete(control as LayerControl<unknown>);
         this.backStack.close(control.id);
+        const focusedInside = this.window.document.activeElement;
         hide();
         settle(result ?? null);
+        void nextTick(() => this.focusAgain(opener, focusedInside));
       },
     });
     control.id = this.backStack.open(persistent, () => control.close(null));

@@ -48,6 +48,16 @@ export function formatRemaining(l10n: AppLocalizations, micros: number): string 
   return minutes >= 1 ? l10n.timeRemaining(minutes, seconds) : l10n.secondsRemaining(seconds);
 }
 
+/**
+ * Where the countdown stands for a screen reader, which is told of it at one minute left
+ * and at 30 seconds left only: "minute" up to 60 seconds, "halfMinute" up to 30, else null.
+ */
+export function countdownMark(micros: number): 'minute' | 'halfMinute' | null {
+  if (micros <= 30_000_000) return 'halfMinute';
+  if (micros <= 60_000_000) return 'minute';
+  return null;
+}
+
 /** The first 8 characters of a request id; a shorter id whole. */
 export function shortRequestId(approvalId: string): string {
   return Array.from(approvalId).slice(0, 8).join('');

@@ -173,20 +173,20 @@ describe('application cards', () => {
   it('show a registered application with a green check and the unlink button only', async () => {
     await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
     expect(cards()).toEqual([
-      { icon: 'check_circle', color: 'text-success', name: 'A', user: 'User: user-A', error: null, registering: null, retry: null, unlink: 'Unlink' },
+      { icon: 'check_circle', color: 'text-success', name: 'A', user: 'User: user-A', error: null, registering: null, retry: null, unlink: 'Unlink A (user-A)' },
     ]);
   });
 
   it('show a missing push token as a failed registration', async () => {
     await mountHome({ configs: [linkedApp('A')], token: null });
-    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', error: en.fcmTokenError, registering: null, retry: 'Retry' });
+    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', error: en.fcmTokenError, registering: null, retry: 'Retry A (user-A)' });
   });
 
   it('show a failed registration with the red error line and the retry button, and its retry in flight', async () => {
     service.on('POST /v1/devices/register', { status: 403, body: { error: 'Wrong user' } });
     await mountHome({ configs: [linkedApp('A')] });
     await vi.waitFor(() => expect(cards()[0].error).toBe('The service says: Wrong user'));
-    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', registering: null, retry: 'Retry', unlink: 'Unlink' });
+    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', registering: null, retry: 'Retry A (user-A)', unlink: 'Unlink A (user-A)' });
 
     const held = service.hold('POST /v1/devices/register');
     one('[data-testid=retry]').click();

@@ -11,7 +11,7 @@ const shownRows = () => [...document.querySelectorAll<HTMLElement>('[data-testid
 describe('the pending-request rows', () => {
   it('keep the drawn row of a request when a new one is put in front of it', async () => {
     const rows = reactive([row(request('older'))]);
-    mountWithApp(PendingRequests, { props: { rows, subtitle: () => 'Expires in 1 min', answered: true } });
+    mountWithApp(PendingRequests, { props: { rows, account: () => null, subtitle: () => 'Expires in 1 min', answered: true } });
     await nextTick();
     const [drawn] = shownRows();
 

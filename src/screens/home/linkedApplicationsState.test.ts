@@ -8,7 +8,9 @@ import { en } from '../../../test/homeScreenHarness';
 import { MemoryKeyStore, pushMessage } from '../../platform/memory';
 import { StorageService } from '../../services/storageService';
 import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
+import { AppConfig } from '../../models/appConfig';
 import type { HomeScreenState } from './homeScreenState';
+import { accountWhereNameShared } from './linkedApplicationsState';
 import { serveHomeScreenFlows, storeError, at, service, setUp, registrationsDone, storedDeviceIds, pendingIds } from '../../../test/homeScreenFlows';
 
 serveHomeScreenFlows();
@@ -391,3 +393,31 @@ function watchedStoredList(state: HomeScreenState): ReturnType<HomeScreenState['
   onTestFinished(stop);
   return shown;
 }
+
+const config = (id: string, appName: string | null, externalUserId: string, displayName: string | null = null) =>
+  new AppConfig({ id, apiKey: `key-${id}`, apiSecret: 'secret', externalUserId, appName, displayName });
+
+describe('accountWhereNameShared', () => {
+  const configs = [
+    config('a', 'Acme Mail', 'alice', 'Alice'),
+    config('b', 'Acme Mail', 'bob'),
+    config('c', 'Portal', 'carol'),
+    config('d', null, 'dave'),
+    config('e', null, 'erin'),
+  ];
+
+  it.each([
+    ['a', 'Alice'],
+    ['b', 'bob'],
+    ['c', null],
+    ['d', 'dave'],
+    ['e', 'erin'],
+    ['gone', null],
+  ])('gives %s the account %s', (id, account) => {
+    expect(accountWhereNameShared(configs, id, 'Orvek Auth')).toBe(account);
+  });
+
+  it('counts an application without a name under the name it is shown with', () => {
+    expect(accountWhereNameShared([config('d', null, 'dave'), config('f', 'Orvek Auth', 'frank')], 'd', 'Orvek Auth')).toBe('dave');
+  });
+});

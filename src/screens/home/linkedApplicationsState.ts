@@ -56,6 +56,18 @@ function sameLink(a: AppConfig, b: AppConfig): boolean {
  * registration failed and why, linking a new one and unlinking one. The list itself is not
  * kept here: each build reads it afresh from the store.
  */
+/**
+ * The account of the linked application `id`, where another linked application goes by
+ * the same name (its `appName`, or `untitled` for one without): what tells their requests
+ * apart. Null when the name alone does, or when no such application is linked.
+ */
+export function accountWhereNameShared(configs: readonly AppConfig[], id: string, untitled: string): string | null {
+  const nameOf = (config: AppConfig): string => config.appName ?? untitled;
+  const owner = configs.find((config) => config.id === id);
+  if (owner === undefined) return null;
+  return configs.some((config) => config.id !== id && nameOf(config) === nameOf(owner)) ? owner.accountName : null;
+}
+
 export class LinkedApplicationsState {
   /** Per application id, the text of its last failed registration. */
   readonly registrationErrors = reactive(new Map<string, string>());
