@@ -196,7 +196,7 @@ describe('a burst of pushes', () => {
     await expect.poll(async () => (await pendingIds(page)).length).toBe(count - 1);
   });
 
-  it('three pushes in a row: one screen, Back to the list of all three, the third without Approve on its notification and warned of on its screen', async () => {
+  it('three pushes in a row: one screen, replaced by a tap on a notification, Back to the list of all three, the third without Approve on its notification and warned of on its screen', async () => {
     const { page, deviceId } = await linkedApp({ notifications: true, viewport: { width: 360, height: 740 } });
     const ids: string[] = [];
     for (let index = 0; index < 3; index++) {
@@ -214,6 +214,10 @@ describe('a burst of pushes', () => {
       .poll(async () => Object.fromEntries((await shownNotifications(page)).map(({ tag, actions }) => [tag, actions.join(' ')])))
       .toEqual({ [ids[0]]: 'reject', [ids[1]]: 'reject', [third]: 'reject' });
 
+    // A tap on another request's notification takes the open screen's place: still one screen, and Back leads to the list.
+    await clickNotification(page, ids[1]);
+    await screenFor(page, ids[1]);
+    await expect.poll(() => page.locator('.approval-screen').count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.locator('.approval-screen').count()).toBe(0);
     expect(await pendingIds(page)).toEqual([...ids].reverse());

@@ -49,6 +49,12 @@ describe('the notification of a request in each state', () => {
     expect(notification?.display.channel.id).toBe(quiet ? 'approval_requests_quiet' : approvalChannel.id);
   });
 
+  it('takes Approve off a stale request also where no counts can be read (the service worker), by the request alone', () => {
+    const startedAt = new Date(Date.now() - 3 * 60_000).toISOString();
+    const notification = approvalNotification({ data: data({ created_at: startedAt }), notification: null }, { texts: en, approvalNeedsConfirmation: true, showDataMessages: true });
+    expect(notification?.actions.map((action) => action.id)).toEqual(['reject']);
+  });
+
   it('posts a quiet request on a channel without sound or vibration, named in the language of the texts', () => {
     const notification = approvalNotification(
       { data: data(), notification: null },

@@ -10,7 +10,7 @@ import type {
   NotificationDisplay,
 } from '../platform/notifications/localNotifications';
 import type { PushMessage } from '../platform/push/push';
-import { approvableDespite, noCaution, quietFor, type Caution } from './floodGuard';
+import { approvableDespite, cautionOfRequest, noCaution, quietFor, type Caution } from './floodGuard';
 
 /**
  * The icon of every notification of the app: the monochrome drawable "ic_stat_approval" of the
@@ -80,7 +80,7 @@ export interface ApprovalNotificationRules {
    * texts (true), or show nothing (false).
    */
   showDataMessages: boolean;
-  /** What speaks against approving the request at a tap (a flood, a recent report, a stale start); none by default. */
+  /** What speaks against approving the request at a tap (a flood, a recent report, a stale start); by default what the request alone tells (a stale start). */
   caution?: Caution;
 }
 
@@ -118,7 +118,7 @@ export function approvalActions(request: ApprovalRequest, rules: ApprovalNotific
   if (request.numberMatch) return [];
   const { texts } = rules;
   const reject: NotificationAction = { id: 'reject', title: texts.reject };
-  if (!approvableDespite(rules.caution ?? noCaution)) return [reject];
+  if (!approvableDespite(rules.caution ?? cautionOfRequest(request))) return [reject];
   return [{ id: approvableFromNotification(request, rules.approvalNeedsConfirmation) ? 'approve' : 'open', title: texts.approve }, reject];
 }
 

@@ -3,6 +3,7 @@
 // told apart from an ordinary sign-in. The counts are kept sealed in the preference store
 // (see StorageService.changeSealed), so that they survive a restart.
 import type { ApprovalRequest } from '../models/approvalRequest';
+import { serviceClock } from '../models/serviceClock';
 import { nowMicros } from '../platform/clock';
 import { isJsonObject } from '../platform/json';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
@@ -53,8 +54,9 @@ export function cautionOfRequest(request: ApprovalRequest, now: number = nowMicr
   return { ...noCaution, startedAt: staleStart(request, now) };
 }
 
+/** The start of a stale sign-in: `created_at` is an instant of the service's clock, so `now` (the phone's) is taken by it. */
 function staleStart(request: ApprovalRequest, now: number): number | null {
-  return request.createdAt !== null && now - request.createdAt > staleMicros ? request.createdAt : null;
+  return request.createdAt !== null && now + serviceClock.offset - request.createdAt > staleMicros ? request.createdAt : null;
 }
 
 /** What is kept of one application: when each request was first received, and the last report. */

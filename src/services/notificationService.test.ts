@@ -6,7 +6,9 @@ import type { NotificationDecision } from '../platform/notifications/localNotifi
 import { MemoryLocalNotifications } from '../platform/notifications/memoryNotifications';
 import { MemoryPushPlatform, pushMessage } from '../platform/push/memoryPush';
 import { PushPlatformNotInitializedError, type PushMessage } from '../platform/push/push';
+import { storeWith } from '../../test/fixtures';
 import { approvalChannel, approvalNotificationDisplay } from './approvalNotification';
+import { FloodGuard } from './floodGuard';
 import { NotificationService } from './notificationService';
 
 const approvalData = (approvalId = 'a1'): Record<string, string> => ({
@@ -417,6 +419,27 @@ describe('arrival while the app is open', () => {
     client.emitForeground(pushMessage(approvalData('a2')));
     client.emitForeground(withNotification({ type: 'news' }));
     expect(haptics.vibrations).toBe(2);
+  });
+});
+
+describe('a request of an application reported lately', () => {
+  it('arrives without vibration, quietly and without Approve, while others still vibrate', async () => {
+    const push = new MemoryPushPlatform({ token: 'token-1', launchMessage: null });
+    const notifications = new MemoryLocalNotifications();
+    const haptics = new MemoryHaptics();
+    const guard = new FloodGuard(await storeWith([]));
+    const service = new NotificationService({ push, localNotifications: notifications, haptics, guard, texts: () => lookupAppLocalizations('en') });
+    await push.initialize();
+    await service.init();
+    await guard.reported(ApprovalRequest.fromPushData(approvalData('earlier')));
+    push.client.emitForeground(withNotification(approvalData('a1')));
+    push.client.emitForeground(withNotification({ ...approvalData('b1'), app_id: 'app-2' }));
+    await vi.waitFor(() => expect(notifications.displayed).toHaveLength(2));
+    expect(haptics.vibrations).toBe(1);
+    expect(notifications.displayed.map(({ tag, display, actions }) => [tag, display.silent, actions.map(({ id }) => id)])).toEqual([
+      ['a1', true, ['reject']],
+      ['b1', false, ['approve', 'reject']],
+    ]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { serviceClock } from '../../models/serviceClock';
 import type { Caution } from '../../services/floodGuard';
 
 const minuteMicros = 60_000_000;
@@ -12,6 +13,7 @@ export function cautionTexts(l10n: AppLocalizations, caution: Caution, now: numb
   const texts: string[] = [];
   if (caution.reportedAt !== null) texts.push(l10n.reportedWarning(Math.max(1, Math.trunc((now - caution.reportedAt) / minuteMicros))));
   if (caution.floodCount !== null) texts.push(l10n.floodWarning(caution.floodCount));
-  if (caution.startedAt !== null) texts.push(l10n.staleWarning(Math.trunc((now - caution.startedAt) / minuteMicros)));
+  // The start is an instant of the service's clock.
+  if (caution.startedAt !== null) texts.push(l10n.staleWarning(Math.trunc((now + serviceClock.offset - caution.startedAt) / minuteMicros)));
   return texts;
 }
