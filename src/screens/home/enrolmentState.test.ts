@@ -272,6 +272,53 @@ describe('asking before linking', () => {
     expect(set.state.linked.registrationStatus(set.storage.getConfigs()[0])).toBe(outcome === 'fails' ? 'failed' : 'registered');
   });
 
+  describe('a link that comes while another one asks', () => {
+    /** A QR code's question open, and a launch link's enrolment started under it. */
+    async function linkUnderQrQuestion(qrConfig: Record<string, unknown>, launchConfig: Record<string, unknown>) {
+      service.on('GET /v1/enroll/', { status: 200, body: { data: launchConfig } });
+      const set = await setUp();
+      const scanning = set.state.enrolment.scanQR();
+      await vi.waitFor(() => expect(set.ui.scans).toHaveLength(1));
+      set.ui.scans[0].answer({ code: JSON.stringify(qrConfig) });
+      await vi.waitFor(() => expect(set.ui.linkQuestions).toHaveLength(1));
+      const launch = set.state.enrolment.enrollWithToken('TOKEN-1', true);
+      await vi.waitFor(() => expect(set.ui.progress).toEqual([{ text: en.enrolling, closed: 1 }]));
+      return { ...set, scanning, launch };
+    }
+
+    it('is asked only once the open question is answered', async () => {
+      const { ui, storage, scanning, launch } = await linkUnderQrQuestion(configJson('Scanned'), configJson('Launched'));
+      expect(ui.linkQuestions.map((asked) => asked.question.appName)).toEqual(['Scanned']);
+
+      ui.linkQuestions[0].answer(true);
+      await scanning;
+      await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(2));
+      expect(ui.linkQuestions[1].question).toEqual({ appName: 'Launched', account: 'user-Launched', replaces: false });
+      ui.linkQuestions[1].answer(true);
+      await launch;
+      expect(storage.getConfigs().map((config) => config.appName)).toEqual(['Scanned', 'Launched']);
+    });
+
+    it('of the application the open question has just linked, changes nothing and says so', async () => {
+      const { ui, storage, scanning, launch } = await linkUnderQrQuestion(configJson('Portal'), configJson('Portal'));
+      ui.linkQuestions[0].answer(true);
+      await scanning;
+      await launch;
+      expect(ui.linkQuestions).toHaveLength(1);
+      expect(ui.notices).toEqual([en.alreadyLinked]);
+      expect(storage.getConfigs()).toHaveLength(1);
+    });
+
+    it('is not asked once the screen has gone with the open question', async () => {
+      const { ui, storage, leave, scanning, launch } = await linkUnderQrQuestion(configJson('Scanned'), configJson('Launched'));
+      leave();
+      ui.linkQuestions[0].answer(false);
+      await Promise.all([scanning, launch]);
+      expect(ui.linkQuestions).toHaveLength(1);
+      expect(storage.getConfigs()).toEqual([]);
+    });
+  });
+
   it.each([
     ['a line break in the key', { api_key: 'key\r\nX-Evil: 1' }],
     ['a control character in the secret', { api_secret: 'secret\u0007' }],

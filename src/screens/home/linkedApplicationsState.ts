@@ -3,6 +3,7 @@ import type { AppConfig } from '../../models/appConfig';
 import { hasHeaderSafeCredentials } from '../../models/headerSafe';
 import { isStorageFull } from '../../platform/storage/preferences';
 import type { Subscription } from '../../platform/stream';
+import { Turns } from '../../platform/turns';
 import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
 import { classifyFailure, failureText, StorageFailure, storageStep } from '../../services/failure';
@@ -78,6 +79,8 @@ export class LinkedApplicationsState {
   private otherWindows: Subscription | null = null;
   /** Per application id, its registrations in flight, whether or not the screen is still shown. */
   private readonly registrations = new Map<string, Set<Promise<void>>>();
+  /** The links being made, one after another: one link question at a time, each asked of the list as the one before left it. */
+  private readonly links = new Turns();
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -180,10 +183,17 @@ export class LinkedApplicationsState {
    * service's registration reply gives one. When the device's storage is full, the
    * configuration is kept here and the user asked to try again, until it is stored or the user
    * cancels: an enrolment code that the service resolved is spent. Any other failure of the
-   * store (a `StorageFailure`) is the caller's to report.
+   * store (a `StorageFailure`) is the caller's to report. A link made while another one is still
+   * asking or storing (a launch link that comes while a QR code's question is open) waits for it.
    */
-  async link(config: AppConfig, ask: boolean): Promise<void> {
+  link(config: AppConfig, ask: boolean): Promise<void> {
+    return this.links.run(() => this.linkNow(config, ask));
+  }
+
+  private async linkNow(config: AppConfig, ask: boolean): Promise<void> {
     const { l10n, storage, stillShown, ui } = this.context;
+    // The screen may have gone while the link before this one was made.
+    if (!stillShown()) return;
     if (!config.isValid || !hasHeaderSafeCredentials(config)) {
       showError(this.context, l10n().incompleteConfig);
       return;
