@@ -34,7 +34,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['toolkit glue', 'src/ui/settings.ts', "import { NativeSettings } from 'capacitor-native-settings';", 'platform plugins'],
     ['a test outside the platform', 'src/services/pushTokens.test.ts', "import { App } from '@capacitor/app';", 'platform plugins'],
     ['a component', 'src/screens/home/Banner.vue', vue("import { DevPushPlatform } from '../../platform/push/devPush';"), 'Adapters are chosen once'],
-    ['toolkit glue', 'src/ui/statusBar.ts', "import { styleStatusBar } from '../platform/statusBar/capacitorStatusBar';", 'Adapters are chosen once'],
+    ['toolkit glue', 'src/ui/systemBars.ts', "import { CapacitorSystemBars } from '../platform/systemBars/capacitorSystemBars';", 'Adapters are chosen once'],
     ['a service', 'src/services/keys.ts', "import { WebKeyStore } from '../platform/storage/webKeyStore';", 'Adapters are chosen once'],
     ['the start-up', 'src/startup.ts', "import { choosePlatform } from './platform/platform';", 'Adapters are chosen once'],
     // The memory adapters only in tests.

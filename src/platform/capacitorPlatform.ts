@@ -2,13 +2,12 @@
 // file only there: a browser never fetches it, nor the plugins it wraps.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, SystemBars } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Share } from '@capacitor/share';
-import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { NativeSettings } from 'capacitor-native-settings';
@@ -27,13 +26,14 @@ import { CapacitorOwnerCheck } from './ownerCheck/capacitorOwnerCheck';
 import type { Platform } from './platformDefinition';
 import type { PushPlatform } from './push/push';
 import { CapacitorBarcodeScanner } from './scanner/capacitorBarcodeScanner';
-import { styleStatusBar } from './statusBar/capacitorStatusBar';
 import { CapacitorKeyStore } from './storage/capacitorKeyStore';
 import type { PreferenceStore } from './storage/preferences';
 import { LocalStoreLock } from './storage/storeLock';
+import { CapacitorSystemBars } from './systemBars/capacitorSystemBars';
 
 /** The platform of the Android app, on the push platform and the preference store that platform.ts made for it. */
 export function androidPlatform(push: PushPlatform, preferences: PreferenceStore): Platform {
+  const systemBars = new CapacitorSystemBars(SystemBars);
   return {
     push,
     localNotifications: new CapacitorLocalNotifications(LocalNotifications),
@@ -50,8 +50,10 @@ export function androidPlatform(push: PushPlatform, preferences: PreferenceStore
     notificationPermission: new CapacitorNotificationPermission(LocalNotifications, NativeSettings),
     ownerCheck: new CapacitorOwnerCheck(NativeBiometric),
     fileExport: new CapacitorFileExport(Filesystem, Share),
+    systemBars,
     prepare: () => {
-      void styleStatusBar(StatusBar);
+      // Light icons over the splash's dark gradient, until the shell's theme takes over.
+      void systemBars.showOver('dark');
       followBackButton(App, window.history);
     },
   };

@@ -19,6 +19,7 @@ import { MemoryPushPlatform } from './push/memoryPush';
 import { MemoryBarcodeScanner } from './scanner/memoryBarcodeScanner';
 import { MemoryKeyStore, MemoryPreferenceStore } from './storage/memoryStorage';
 import { LocalStoreLock } from './storage/storeLock';
+import { MemorySystemBars } from './systemBars/memorySystemBars';
 
 export {
   MemoryAppInfo,
@@ -34,6 +35,7 @@ export {
   MemoryOwnerCheck,
   MemoryPreferenceStore,
   MemoryPushPlatform,
+  MemorySystemBars,
 };
 export { MemoryPushMessaging, pushMessage } from './push/memoryPush';
 
@@ -66,6 +68,7 @@ export function memoryPlatform(given: Partial<Platform> = {}): Platform {
     deviceName: new MemoryDeviceName(),
     notificationPermission: new MemoryNotificationPermission(),
     ownerCheck: new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }),
+    systemBars: new MemorySystemBars(),
     fileExport: new MemoryFileExport(),
     prepare: () => {},
     ...(Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Partial<Platform>),

@@ -22,6 +22,7 @@ import { WebFileExport } from './fileExport/webFileExport';
 import { notificationWorkers, registerAppServiceWorker } from './serviceWorker/webServiceWorker';
 import { WebStoreLock } from './storage/webStoreLock';
 import { WebHttpTransport } from './http/webHttpTransport';
+import { WebSystemBars } from './systemBars/webSystemBars';
 
 /** The platform of this build on this device; the Android app's adapters are loaded only there. */
 export async function choosePlatform(): Promise<Platform> {
@@ -46,6 +47,7 @@ export async function choosePlatform(): Promise<Platform> {
     deviceName: new WebDeviceName(),
     notificationPermission: new WebNotificationPermission(),
     ownerCheck: new WebOwnerCheck(preferences),
+    systemBars: new WebSystemBars(),
     fileExport: new WebFileExport(),
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,

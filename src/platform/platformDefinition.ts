@@ -14,6 +14,7 @@ import type { OwnerCheck } from './ownerCheck/ownerCheck';
 import type { PushPlatform } from './push/push';
 import type { BarcodeScanner } from './scanner/barcodeScanner';
 import type { StoragePlatform } from './storage/storagePlatform';
+import type { SystemBars } from './systemBars/systemBars';
 
 export interface Platform {
   push: PushPlatform;
@@ -32,6 +33,8 @@ export interface Platform {
   deviceName: DeviceName;
   notificationPermission: NotificationPermission;
   ownerCheck: OwnerCheck;
+  /** The system's bars over the page, whose icons follow the theme. */
+  systemBars: SystemBars;
   /** Hands the files the app makes (the activity's export) to the user. */
   fileExport: FileExport;
   /** Sets up what the platform keeps around the page (the status bar, the offline files); the entry point calls it once. */

@@ -2,6 +2,7 @@ import colorSchemes from 'virtual:color-schemes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mountWithApp } from '../../test/mountWithApp';
+import { MemorySystemBars } from '../platform/memory';
 import { themeOptions, themeTransitionMs } from './appTheme';
 
 afterEach(() => {
@@ -63,6 +64,18 @@ describe('following the system setting', () => {
     await nextTick();
     expect(app.classes()).toContain('v-theme--light');
     expect(themeTransitionMs).toBe(200);
+  });
+
+  it('draws the system bars’ icons light on the dark theme and dark on the light one, at once and at each switch', async () => {
+    const switchTo = systemPrefersDark(true);
+    const systemBars = new MemorySystemBars();
+    mountWithApp(Screen, { platform: { systemBars } });
+    expect(systemBars.backgrounds).toEqual(['dark']);
+    switchTo(false);
+    await nextTick();
+    switchTo(true);
+    await nextTick();
+    expect(systemBars.backgrounds).toEqual(['dark', 'light', 'dark']);
   });
 
   it('starts dark on a dark system, without a fade', () => {

@@ -1,8 +1,10 @@
 // The app's light and dark themes for Vuetify, with the colours the build
-// generated from the seed colour (see src/theme.ts), and the fade between them.
+// generated from the seed colour (see src/theme.ts), the fade between them, and
+// the system bars' icons that follow them.
 import colorSchemes from 'virtual:color-schemes';
 import { onScopeDispose, watch } from 'vue';
 import type { ThemeDefinition, ThemeInstance } from 'vuetify';
+import type { SystemBars } from '../platform/systemBars/systemBars';
 import './themeTransition.css';
 
 /** How long the colours take to change when the system switches between light and dark. */
@@ -30,6 +32,19 @@ export function themeOptions(): {
       dark: { dark: true, colors: { ...colorSchemes.dark }, variables: { 'medium-emphasis-opacity': mediumEmphasisOpacity } },
     },
   };
+}
+
+/**
+ * Draws the system bars' icons to stand out from the theme, which lies under them (the page is
+ * drawn edge to edge): light icons on the dark theme, dark ones on the light theme, now and at
+ * every change. Call it in a component's setup: it stops with the component.
+ */
+export function showSystemBarsOverTheme(bars: SystemBars, theme: ThemeInstance): void {
+  watch(
+    () => theme.current.value.dark,
+    (dark) => void bars.showOver(dark ? 'dark' : 'light'),
+    { immediate: true },
+  );
 }
 
 /**

@@ -2,6 +2,7 @@
 // classes the app uses (scripts/usedUtilityStyles.ts). Each component brings its own styles.
 import 'vuetify/styles';
 import './roboto.css';
+import './screenEdges.css';
 import { createVuetify } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi as svgIconSet } from 'vuetify/iconsets/mdi-svg';
