@@ -63,12 +63,12 @@ const pathForms = {
 /** Loading code lazily, which the import restrictions do not see. */
 const lazyImport = {
   selector: 'ImportExpression',
-  message: 'Only main.ts (the start-up and the shell) and the platform (its adapters and their libraries) load code lazily; import it statically.',
+  message: 'Only main.ts (the start-up and the shell), the platform (its adapters and their libraries) and the home screen\'s views (its pages and dialogs) load code lazily; import it statically.',
 };
-/** Vuetify's components, which the toolkit glue may load when first needed. */
+/** Vuetify's components and its texts of each language, which the toolkit glue may load when first needed. */
 const lazyImportOutsideVuetify = {
-  selector: 'ImportExpression:not([source.value=/^vuetify.components./])',
-  message: 'The toolkit glue loads only Vuetify\'s components lazily; import the rest statically.',
+  selector: 'ImportExpression:not([source.value=/^(vuetify.components.|(\\.\\.\\/)+node_modules\\/vuetify\\/lib\\/locale\\/[a-z]+\\.js$)/])',
+  message: 'The toolkit glue loads only Vuetify\'s components and texts lazily; import the rest statically.',
 };
 /** The type of an import written inline, which the import restrictions do not see either. */
 const inlineImportType = {
@@ -167,9 +167,10 @@ export default tseslint.config(
     rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels, pathForms),
   },
   {
-    // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their libraries.
+    // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their
+    // libraries, the home screen's views the pages and dialogs that its first frame does without.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/main.ts', 'src/platform/**', ...tests],
+    ignores: ['src/main.ts', 'src/platform/**', 'src/screens/home/homeScreenViews.ts', ...tests],
     rules: restrictSyntax(lazyImport, inlineImportType),
   },
   {

@@ -24,10 +24,17 @@ async function prepareStartup(app: App): Promise<StartupModule> {
   return { platform, startUp };
 }
 
-/** Installs Vuetify on the running app, before any of its components is drawn, and gives the shell. */
+/**
+ * Installs Vuetify on the running app, before any of its components is drawn, with its texts
+ * in the language the app starts in, and gives the shell.
+ */
 async function loadShell(app: App): Promise<Component> {
-  const [{ default: OrvekAuthApp }, { createAppVuetify }] = await Promise.all([import('./OrvekAuthApp.vue'), import('./ui/vuetify')]);
-  app.use(createAppVuetify());
+  const [{ default: OrvekAuthApp }, { createAppVuetify }, start] = await Promise.all([
+    import('./OrvekAuthApp.vue'),
+    import('./ui/vuetify'),
+    import('./ui/vuetifyTexts').then(({ loadStartTexts }) => loadStartTexts(navigator.languages)),
+  ]);
+  app.use(createAppVuetify(start));
   return OrvekAuthApp;
 }
 

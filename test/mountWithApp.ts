@@ -8,6 +8,7 @@ import type { Platform } from '../src/platform/platformDefinition';
 import UiHost from '../src/ui/UiHost.vue';
 import { installPlatform } from '../src/ui/platform';
 import { createAppVuetify } from '../src/ui/vuetify';
+import type { StartTexts } from '../src/ui/vuetifyTexts';
 
 export interface MountWithAppOptions {
   /** The component's props. */
@@ -16,6 +17,8 @@ export interface MountWithAppOptions {
   language?: SupportedLocale;
   /** Capabilities in place of the memory adapters that `memoryPlatform()` gives by default. */
   platform?: Partial<Platform>;
+  /** Vuetify's texts loaded ahead, as the app loads those it starts in; by default English alone. */
+  startTexts?: StartTexts;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -39,7 +42,7 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
       // Vuetify's overlays need their real transitions: a tap outside a dialog
       // is recognised on the scrim that its transition draws.
       stubs: { transition: false, 'transition-group': false },
-      plugins: [createAppVuetify(), (app) => installPlatform(app, memoryPlatform(options.platform))],
+      plugins: [createAppVuetify(options.startTexts), (app) => installPlatform(app, memoryPlatform(options.platform))],
     },
   });
 }

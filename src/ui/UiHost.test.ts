@@ -4,6 +4,8 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { useLocale } from 'vuetify';
 import { preferLanguages, tapOutside } from '../../test/dom';
 import { mountWithApp } from '../../test/mountWithApp';
+import { flushPromises } from '@vue/test-utils';
+import { loadStartTexts, loadVuetifyTexts } from './vuetifyTexts';
 import { useL10n } from './l10n';
 import { mountedPages, useDialog, useDialogs, useNavigation, usePage, usePageState, type Dialogs, type Navigation } from './layers';
 import { useSnackBar, type SnackBar } from './snackBar';
@@ -79,7 +81,7 @@ const Progress = defineComponent({ setup: () => () => h('div', { class: 'progres
 describe('language', () => {
   it('follows the device and draws the mounted screens again, keeping their state', async () => {
     preferLanguages('de-AT', 'en-US');
-    const wrapper = mountWithApp(Home);
+    const wrapper = mountWithApp(Home, { startTexts: await loadStartTexts(navigator.languages) });
     await wrapper.get('.count').trigger('click');
     expect(wrapper.get('.count').text()).toBe('Genehmigen 1');
     expect(wrapper.get('.vuetify-locale').text()).toBe('de');
@@ -89,8 +91,22 @@ describe('language', () => {
     window.dispatchEvent(new Event('languagechange'));
     await nextTick();
     expect(wrapper.get('.count').text()).toBe('Approuver 1');
-    expect(wrapper.get('.vuetify-locale').text()).toBe('fr');
     expect(document.documentElement.lang).toBe('fr');
+    // Vuetify's French texts are a file of their own: its texts follow once it has come.
+    await vi.waitFor(() => expect(wrapper.get('.vuetify-locale').text()).toBe('fr'));
+  });
+
+  it('switches Vuetify only to the language still chosen once its texts have come', async () => {
+    preferLanguages('en-US');
+    const wrapper = mountWithApp(Home);
+    preferLanguages('it-IT');
+    window.dispatchEvent(new Event('languagechange'));
+    preferLanguages('sq-AL');
+    window.dispatchEvent(new Event('languagechange'));
+    await loadVuetifyTexts('it');
+    await flushPromises();
+    expect(wrapper.get('.count').text()).toBe('Mirato 0');
+    expect(wrapper.get('.vuetify-locale').text()).toBe('en');
   });
 
   it.each([
@@ -98,9 +114,9 @@ describe('language', () => {
     [[], 'Genehmigen', 'de'],
     [['ja-JP', 'pt-BR'], 'Aprovar', 'pt'],
     [['sq-AL'], 'Mirato', 'en'],
-  ])('for %j shows %s, with Vuetify in %s', (languages, approve, vuetifyLocale) => {
+  ])('for %j shows %s, with Vuetify in %s from the first frame', async (languages, approve, vuetifyLocale) => {
     preferLanguages(...languages);
-    const wrapper = mountWithApp(Home);
+    const wrapper = mountWithApp(Home, { startTexts: await loadStartTexts(navigator.languages) });
     expect(wrapper.get('.count').text()).toBe(`${approve} 0`);
     expect(wrapper.get('.vuetify-locale').text()).toBe(vuetifyLocale);
   });

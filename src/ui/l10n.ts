@@ -3,15 +3,11 @@ import { useLocale } from 'vuetify';
 import { lookupAppLocalizations, type AppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
 import { chooseLocale } from '../l10n/localeChoice';
 import { defineInjection } from './injection';
+import { loadVuetifyTexts, vuetifyLanguageOf } from './vuetifyTexts';
 
 type CurrentL10n = Readonly<ShallowRef<AppLocalizations>>;
 
 const currentL10n = defineInjection<CurrentL10n>('l10n', 'useL10n() needs a UiHost above the component');
-
-/** Vuetify's own texts in the chosen language; it has no Albanian, so English stands in. */
-function vuetifyLocaleOf(language: SupportedLocale): string {
-  return language === 'sq' ? 'en' : language;
-}
 
 /**
  * The catalogue of the current language. Components read it in their
@@ -31,9 +27,21 @@ export function provideL10n(language?: SupportedLocale): void {
   let shown = language ?? chooseLocale(navigator.languages);
   const current = shallowRef(lookupAppLocalizations(shown));
 
+  /**
+   * Vuetify's texts follow: at once when they are loaded (those the app started in are),
+   * else once their file has come, unless another language was chosen meanwhile.
+   */
   function follow(): void {
-    vuetifyLocale.current.value = vuetifyLocaleOf(shown);
     document.documentElement.lang = shown;
+    const language = vuetifyLanguageOf(shown);
+    if (language in vuetifyLocale.messages.value) {
+      vuetifyLocale.current.value = language;
+      return;
+    }
+    void loadVuetifyTexts(language).then((messages) => {
+      vuetifyLocale.messages.value = { ...vuetifyLocale.messages.value, [language]: messages };
+      if (vuetifyLanguageOf(shown) === language) vuetifyLocale.current.value = language;
+    });
   }
 
   follow();

@@ -152,7 +152,8 @@ describe('without linked applications', () => {
     one(button).click();
     await flushPromises();
     expect(all('.ui-page')).toHaveLength(1);
-    expect(one('.ui-page').textContent).toContain(en.scanQrTitle);
+    // The scanner's file loads when it first opens (the app fetches it once the screen is drawn).
+    await vi.waitFor(() => expect(one('.ui-page').textContent).toContain(en.scanQrTitle));
   });
 });
 

@@ -1,16 +1,28 @@
 import { h, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { loadedLater, preloadAll } from '../../ui/loadedLater';
 import { useDialogs, useNavigation } from '../../ui/layers';
 import { useSnackBar } from '../../ui/snackBar';
-import ApprovalScreen from '../approval/ApprovalScreen.vue';
-import EnterCodeDialog from './EnterCodeDialog.vue';
-import LinkConfirmDialog from './LinkConfirmDialog.vue';
-import ProgressDialog from './ProgressDialog.vue';
-import QRScannerScreen from './QRScannerScreen.vue';
-import StoreFullDialog from './StoreFullDialog.vue';
-import StoreResetDialog from './StoreResetDialog.vue';
-import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
+
+// The pages and dialogs that the home screen opens are files of their own, with the Vuetify
+// components that only they draw (the text field, the switch, the progress circle): its first
+// frame does without them. They are fetched once it is drawn (`preloadHomeScreenViews`).
+const ApprovalScreen = loadedLater(() => import('../approval/ApprovalScreen.vue'));
+const EnterCodeDialog = loadedLater(() => import('./EnterCodeDialog.vue'));
+const LinkConfirmDialog = loadedLater(() => import('./LinkConfirmDialog.vue'));
+const ProgressDialog = loadedLater(() => import('./ProgressDialog.vue'));
+const QRScannerScreen = loadedLater(() => import('./QRScannerScreen.vue'));
+const StoreFullDialog = loadedLater(() => import('./StoreFullDialog.vue'));
+const StoreResetDialog = loadedLater(() => import('./StoreResetDialog.vue'));
+const UnlinkConfirmDialog = loadedLater(() => import('./UnlinkConfirmDialog.vue'));
+export const SettingsScreen = loadedLater(() => import('../settings/SettingsScreen.vue'));
+export const ActivityScreen = loadedLater(() => import('../activity/ActivityScreen.vue'));
+
+/** Fetches the pages and dialogs ahead, so that the first of each opens without waiting for its file. */
+export function preloadHomeScreenViews(): void {
+  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, SettingsScreen, ActivityScreen]);
+}
 
 /** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
 export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScreenUi {
