@@ -298,7 +298,7 @@ describe('pulling the list down', () => {
   }
 
   function pull(): void {
-    const list = one('.v-pull-to-refresh');
+    const list = one('.pull-to-refresh');
     list.dispatchEvent(new MouseEvent('mousedown', { clientY: 10, bubbles: true }));
     list.dispatchEvent(new MouseEvent('mousemove', { clientY: 200, bubbles: true }));
     list.dispatchEvent(new MouseEvent('mouseup', { clientY: 200, bubbles: true }));
@@ -316,7 +316,7 @@ describe('pulling the list down', () => {
     await nextTick();
     expect(cards().map((shown) => shown.icon)).toEqual(['sync', 'check_circle']);
     await flushPromises();
-    expect(document.querySelector('.v-pull-to-refresh__pull-down .v-progress-circular')).toBeNull();
+    expect(document.querySelector('.pull-to-refresh__indicator')).toBeNull();
     held.release({ status: 200, body: { data: { id: 'd2' } } });
     await vi.waitFor(() => expect(cards().map((shown) => shown.icon)).toEqual(['check_circle', 'check_circle']));
     expect(all('[data-testid=pending-request]').map((row) => row.dataset.approvalId)).toEqual(['r1']);
