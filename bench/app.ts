@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { createVitest, type Reporter, type TestModule } from 'vitest/node';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { StorageService } from '../src/services/storageService';
-import type { AppFigures, FetchedFile, LoadedFile, StartupSample } from './appInBrowser';
-import { lighthouseCategories, type LighthouseFigures } from './lighthouse';
+import type { AppFigures, FetchedFile, FloorSample, LoadedFile, StartupSample } from './appInBrowser';
+import { lighthouseCategories, lighthouseMetrics, type LighthouseFigures } from './lighthouse';
 import { microsPerCall } from './measure';
 import { sampleRecord } from './storage';
 
@@ -21,12 +21,20 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const kB = 1000;
 const MB = 1000 * kB;
 
+/** The minimum splash time, which the app and the floor page both keep. */
+const minimumSplashMs = 1500;
+
 const bounds = {
-  startupMs: 1500 + 60,
+  startupMs: minimumSplashMs + 60,
+  /** Navigation start to home screen drawn, over the floor page's in the same round. */
+  startupOverFloor: 1.03,
+  /** Home screen drawn after the start-up root went in, beyond the minimum splash time. */
+  overshootMs: 30,
+  rootInsertedMs: 70,
   firstPaintMs: 100,
   splashFilesBytes: 40 * kB,
-  firstLoadBytes: 160 * kB,
-  pushToScreenMs: 30,
+  firstLoadBytes: 150 * kB,
+  pushToScreenMs: 25,
   heapBytes: 20 * MB,
   getConfigsMicros: 500,
   /** Lighthouse's least scores: performance 95, the other categories 100. */
@@ -116,8 +124,18 @@ interface Row {
 
 const met = (row: Row): boolean => (row.atLeast ? row.values.median >= row.bound : row.values.median <= row.bound);
 
-/** The files of the first load that the bound counts: scripts, style sheets, fonts. */
-const counted = (file: LoadedFile): boolean => file.kind === 'script' || file.kind === 'style' || file.kind === 'font';
+/**
+ * The files of the first load that the bound counts: the scripts and style sheets asked for
+ * before the home screen was drawn (what it fetches once drawn is not), and the fonts.
+ */
+const counted =
+  (sample: StartupSample) =>
+  (file: LoadedFile): boolean =>
+    file.kind === 'font' || ((file.kind === 'script' || file.kind === 'style') && file.requestedMs <= sample.homeDrawnMs);
+
+const overshoot = (sample: FloorSample): number => sample.homeDrawnMs - sample.splashInsertedMs - minimumSplashMs;
+const ratio = (value: number): string => `${value.toFixed(3)}x`;
+const median = (values: readonly number[]): number => spread(values).median;
 
 function printTable(rows: readonly Row[]): void {
   const cells = [
@@ -146,10 +164,11 @@ function printFiles(title: string, files: readonly FetchedFile[]): void {
   }
 }
 
-function printLighthouse(figures: LighthouseFigures): void {
-  const { FCP, LCP, TBT, CLS } = figures.metrics;
-  console.log(`Lighthouse (mobile defaults): FCP ${ms(FCP)}, LCP ${ms(LCP)}, TBT ${ms(TBT)}, CLS ${CLS.toFixed(3)}`);
-  for (const shortfall of figures.shortfalls) console.log(`  below full marks: ${shortfall}`);
+function printLighthouse(runs: readonly LighthouseFigures[]): void {
+  const metric = (label: (typeof lighthouseMetrics)[keyof typeof lighthouseMetrics]): number => median(runs.map((run) => run.metrics[label]));
+  console.log(`Lighthouse (mobile defaults), medians of ${runs.length}: FCP ${ms(metric('FCP'))}, LCP ${ms(metric('LCP'))}, TBT ${ms(metric('TBT'))}, CLS ${metric('CLS').toFixed(3)}`);
+  console.log(`  performance by run: ${runs.map((run) => run.scores.performance).join(', ')}; LCP element: ${[...new Set(runs.map((run) => run.lcpElement ?? 'not named'))].join(' / ')}`);
+  for (const shortfall of new Set(runs.flatMap((run) => run.shortfalls))) console.log(`  below full marks (in some run): ${shortfall}`);
 }
 
 /** The machine is shared: its load average over 1, 5 and 15 minutes says how busy it was. */
@@ -165,18 +184,28 @@ export async function run(): Promise<void> {
   const loadBefore = loadAverage();
   const figures = await measureInBrowser();
   console.log(describeMachine(figures, loadBefore));
-  const startup: StartupSample[] = (figures.startup ?? []).slice(warmUpStarts);
+  const rounds = (figures.startup ?? []).slice(warmUpStarts);
+  const startup: StartupSample[] = rounds.map((round) => round.app);
   const push = figures.push ?? [];
   const { heap, scanner, lighthouse } = figures;
-  if (startup.length === 0 || push.length === 0 || heap === undefined || scanner === undefined || lighthouse === undefined) {
+  if (startup.length === 0 || push.length === 0 || heap === undefined || scanner === undefined || lighthouse === undefined || lighthouse.length === 0) {
     throw new Error('some figures are missing');
   }
   const getConfigs = await getConfigsMicros();
 
-  const firstLoads = startup.map((sample) => sample.files.filter(counted));
+  const firstLoads = startup.map((sample) => sample.files.filter(counted(sample)));
   const firstPaints = startup.map((sample) => sample.firstPaintMs).filter((value) => value !== null);
+  const n = rounds.length;
   printTable([
-    { figure: 'start-up: navigation start to home screen drawn', values: spread(startup.map((sample) => sample.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: startup.length },
+    { figure: 'start-up: navigation start to home screen drawn', values: spread(startup.map((sample) => sample.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
+    { figure: '  the same, of the floor page', values: spread(rounds.map((round) => round.floor.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
+    { figure: '  the same, the permission not asked yet', values: spread(rounds.map((round) => round.unasked.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
+    { figure: 'start-up over the floor page, round by round', values: spread(rounds.map((round) => round.app.homeDrawnMs / round.floor.homeDrawnMs)), format: ratio, bound: bounds.startupOverFloor, rounds: n },
+    { figure: '  the permission not asked yet, over the floor page', values: spread(rounds.map((round) => round.unasked.homeDrawnMs / round.floor.homeDrawnMs)), format: ratio, bound: bounds.startupOverFloor, rounds: n },
+    { figure: 'overshoot: home drawn - root inserted - 1500 ms', values: spread(startup.map(overshoot)), format: ms, bound: bounds.overshootMs, rounds: n },
+    { figure: '  the same, of the floor page', values: spread(rounds.map((round) => overshoot(round.floor))), format: ms, bound: bounds.overshootMs, rounds: n },
+    { figure: 'start-up root inserted after navigation start', values: spread(startup.map((sample) => sample.splashInsertedMs)), format: ms, bound: bounds.rootInsertedMs, rounds: n },
+    { figure: '  the same, of the floor page', values: spread(rounds.map((round) => round.floor.splashInsertedMs)), format: ms, bound: bounds.rootInsertedMs, rounds: n },
     { figure: 'splash: first paint', values: spread(firstPaints), format: ms, bound: bounds.firstPaintMs, rounds: firstPaints.length },
     { figure: 'splash: its JS and CSS as sent (gzip)', values: spread(startup.map((sample) => sum(sample.splashFiles))), format: kb, bound: bounds.splashFilesBytes, rounds: startup.length },
     { figure: 'first load: JS, CSS, fonts as sent (gzip)', values: spread(firstLoads.map(sum)), format: kb, bound: bounds.firstLoadBytes, rounds: startup.length },
@@ -186,17 +215,17 @@ export async function run(): Promise<void> {
     { figure: `JS heap after a burst of ${heap.burst} more, left open`, values: spread([heap.afterBurstBytes]), format: mb, bound: bounds.heapBytes, rounds: 1 },
     { figure: 'getConfigs, 100 applications (Node)', values: spread([getConfigs]), format: us, bound: bounds.getConfigsMicros, rounds: 1 },
     ...lighthouseCategories.map((category) => ({
-      figure: `Lighthouse ${lighthouse.version}: ${category}`,
-      values: spread([lighthouse.scores[category]]),
+      figure: `Lighthouse ${lighthouse[0]!.version}: ${category}`,
+      values: spread(lighthouse.map((run) => run.scores[category])),
       format: String,
       bound: bounds.lighthouse[category],
       atLeast: true,
-      rounds: 1,
+      rounds: lighthouse.length,
     })),
   ]);
   printLighthouse(lighthouse);
 
-  console.log(`\nstart-up rounds (the first, left out above, warms the browser): ${(figures.startup ?? []).map((sample) => ms(sample.homeDrawnMs)).join(', ')}`);
+  console.log(`\nstart-up rounds, app / floor page (the first, left out above, warms the browser): ${(figures.startup ?? []).map((round) => `${ms(round.app.homeDrawnMs)} / ${ms(round.floor.homeDrawnMs)}`).join(', ')}`);
   const at = (pick: (sample: StartupSample) => number): string => ms(spread(startup.map(pick)).median);
   console.log(`splash files (last round): ${startup.at(-1)!.splashFiles.map((file) => `${file.path.replace(/^\/assets\//, '')} ${kb(file.encodedBytes)}`).join(', ')}`);
   console.log(`start-up, medians: splash in the document ${at((sample) => sample.splashInsertedMs)}, home screen in the document ${at((sample) => sample.homeInsertedMs)}, drawn ${at((sample) => sample.homeDrawnMs)}`);
@@ -208,9 +237,10 @@ export async function run(): Promise<void> {
   console.log(`pushed request, medians: arrival in the page to the approval screen in the document ${ms(inserted.median)}, to drawn ${ms(arrival.median)} (min ${ms(arrival.min)}, max ${ms(arrival.max)})`);
   console.log(`after the burst: ${heap.openPages} pages open, one over the other, ${heap.openScreens} approval screens of them mounted, and ${heap.pendingRows} rows in the pending list`);
 
-  const firstLoad = startup.at(-1)!.files;
+  const firstLoad = startup.at(-1)!.files.filter(counted(startup.at(-1)!));
   console.log('');
   printFiles('first load (last round)', firstLoad);
+  printFiles('  fetched once the home screen was drawn', startup.at(-1)!.files.filter((file) => !counted(startup.at(-1)!)(file) && file.kind !== 'document' && file.kind !== 'image'));
   const wasmOnFirstLoad = startup.some((sample) => sample.files.some((file) => file.kind === 'wasm'));
   const wasm = scanner.onOpening.filter((file) => file.kind === 'wasm');
   console.log(`scanner WebAssembly in the first load: ${wasmOnFirstLoad || scanner.beforeOpening.some((file) => file.kind === 'wasm') ? 'YES' : 'no'}`);

@@ -19,6 +19,8 @@ export interface FetchedFile {
 
 export interface LoadedFile extends FetchedFile {
   decodedBytes: number;
+  /** When the page asked for it, in ms from the navigation's start. */
+  requestedMs: number;
   /** When its last byte arrived, in ms from the navigation's start. */
   arrivedMs: number;
 }
@@ -41,6 +43,20 @@ export interface StartupSample {
   splashFiles: LoadedFile[];
   /** What the service worker fetched for the offline copy once the page had loaded. */
   offlineCopy: FetchedFile[];
+}
+
+/** One start of the floor page: times in ms from the navigation's start. */
+export interface FloorSample {
+  splashInsertedMs: number;
+  homeDrawnMs: number;
+}
+
+/** One round of starts side by side: the app, the floor page, the app with the permission not asked yet. */
+export interface StartupRound {
+  app: StartupSample;
+  floor: FloorSample;
+  /** The app in a browser whose notification permission has not been asked yet, and a person who never answers. */
+  unasked: FloorSample;
 }
 
 /** One pushed request; times in ms. */
@@ -78,11 +94,11 @@ export interface ScannerSample {
 
 export interface AppFigures {
   browserVersion?: string;
-  startup?: StartupSample[];
+  startup?: StartupRound[];
   push?: PushSample[];
   heap?: HeapAfterPushes;
   scanner?: ScannerSample;
-  lighthouse?: LighthouseFigures;
+  lighthouse?: LighthouseFigures[];
 }
 
 declare module '@vitest/runner' {
@@ -94,6 +110,7 @@ declare module '@vitest/runner' {
 const browser = useBrowser();
 
 const startupRounds = 9;
+const lighthouseRuns = 5;
 const pushRounds = 100;
 const burst = 100;
 
@@ -184,6 +201,7 @@ async function loadedFiles(page: Page): Promise<LoadedFile[]> {
         encodedBytes: entry.encodedBodySize,
         decodedBytes: entry.decodedBodySize,
         arrivedMs: entry.responseEnd,
+        requestedMs: entry.startTime,
       })),
   );
   return entries.map((entry) => ({ ...entry, kind: kindOf(entry.path) }));
@@ -222,6 +240,49 @@ async function waitFor<T>(what: string, probe: () => Promise<T | null | undefine
   }
 }
 
+/**
+ * The floor of a start: a page with no framework that inserts its root (a splash) at once,
+ * keeps it 1500 ms and then writes the home screen's text, its scan button among it.
+ */
+const floorPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvek Auth</title></head>
+<body style="margin:0"><div id="app"></div><script>
+const root = document.getElementById('app');
+root.innerHTML = '<div class="splash-screen" style="height:100vh;background:linear-gradient(#62879f,#05161e)"></div>';
+setTimeout(() => {
+  root.innerHTML = '<h1>Orvek Auth</h1><p>Scan the QR code of an application to link it.</p><button id="scanQR">Scan QR code</button>';
+}, 1500);
+</script></body></html>`;
+
+/** Where the floor page is served: the app's origin, answered by the browser context itself. */
+const floorPath = '/bench-floor.html';
+
+/** Not asked yet (headless Chromium would answer "denied" at once), and a person who never answers. */
+function permissionNotAsked(): void {
+  Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+  Notification.requestPermission = () => new Promise<NotificationPermission>(() => {});
+}
+
+/** One start of `path` in a fresh context: when the root went in and the home screen was drawn. */
+async function timedStart(prepare: (context: BrowserContext) => Promise<unknown>, path: string): Promise<FloorSample> {
+  const context = await browser.newContext();
+  try {
+    await prepare(context);
+    const page = await openRecorded(context, path);
+    const record = await waitFor('the home screen', async () => {
+      const seen = await pageRecord(page);
+      return seen.homeDrawn !== null ? seen : null;
+    });
+    return { splashInsertedMs: record.splashInserted!, homeDrawnMs: record.homeDrawn! };
+  } finally {
+    await context.close();
+  }
+}
+
+const floorStart = (): Promise<FloorSample> =>
+  timedStart((context) => context.route(`**${floorPath}`, (route) => route.fulfill({ contentType: 'text/html', body: floorPage })), floorPath);
+
+const unaskedStart = (): Promise<FloorSample> => timedStart((context) => context.addInitScript(permissionNotAsked), '/');
+
 async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> {
   await context.addInitScript(recordPage);
   const page = await context.newPage();
@@ -234,8 +295,8 @@ async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> 
 const epochMs = (): number => performance.timeOrigin + performance.now();
 
 describe('the app in Chromium', () => {
-  it('starts: the splash painted, the home screen drawn, the files of the first load, the heap', async ({ task }) => {
-    const samples: StartupSample[] = [];
+  it('starts, side by side with the floor page and with the permission not asked yet: the splash painted, the home screen drawn, the files of the first load, the heap', async ({ task }) => {
+    const samples: StartupRound[] = [];
     let browserVersion: string | undefined;
     for (let round = 0; round < startupRounds; round++) {
       const context = await browser.newContext();
@@ -252,7 +313,7 @@ describe('the app in Chromium', () => {
       const heapBytes = await heapAfterGc(context, page);
       // The worker installs once it has fetched the whole offline copy.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      samples.push({
+      const app: StartupSample = {
         firstPaintMs: paints['first-paint'] ?? null,
         firstContentfulPaintMs: paints['first-contentful-paint'] ?? null,
         splashInsertedMs: record.splashInserted!,
@@ -263,8 +324,9 @@ describe('the app in Chromium', () => {
         files,
         splashFiles: files.filter((file) => (file.kind === 'script' || file.kind === 'style') && file.arrivedMs <= record.splashInserted!),
         offlineCopy: await offlineCopy(),
-      });
+      };
       await context.close();
+      samples.push({ app, floor: await floorStart(), unasked: await unaskedStart() });
     }
     task.meta.appFigures = { startup: samples, browserVersion };
   });
@@ -336,7 +398,9 @@ describe('the app in Chromium', () => {
     task.meta.appFigures = { scanner: { beforeOpening, onOpening } };
   });
 
-  it('scores the production build in Lighthouse', async ({ task }) => {
-    task.meta.appFigures = { lighthouse: await runLighthouse(appUrl, chromiumPath()) };
+  it('scores the production build in Lighthouse, five times', async ({ task }) => {
+    const runs: LighthouseFigures[] = [];
+    for (let run = 0; run < lighthouseRuns; run++) runs.push(await runLighthouse(appUrl, chromiumPath()));
+    task.meta.appFigures = { lighthouse: runs };
   });
 });

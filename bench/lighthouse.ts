@@ -1,5 +1,6 @@
 // Lighthouse on the production build, with its mobile defaults (a phone's screen,
-// simulated slow 4G and a four times slower CPU), in Debian's Chromium.
+// simulated slow 4G and a four times slower CPU), in Debian's Chromium. Version 13 names the
+// element of the largest contentful paint in this Chromium (12.2.3 could not: "frame_sequence").
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { launchFlags } from '../e2e/support/launchFlags';
@@ -23,6 +24,14 @@ export interface LighthouseFigures {
   metrics: Record<LighthouseMetric, number>;
   /** The audits of the four categories that scored below 1, by their titles, with their display values. */
   shortfalls: string[];
+  /** The selector of the largest contentful paint's element, as Lighthouse names it; null when it cannot. */
+  lcpElement: string | null;
+}
+
+/** The element node in the details of Lighthouse's breakdown of the largest contentful paint. */
+function lcpElementOf(details: unknown): string | null {
+  const items = (details as { items?: Array<{ type?: string; selector?: string }> } | undefined)?.items ?? [];
+  return items.find((item) => item.type === 'node')?.selector ?? null;
 }
 
 // The browser tests' flags, headless, with no sandbox as the tests' browser runs.
@@ -55,7 +64,8 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
         shortfalls.push(`${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
       }
     }
-    return { version: lhr.lighthouseVersion, scores, metrics, shortfalls };
+    const lcpElement = lcpElementOf(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details);
+    return { version: lhr.lighthouseVersion, scores, metrics, shortfalls, lcpElement };
   } finally {
     chrome.kill();
   }
