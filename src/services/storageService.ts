@@ -43,6 +43,12 @@ interface DataKey {
  * while no data key exists yet; found beside a data key, they are refused as an error, since
  * they can only have been put there from outside.
  */
+/** A change of the stored record of the application `id`, made to it in place. */
+export interface ConfigEdit {
+  id: string;
+  edit: (config: AppConfig) => void;
+}
+
 export class StorageService {
   /**
    * The last sealed value this object wrote or opened, with its plaintext. Opening the same
@@ -122,6 +128,23 @@ export class StorageService {
       if (index < 0) return null;
       stored[index] = config;
       return stored;
+    });
+  }
+
+  /**
+   * Applies each edit to the first record with its id, as stored now, in one write of the list;
+   * an edit whose record is gone is dropped, and nothing is written when every one is.
+   */
+  async editConfigs(edits: readonly ConfigEdit[]): Promise<void> {
+    await this.change((stored) => {
+      let edited = false;
+      for (const { id, edit } of edits) {
+        const record = stored.find((other) => other.id === id);
+        if (record === undefined) continue;
+        edit(record);
+        edited = true;
+      }
+      return edited ? stored : null;
     });
   }
 

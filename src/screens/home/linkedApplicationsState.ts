@@ -6,6 +6,7 @@ import type { Subscription } from '../../platform/stream';
 import { Turns } from '../../platform/turns';
 import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
+import { BatchedConfigEdits } from '../../services/batchedConfigEdits';
 import { classifyFailure, failureText, StorageFailure, storageStep } from '../../services/failure';
 import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
@@ -81,11 +82,15 @@ export class LinkedApplicationsState {
   private readonly registrations = new Map<string, Set<Promise<void>>>();
   /** The links being made, one after another: one link question at a time, each asked of the list as the one before left it. */
   private readonly links = new Turns();
+  /** The registrations' replies, written into the stored list. */
+  private readonly edits: BatchedConfigEdits;
 
   constructor(
     private readonly context: HomeScreenContext,
     private readonly status: HomeStatusState,
-  ) {}
+  ) {
+    this.edits = new BatchedConfigEdits(context.storage);
+  }
 
   /** The stored applications, read afresh from the store at each rebuild. */
   storedList(): StoredList {
@@ -147,7 +152,7 @@ export class LinkedApplicationsState {
   }
 
   private async register(config: AppConfig): Promise<void> {
-    const { notificationService, storage, stillShown } = this.context;
+    const { notificationService, stillShown } = this.context;
     this.registeringIds.add(config.id);
     this.registrationErrors.delete(config.id);
     try {
@@ -158,12 +163,16 @@ export class LinkedApplicationsState {
       }
       const name = await this.context.platform.deviceName.get();
       const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
-      const stored = storage.getConfigs().find((candidate) => candidate.id === config.id);
-      if (stored !== undefined) {
-        if (registration.deviceId !== null) stored.deviceId = registration.deviceId;
-        if (registration.appName !== null) stored.appName = registration.appName;
-        await storageStep(storage.updateConfig(stored));
-      }
+      // Into the record as stored when written; the replies of a burst go into few writes.
+      await storageStep(
+        this.edits.edit({
+          id: config.id,
+          edit: (stored) => {
+            if (registration.deviceId !== null) stored.deviceId = registration.deviceId;
+            if (registration.appName !== null) stored.appName = registration.appName;
+          },
+        }),
+      );
       if (stillShown()) {
         this.registeringIds.delete(config.id);
         this.rebuild();
