@@ -47,6 +47,11 @@ describe('the console', () => {
     await page.fill('input[name=external_user_id]', hostileUser);
     await page.fill('input[name=display_name]', hostileName);
     await page.click('#link-form button[type=submit]');
+    // The configuration, which holds the API secret, is folded away until asked for.
+    await page.waitForSelector('#link-result summary');
+    expect(await page.$eval('#link-result details', (details) => (details as HTMLDetailsElement).open)).toBe(false);
+    expect(await page.textContent('#link-result summary')).toBe("Show the credentials' QR code");
+    await page.click('#link-result summary');
     await page.waitForSelector('#link-result pre');
     const config = JSON.parse((await page.textContent('#link-result pre')) ?? '') as Record<string, unknown>;
     expect(config).toMatchObject({ app_name: hostileApp, external_user_id: hostileUser, display_name: hostileName });
@@ -73,6 +78,11 @@ describe('the console', () => {
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(await page.getAttribute('#enrollment-result a', 'href')).toBe(`orvekauth://enroll?token=${code}`);
     expect(await page.$$eval('#enrollment-result img', (images) => images.length)).toBe(2);
+    // The launch link's QR code first, in view; the configuration's folded away behind it.
+    expect(await page.$$eval('#enrollment-result img', (images) => images.map((image) => [image.getAttribute('alt'), image.checkVisibility()]))).toEqual([
+      ['QR code of the launch link', true],
+      ['QR code of the configuration (QR flow)', false],
+    ]);
     expect(await imagesLoaded('#enrollment-result img')).toBe(true);
 
     // The phone's part, over the API: enrol, register, later approve.

@@ -24,6 +24,8 @@ import {
   waitForHome,
   type Enrolment,
 } from './support/app';
+import { seriousViolations } from './support/accessibility';
+import { contrastFailures } from './support/contrast';
 import { saveScreenshot, useBrowser } from './support/browser';
 import { serviceUrl } from './support/urls';
 
@@ -368,19 +370,45 @@ describe('by a QR code', () => {
     expect(await page.getByTestId('app-card').count()).toBe(1);
   });
 
-  it.each([
-    ['a configuration with an empty api_key', (enrolment: Enrolment) => JSON.stringify({ ...enrolment.user.config, api_key: '' }), 'incompleteConfig'],
-    ['a launch link instead of a configuration', (enrolment: Enrolment) => enrolment.token.link, 'invalidQr'],
-  ] as const)('refuses %s with its snack bar; nothing is stored', async (_kind, qrText, message) => {
+  it('refuses a configuration with an empty api_key with its snack bar; nothing is stored', async () => {
     const enrolment = await newEnrolment('Bad QR Corp');
-    const { page } = await browser.open({ cameraQr: qrText(enrolment) });
+    const { page } = await browser.open({ cameraQr: JSON.stringify({ ...enrolment.user.config, api_key: '' }) });
     await waitForHome(page);
 
     await page.getByTestId('empty-scan').click();
     await snackBar(page).waitFor();
-    expect(await snackBar(page).innerText()).toBe(en[message]);
+    expect(await snackBar(page).innerText()).toBe(en.incompleteConfig);
     await page.locator('.qr-scanner-page').waitFor({ state: 'detached' });
     await expectNothingStored(page);
     expect(await devicesOf(enrolment.user)).toEqual([]);
+  });
+
+  it('links by the QR code of a launch link: the service resolves it once the user agrees', async () => {
+    const enrolment = await newEnrolment('Link QR Corp');
+    const { page } = await browser.open({ cameraQr: enrolment.token.link });
+    await waitForHome(page);
+
+    await page.getByTestId('empty-scan').click();
+    await confirmLink(page);
+    await expectLinkedAndRegistered(page, enrolment);
+  });
+
+  it.each([
+    ['en-US', 'a web address', 'https://example.com/menu'],
+    ['de-DE', 'plain text', 'Hello'],
+  ])('says in %s that the QR code of %s links nothing, and leads to a typed code', async (locale, _kind, text) => {
+    const texts = textsFor(locale);
+    const { page } = await browser.open({ cameraQr: text, locale });
+    await waitForHome(page);
+
+    await page.getByTestId('empty-scan').click();
+    const dialog = page.getByRole('dialog', { name: texts.qrLinksNothing });
+    await dialog.getByText(texts.qrLinksNothing).waitFor();
+    await settled(page);
+    expect([...(await seriousViolations(page)), ...(await contrastFailures(page))]).toEqual([]);
+    expect(await dialog.getByRole('button', { name: texts.tryAgain, exact: true }).count()).toBe(1);
+    await dialog.getByRole('button', { name: texts.enterCode, exact: true }).click();
+    await codeDialog(page, texts).waitFor();
+    await expectNothingStored(page);
   });
 });

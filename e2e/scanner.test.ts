@@ -115,8 +115,8 @@ describe('the QR scanner', () => {
     expect(await seriousViolations(page, '.qr-scanner-page')).toEqual([]);
 
     release();
-    // The text is no configuration: the home screen says so.
-    await page.getByText(textsFor('en-US').invalidQr).waitFor();
+    // The text links no application: the home screen says so.
+    await page.getByTestId('unreadable-qr').getByText(textsFor('en-US').qrLinksNothing).waitFor();
     await expect.poll(() => cameraTracks(page)).toEqual(['ended']);
   });
 

@@ -27,6 +27,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly retryStoreQuestions: Asked<boolean>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
   readonly scans: Asked<ScanOutcome>[] = [];
+  readonly unreadableQrQuestions: Asked<'scan' | 'enterCode' | null>[] = [];
   /** One entry per progress view shown: its text, and how often it was closed. */
   readonly progress: { text: string; closed: number }[] = [];
   /** The red snack bars. */
@@ -76,6 +77,10 @@ export class FakeHomeScreenUi implements HomeScreenUi {
 
   scanCode(): Promise<ScanOutcome> {
     return asked(this.scans, undefined);
+  }
+
+  askAfterUnreadableQr(): Promise<'scan' | 'enterCode' | null> {
+    return asked(this.unreadableQrQuestions, undefined);
   }
 
   showProgress(text: string): Progress {

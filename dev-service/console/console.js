@@ -52,6 +52,19 @@ function qrFigure(src, caption) {
   return el('figure', {}, el('img', { src, alt: caption, width: 280, height: 280 }), el('figcaption', {}, caption));
 }
 
+/** The configuration's QR code, folded away: the launch link's code is the one to scan. */
+function credentialsQr(config, src) {
+  return el('details', { className: 'credentials' },
+    el('summary', {}, 'Show the credentials\' QR code'),
+    el('p', {}, 'Scan the launch link instead where you can: its code is good for one enrolment and runs out, '
+      + 'while this one holds the API secret itself, which stays valid for as long as the user exists.'),
+    el('div', { className: 'codes' },
+      qrFigure(src, 'QR code of the configuration (QR flow)'),
+      el('pre', {}, JSON.stringify(config, null, 2)),
+    ),
+  );
+}
+
 async function createEnrollmentCode(user) {
   clearError();
   try {
@@ -61,12 +74,8 @@ async function createEnrollmentCode(user) {
         el('p', {}, `Enrolment code for ${user.external_user_id} at ${user.app_name}, valid until ${time(reply.expires_at)}:`),
         el('p', { className: 'code' }, reply.token),
         el('p', {}, 'Launch link: ', el('a', { href: reply.link }, reply.link)),
-        el('div', { className: 'codes' },
-          qrFigure(reply.link_qr, 'QR code of the launch link'),
-          qrFigure(reply.config_qr, 'QR code of the configuration (QR flow)'),
-        ),
-        el('p', {}, 'Configuration for the QR flow:'),
-        el('pre', {}, JSON.stringify(reply.config, null, 2)),
+        el('div', { className: 'codes' }, qrFigure(reply.link_qr, 'QR code of the launch link')),
+        credentialsQr(reply.config, reply.config_qr),
       ),
     );
   } catch (error) {
@@ -221,11 +230,8 @@ document.getElementById('link-form').addEventListener('submit', async (event) =>
     });
     document.getElementById('link-result').replaceChildren(
       el('div', { className: 'card' },
-        el('p', {}, `Created ${reply.config.external_user_id} at ${reply.config.app_name}. Configuration for the QR flow:`),
-        el('div', { className: 'codes' },
-          el('pre', {}, JSON.stringify(reply.config, null, 2)),
-          qrFigure(reply.config_qr, 'QR code of the configuration'),
-        ),
+        el('p', {}, `Created ${reply.config.external_user_id} at ${reply.config.app_name}. Create an enrolment code below to link a phone by its launch link.`),
+        credentialsQr(reply.config, reply.config_qr),
       ),
     );
     event.target.reset();

@@ -150,6 +150,7 @@ const deTexts: Texts = {
   filterByApplication: 'Nach Anwendung filtern',
   oneMinuteLeft: 'Noch eine Minute zum Antworten',
   thirtySecondsLeft: 'Noch 30 Sekunden zum Antworten',
+  qrLinksNothing: 'Dieser QR-Code verknüpft keine Anwendung: Er ist weder ein Verknüpfungslink noch die Konfiguration einer Anwendung.',
 };
 
 const enTexts: Texts = {
@@ -283,6 +284,7 @@ const enTexts: Texts = {
   filterByApplication: 'Filter by application',
   oneMinuteLeft: 'One minute left to answer',
   thirtySecondsLeft: '30 seconds left to answer',
+  qrLinksNothing: "This QR code links no application: it is neither an enrollment link nor an application's configuration.",
 };
 
 const esTexts: Texts = {
@@ -416,6 +418,7 @@ const esTexts: Texts = {
   filterByApplication: 'Filtrar por aplicación',
   oneMinuteLeft: 'Queda un minuto para responder',
   thirtySecondsLeft: 'Quedan 30 segundos para responder',
+  qrLinksNothing: 'Este código QR no vincula ninguna aplicación: no es un enlace de inscripción ni la configuración de una aplicación.',
 };
 
 const frTexts: Texts = {
@@ -549,6 +552,7 @@ const frTexts: Texts = {
   filterByApplication: 'Filtrer par application',
   oneMinuteLeft: "Plus qu'une minute pour répondre",
   thirtySecondsLeft: 'Plus que 30 secondes pour répondre',
+  qrLinksNothing: "Ce code QR ne lie aucune application : ce n'est ni un lien d'inscription ni la configuration d'une application.",
 };
 
 const itTexts: Texts = {
@@ -682,6 +686,7 @@ const itTexts: Texts = {
   filterByApplication: 'Filtra per applicazione',
   oneMinuteLeft: 'Manca un minuto per rispondere',
   thirtySecondsLeft: 'Mancano 30 secondi per rispondere',
+  qrLinksNothing: "Questo codice QR non collega alcuna applicazione: non è né un link di registrazione né la configurazione di un'applicazione.",
 };
 
 const ptTexts: Texts = {
@@ -815,6 +820,7 @@ const ptTexts: Texts = {
   filterByApplication: 'Filtrar por aplicação',
   oneMinuteLeft: 'Falta um minuto para responder',
   thirtySecondsLeft: 'Faltam 30 segundos para responder',
+  qrLinksNothing: 'Este código QR não associa nenhuma aplicação: não é uma ligação de inscrição nem a configuração de uma aplicação.',
 };
 
 const sqTexts: Texts = {
@@ -948,6 +954,7 @@ const sqTexts: Texts = {
   filterByApplication: 'Filtro sipas aplikacionit',
   oneMinuteLeft: "Ka mbetur një minutë për t'u përgjigjur",
   thirtySecondsLeft: "Kanë mbetur 30 sekonda për t'u përgjigjur",
+  qrLinksNothing: 'Ky kod QR nuk lidh asnjë aplikacion: nuk është as lidhje regjistrimi, as konfigurim i një aplikacioni.',
 };
 const tables: [string, Texts][] = [
   ['de', deTexts],
@@ -962,7 +969,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(130);
+    expect(Object.keys(table)).toHaveLength(131);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -269,6 +269,8 @@ export abstract class AppLocalizations {
   abstract readonly oneMinuteLeft: string;
   /** "30 seconds left to answer" */
   abstract readonly thirtySecondsLeft: string;
+  /** "This QR code links no application: it is neither an enrollment link nor an application's configuration." */
+  abstract readonly qrLinksNothing: string;
 
   /** "The service says: {message}": a refusal in the service's own words, `message` inserted unchanged. */
   abstract serviceSays(message: string): string;

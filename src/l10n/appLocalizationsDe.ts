@@ -135,6 +135,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly filterByApplication = 'Nach Anwendung filtern';
   readonly oneMinuteLeft = 'Noch eine Minute zum Antworten';
   readonly thirtySecondsLeft = 'Noch 30 Sekunden zum Antworten';
+  readonly qrLinksNothing = 'Dieser QR-Code verknüpft keine Anwendung: Er ist weder ein Verknüpfungslink noch die Konfiguration einer Anwendung.';
 
   serviceSays(message: string): string {
     return `Der Dienst meldet: ${message}`;

@@ -135,6 +135,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly filterByApplication = 'Filter by application';
   readonly oneMinuteLeft = 'One minute left to answer';
   readonly thirtySecondsLeft = '30 seconds left to answer';
+  readonly qrLinksNothing = "This QR code links no application: it is neither an enrollment link nor an application's configuration.";
 
   serviceSays(message: string): string {
     return `The service says: ${message}`;

@@ -135,6 +135,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly filterByApplication = 'Filtrar por aplicación';
   readonly oneMinuteLeft = 'Queda un minuto para responder';
   readonly thirtySecondsLeft = 'Quedan 30 segundos para responder';
+  readonly qrLinksNothing = 'Este código QR no vincula ninguna aplicación: no es un enlace de inscripción ni la configuración de una aplicación.';
 
   serviceSays(message: string): string {
     return `El servicio dice: ${message}`;

@@ -135,6 +135,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly filterByApplication = 'Filtrer par application';
   readonly oneMinuteLeft = "Plus qu'une minute pour répondre";
   readonly thirtySecondsLeft = 'Plus que 30 secondes pour répondre';
+  readonly qrLinksNothing = "Ce code QR ne lie aucune application : ce n'est ni un lien d'inscription ni la configuration d'une application.";
 
   serviceSays(message: string): string {
     return `Le service indique : ${message}`;

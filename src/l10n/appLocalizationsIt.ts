@@ -135,6 +135,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly filterByApplication = 'Filtra per applicazione';
   readonly oneMinuteLeft = 'Manca un minuto per rispondere';
   readonly thirtySecondsLeft = 'Mancano 30 secondi per rispondere';
+  readonly qrLinksNothing = "Questo codice QR non collega alcuna applicazione: non è né un link di registrazione né la configurazione di un'applicazione.";
 
   serviceSays(message: string): string {
     return `Il servizio risponde: ${message}`;

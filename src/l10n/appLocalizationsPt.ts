@@ -135,6 +135,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly filterByApplication = 'Filtrar por aplicação';
   readonly oneMinuteLeft = 'Falta um minuto para responder';
   readonly thirtySecondsLeft = 'Faltam 30 segundos para responder';
+  readonly qrLinksNothing = 'Este código QR não associa nenhuma aplicação: não é uma ligação de inscrição nem a configuração de uma aplicação.';
 
   serviceSays(message: string): string {
     return `O serviço diz: ${message}`;

@@ -135,6 +135,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly filterByApplication = 'Filtro sipas aplikacionit';
   readonly oneMinuteLeft = "Ka mbetur një minutë për t'u përgjigjur";
   readonly thirtySecondsLeft = "Kanë mbetur 30 sekonda për t'u përgjigjur";
+  readonly qrLinksNothing = 'Ky kod QR nuk lidh asnjë aplikacion: nuk është as lidhje regjistrimi, as konfigurim i një aplikacioni.';
 
   serviceSays(message: string): string {
     return `Shërbimi thotë: ${message}`;

@@ -404,16 +404,62 @@ describe('scanQR', () => {
   });
 
   it.each([
-    ['a launch link', 'orvekauth://enroll?token=ABC', en.invalidQr],
-    ['JSON that is not an object', '["api_key"]', en.invalidQr],
-    ['a JSON string', '"hello"', en.invalidQr],
-    ['a key of the wrong type', JSON.stringify(configJson('Shop', { api_secret: 5 })), en.invalidQr],
-    ['a missing key', JSON.stringify({ api_key: 'k', api_secret: 's' }), en.invalidQr],
-    ['an empty "api_key"', JSON.stringify(configJson('Shop', { api_key: '' })), en.incompleteConfig],
-  ])('refuses %s', async (_, text, message) => {
+    ['the launch link', 'orvekauth://enroll?token=QR-TOKEN-1'],
+    ['the launch link with white space around it', '  orvekauth://enroll?token=QR-TOKEN-1\n'],
+  ])('resolves %s through the service, asks first, and links', async (_, text) => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
     const { state, storage, ui } = await setUp();
-    await scan(state, ui, text);
-    expect(ui.messages).toEqual([message]);
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer({ code: text });
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(1));
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/QR-TOKEN-1']);
+    ui.linkQuestions[0].answer(true);
+    await scanning;
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(['Portal']);
+    expect(ui.messages).toEqual([]);
+    await registrationsDone(state);
+  });
+
+  it.each([
+    ['another address', 'https://example.com/menu'],
+    ['a launch link of another host', 'orvekauth://other?token=ABC'],
+    ['plain text', 'hello'],
+    ['JSON that is not an object', '["api_key"]'],
+    ['a JSON string', '"hello"'],
+    ['a key of the wrong type', JSON.stringify(configJson('Shop', { api_secret: 5 }))],
+    ['a missing key', JSON.stringify({ api_key: 'k', api_secret: 's' })],
+  ])('says that %s links no application, and offers to scan again or to type a code', async (_, text) => {
+    const { state, storage, ui } = await setUp();
+    const scanning = scan(state, ui, text);
+    await vi.waitFor(() => expect(ui.unreadableQrQuestions).toHaveLength(1));
+    ui.unreadableQrQuestions[0].answer(null);
+    await scanning;
+    expect(ui.messages).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+    expect(service.received).toEqual([]);
+  });
+
+  it('scans again on "Try again", and asks for a code on "Enter code"', async () => {
+    const { state, ui } = await setUp();
+    const scanning = state.enrolment.scanQR();
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
+    ui.scans[0].answer({ code: 'hello' });
+    await vi.waitFor(() => expect(ui.unreadableQrQuestions).toHaveLength(1));
+    ui.unreadableQrQuestions[0].answer('scan');
+    await vi.waitFor(() => expect(ui.scans).toHaveLength(2));
+    ui.scans[1].answer({ code: 'hello again' });
+    await vi.waitFor(() => expect(ui.unreadableQrQuestions).toHaveLength(2));
+    ui.unreadableQrQuestions[1].answer('enterCode');
+    await vi.waitFor(() => expect(ui.codeQuestions).toHaveLength(1));
+    ui.codeQuestions[0].answer(null);
+    await scanning;
+  });
+
+  it('refuses a configuration with an empty "api_key"', async () => {
+    const { state, storage, ui } = await setUp();
+    await scan(state, ui, JSON.stringify(configJson('Shop', { api_key: '' })));
+    expect(ui.messages).toEqual([en.incompleteConfig]);
     expect(storage.getConfigs()).toEqual([]);
     expect(service.received).toEqual([]);
   });

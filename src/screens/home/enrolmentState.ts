@@ -1,8 +1,8 @@
-import { AppConfig } from '../../models/appConfig';
 import { ApiService } from '../../services/apiService';
 import { classifyFailure, failureText } from '../../services/failure';
 import { readConfigs, showError, type HomeScreenContext } from './homeContext';
 import type { LinkedApplicationsState } from './linkedApplicationsState';
+import { readScannedCode } from './scannedCode';
 
 /**
  * A code that is not valid: one the service refused (a 4xx reply), or one that no request can
@@ -55,7 +55,11 @@ export class EnrolmentState {
     if (code !== null && this.context.stillShown()) await this.enrollWithToken(code, false);
   }
 
-  /** Links the phone to the application whose configuration a scanned QR code holds. */
+  /**
+   * Links the phone to the application of a scanned QR code: an enrolment link, resolved by the
+   * service, or a whole configuration. Either asks the user first, since anybody can show a QR
+   * code. A code that is neither says so, and offers to scan again or to type a code.
+   */
   async scanQR(): Promise<void> {
     const { l10n, stillShown, ui } = this.context;
     const texts = l10n();
@@ -64,18 +68,17 @@ export class EnrolmentState {
     if (outcome === null || !stillShown()) return;
     // The camera could not be used, and the user would rather type the code.
     if (outcome === 'enterCode') return this.enterCode();
-    let config: AppConfig;
-    try {
-      // The code holds the whole configuration, credentials included; nothing is asked of the
-      // service.
-      config = AppConfig.fromJson(JSON.parse(outcome.code));
-    } catch {
-      showError(this.context, texts.invalidQr);
+    const scanned = readScannedCode(outcome.code);
+    if (scanned.kind === 'token') return this.enrollWithToken(scanned.token, true);
+    if (scanned.kind === 'unreadable') {
+      const next = await ui.askAfterUnreadableQr();
+      if (!stillShown()) return;
+      if (next === 'scan') return this.scanQR();
+      if (next === 'enterCode') return this.enterCode();
       return;
     }
     try {
-      // Anybody can show a QR code, so the user is asked first.
-      await this.linked.link(config, true);
+      await this.linked.link(scanned.config, true);
     } catch (error) {
       showError(this.context, failureText(texts, error));
     }

@@ -71,6 +71,8 @@ export interface HomeScreenUi {
   askForCode(): Promise<string | null>;
   /** Opens the QR scanner, until the user leaves it. */
   scanCode(): Promise<ScanOutcome>;
+  /** Says that a scanned QR code links no application; the user may scan again, type a code, or neither (null). */
+  askAfterUnreadableQr(): Promise<'scan' | 'enterCode' | null>;
   /** Shows `text` beside a spinner while an enrolment or an unlinking is under way, until the flow closes it. */
   showProgress(text: string): Progress;
   /** A red snack bar with `message`. */

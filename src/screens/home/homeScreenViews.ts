@@ -16,12 +16,13 @@ const QRScannerScreen = loadedLater(() => import('./QRScannerScreen.vue'));
 const StoreFullDialog = loadedLater(() => import('./StoreFullDialog.vue'));
 const StoreResetDialog = loadedLater(() => import('./StoreResetDialog.vue'));
 const UnlinkConfirmDialog = loadedLater(() => import('./UnlinkConfirmDialog.vue'));
+const UnreadableQrDialog = loadedLater(() => import('./UnreadableQrDialog.vue'));
 export const SettingsScreen = loadedLater(() => import('../settings/SettingsScreen.vue'));
 export const ActivityScreen = loadedLater(() => import('../activity/ActivityScreen.vue'));
 
 /** Fetches the pages and dialogs ahead, so that the first of each opens without waiting for its file. */
 export function preloadHomeScreenViews(): void {
-  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, SettingsScreen, ActivityScreen]);
+  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
 }
 
 /** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
@@ -51,6 +52,9 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     },
     scanCode() {
       return navigation.push<NonNullable<ScanOutcome>>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
+    },
+    askAfterUnreadableQr() {
+      return dialogs.open<'scan' | 'enterCode'>(UnreadableQrDialog, { label: l10n.value.qrLinksNothing }).result;
     },
     showProgress(text) {
       return dialogs.open(() => h(ProgressDialog, { text }), { persistent: true, label: text });
