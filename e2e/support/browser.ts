@@ -123,6 +123,16 @@ async function checkAppBuilt(): Promise<void> {
 }
 
 /**
+ * Closes a test's context. Its route handlers go first, ignoring what they still had under way:
+ * a page may send a request (a registration, say) as the test ends, and a handler forwarding it
+ * would otherwise fail on the closed context after the test, as an unhandled rejection.
+ */
+async function closeContext(context: BrowserContext): Promise<void> {
+  await Promise.all([context, ...context.pages()].map((routed) => routed.unrouteAll({ behavior: 'ignoreErrors' })));
+  await context.close();
+}
+
+/**
  * The browser of one test file. Call it at the top level of the file; it closes
  * each test's contexts after the test and the browsers after the file.
  */
@@ -174,6 +184,8 @@ export function useBrowser(): TestBrowser {
       ],
     });
     contexts.push(context);
+    // One that the test closed itself is left out of the closing after it.
+    context.once('close', () => (contexts = contexts.filter((open) => open !== context)));
     context.on('request', (request) => wireFaults.push(...protocolFaults(request)));
     await context.addInitScript(orderNotificationCalls);
     return context;
@@ -194,7 +206,7 @@ export function useBrowser(): TestBrowser {
     const errors = watched.flat();
     contexts = [];
     watched = [];
-    await Promise.all(closing.map((context) => context.close()));
+    await Promise.all(closing.map(closeContext));
     const faults = wireFaults;
     wireFaults = [];
     if (errors.length > 0) {
