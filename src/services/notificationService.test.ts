@@ -443,6 +443,67 @@ describe('a request of an application reported lately', () => {
   });
 });
 
+describe('a flood beginning', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A started service that counts requests, whose platform shows each notification only when the test lets it. */
+  async function withHeldShowings() {
+    const push = new MemoryPushPlatform({ token: 'token-1', launchMessage: null });
+    const notifications = new MemoryLocalNotifications();
+    const guard = new FloodGuard(await storeWith([]));
+    const service = new NotificationService({ push, localNotifications: notifications, guard, texts: () => lookupAppLocalizations('en') });
+    await push.initialize();
+    await service.init();
+    vi.useFakeTimers({ now: Date.UTC(2029, 11, 31, 23, 59, 0) });
+    const held: (() => void)[] = [];
+    const show = notifications.show.bind(notifications);
+    vi.spyOn(notifications, 'show').mockImplementation((notification) => new Promise((resolve) => held.push(() => resolve(show(notification)))));
+    /** Lets the platform show, in order, every notification handed to it so far and those these lead to. */
+    const showAll = async (): Promise<void> => {
+      while (held.length > 0) {
+        for (const release of held.splice(0)) release();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    };
+    const buttons = () => Object.fromEntries(notifications.displayed.map(({ tag, actions }) => [tag, actions.map(({ id }) => id).join(' ')]));
+    return { push, notifications, service, showAll, buttons };
+  }
+
+  it.each([
+    ['shown already', true],
+    ['still being shown', false],
+  ])('takes Approve off the earlier notifications of its application, %s when it begins, and of no other', async (_when, shownFirst) => {
+    const { push, showAll, buttons } = await withHeldShowings();
+    push.client.emitForeground(withNotification({ ...approvalData('other'), app_id: 'app-2' }));
+    push.client.emitForeground(withNotification(approvalData('a1')));
+    push.client.emitForeground(withNotification(approvalData('a2')));
+    if (shownFirst) await showAll();
+    push.client.emitForeground(withNotification(approvalData('a3')));
+    await showAll();
+    expect(buttons()).toEqual({ other: 'approve reject', a1: 'reject', a2: 'reject', a3: 'reject' });
+  });
+
+  it('does not bring back a notification closed while it was being shown, nor wait for its expiry', async () => {
+    const { push, service, notifications, showAll } = await withHeldShowings();
+    push.client.emitForeground(withNotification(approvalData('a1')));
+    const closing = service.closeNotification('a1');
+    await showAll();
+    await closing;
+    expect(vi.getTimerCount()).toBe(0);
+    push.client.emitForeground(withNotification(approvalData('a2')));
+    push.client.emitForeground(withNotification(approvalData('a3')));
+    await showAll();
+    expect(notifications.shown.map(({ tag, actions }) => [tag, actions.map(({ id }) => id).join(' ')])).toEqual([
+      ['a1', 'approve reject'],
+      ['a2', 'approve reject'],
+      ['a2', 'reject'],
+      ['a3', 'reject'],
+    ]);
+  });
+});
+
 describe('buttons pressed on a notification', () => {
   function withDecisions(service: NotificationService) {
     const decisions: [string, NotificationDecision][] = [];

@@ -47,11 +47,15 @@ export interface NotificationServicePlatform {
   posted?: PostedNotifications;
 }
 
-/** A request's notification as last shown, kept while it is displayed: shown again when a flood begins. */
+/**
+ * A request's notification as last shown, kept from the moment it is handed to the platform
+ * until it is closed: shown again when a flood begins, also while its first showing is under way.
+ */
 interface ShownRequest {
   message: PushMessage;
   showDataMessages: boolean;
-  appId: string;
+  /** The application of the request; null when the message names none. */
+  appId: string | null;
   /** Whether it offered "Approve". */
   approvable: boolean;
 }
@@ -292,17 +296,26 @@ export class NotificationService {
     });
     if (notification === null) return;
     const nonce = this.posted.add(notification.tag);
-    await this.localNotifications.show({ ...notification, nonce });
-    this.closeAtExpiry(notification, message.data);
-    const appId = message.data.app_id;
-    if (typeof appId !== 'string') return;
+    // Kept before the platform has shown it: a flood that begins meanwhile shows it again, and
+    // the platform shows a tag's notifications in the order they were handed to it.
+    const appId = typeof message.data.app_id === 'string' ? message.data.app_id : null;
     const approvable = notification.actions.some((action) => action.id === 'approve' || action.id === 'open');
-    this.shownRequests.set(notification.tag, { message, showDataMessages, appId, approvable });
+    const shown: ShownRequest = { message, showDataMessages, appId, approvable };
+    this.shownRequests.set(notification.tag, shown);
+    try {
+      await this.localNotifications.show({ ...notification, nonce });
+    } catch (error) {
+      if (this.shownRequests.get(notification.tag) === shown) this.shownRequests.delete(notification.tag);
+      throw error;
+    }
+    // Closed, or shown anew, while this showing was under way: the later one sees to the expiry.
+    if (this.shownRequests.get(notification.tag) === shown) this.closeAtExpiry(notification, message.data);
   }
 
   /** Closes a request's notification when the request expires while the app runs. */
   private closeAtExpiry(notification: LocalNotification, data: Record<string, unknown>): void {
-    this.forget(notification.tag);
+    clearTimeout(this.expiries.get(notification.tag));
+    this.expiries.delete(notification.tag);
     let delayMs: number;
     try {
       delayMs = Math.ceil(ApprovalRequest.fromPushData(data).timeRemaining / 1000);
