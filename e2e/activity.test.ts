@@ -29,7 +29,7 @@ it('records an approval, a rejection and a report, lists them with their client,
     await page.locator('.ui-page').waitFor({ state: 'detached' });
   }
 
-  await page.getByRole('button', { name: en.activity }).click();
+  await page.getByRole('button', { name: en.activity, exact: true }).click();
   const activityPage = page.locator('.activity-screen');
   await activityPage.waitFor();
   const rows = activityPage.getByTestId('activity-row');
