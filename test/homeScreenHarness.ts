@@ -8,6 +8,7 @@ import { MemoryDeviceName, MemoryNotificationPermission, memoryPlatform, service
 import { StreamController, type Stream } from '../src/platform/stream';
 import { HomeScreenState } from '../src/screens/home/homeScreenState';
 import { ActivityRecord } from '../src/services/activityRecord';
+import { DeviceKeys } from '../src/services/deviceKeys';
 import { FloodGuard } from '../src/services/floodGuard';
 import { OwnerConfirmation } from '../src/services/ownerConfirmation';
 import type { StorageService } from '../src/services/storageService';
@@ -32,6 +33,8 @@ export interface HomeScreenSetUp {
   notificationPermission?: MemoryNotificationPermission;
   /** The owner check behind the confirmation setting; a device without screen lock unless given. */
   ownerCheck?: MemoryOwnerCheck;
+  /** WebCrypto as the device has it; none unless given, so that the calls go unsigned. */
+  webCrypto?: SubtleCrypto | null;
 }
 
 /** The home screen's state, set up as the screen does it; it is disposed when the test ends. */
@@ -47,7 +50,9 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     deviceName: new MemoryDeviceName('Test Phone'),
     notificationPermission,
     ownerCheck: options.ownerCheck,
+    webCrypto: options.webCrypto,
   });
+  const deviceKeys = new DeviceKeys(storage, platform.webCrypto);
   let shown = true;
   const activity = new ActivityRecord(storage);
   const state = new HomeScreenState({
@@ -61,6 +66,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     platform,
     confirmation: OwnerConfirmation.of(platform),
     activity,
+    deviceKeys,
   });
   if (options.init !== false) {
     state.init();
@@ -71,6 +77,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     storage,
     preferences,
     activity,
+    deviceKeys,
     ui,
     notificationPermission,
     guard,

@@ -104,6 +104,8 @@ const deTexts: Texts = {
   linkedApplications: 'Verknüpfte Anwendungen',
   deviceId: 'Geräte-ID',
   notRegistered: 'Nicht registriert',
+  signedDecisions: 'Signierte Entscheidungen',
+  decisionsNotSigned: 'Entscheidungen von diesem Gerät werden nicht signiert',
   noLinkedApplications: 'Keine verknüpften Anwendungen',
   decisionNotSent: 'Die Antwort konnte nicht gesendet werden',
   replyUnreadable: 'Die Antwort des Dienstes konnte nicht gelesen werden.',
@@ -238,6 +240,8 @@ const enTexts: Texts = {
   linkedApplications: 'Linked applications',
   deviceId: 'Device ID',
   notRegistered: 'Not registered',
+  signedDecisions: 'Signed decisions',
+  decisionsNotSigned: 'Decisions from this device are not signed',
   noLinkedApplications: 'No linked applications',
   decisionNotSent: 'The answer could not be sent',
   replyUnreadable: "The service's reply could not be read.",
@@ -372,6 +376,8 @@ const esTexts: Texts = {
   linkedApplications: 'Aplicaciones vinculadas',
   deviceId: 'ID del dispositivo',
   notRegistered: 'No registrado',
+  signedDecisions: 'Decisiones firmadas',
+  decisionsNotSigned: 'Las decisiones de este dispositivo no se firman',
   noLinkedApplications: 'No hay aplicaciones vinculadas',
   decisionNotSent: 'No se pudo enviar la respuesta',
   replyUnreadable: 'No se pudo leer la respuesta del servicio.',
@@ -506,6 +512,8 @@ const frTexts: Texts = {
   linkedApplications: 'Applications associées',
   deviceId: "ID de l'appareil",
   notRegistered: 'Non enregistré',
+  signedDecisions: 'Décisions signées',
+  decisionsNotSigned: 'Les décisions de cet appareil ne sont pas signées',
   noLinkedApplications: 'Aucune application associée',
   decisionNotSent: "La réponse n'a pas pu être envoyée",
   replyUnreadable: "La réponse du service n'a pas pu être lue.",
@@ -640,6 +648,8 @@ const itTexts: Texts = {
   linkedApplications: 'Applicazioni collegate',
   deviceId: 'ID dispositivo',
   notRegistered: 'Non registrato',
+  signedDecisions: 'Decisioni firmate',
+  decisionsNotSigned: 'Le decisioni da questo dispositivo non sono firmate',
   noLinkedApplications: 'Nessuna applicazione collegata',
   decisionNotSent: 'Impossibile inviare la risposta',
   replyUnreadable: 'Non è stato possibile leggere la risposta del servizio.',
@@ -774,6 +784,8 @@ const ptTexts: Texts = {
   linkedApplications: 'Aplicações associadas',
   deviceId: 'ID do dispositivo',
   notRegistered: 'Não registado',
+  signedDecisions: 'Decisões assinadas',
+  decisionsNotSigned: 'As decisões deste dispositivo não são assinadas',
   noLinkedApplications: 'Nenhuma aplicação associada',
   decisionNotSent: 'Não foi possível enviar a resposta',
   replyUnreadable: 'Não foi possível ler a resposta do serviço.',
@@ -908,6 +920,8 @@ const sqTexts: Texts = {
   linkedApplications: 'Aplikacionet e lidhura',
   deviceId: 'ID-ja e pajisjes',
   notRegistered: 'I paregjistruar',
+  signedDecisions: 'Vendime të nënshkruara',
+  decisionsNotSigned: 'Vendimet nga kjo pajisje nuk nënshkruhen',
   noLinkedApplications: 'Asnjë aplikacion i lidhur',
   decisionNotSent: 'Përgjigjja nuk mund të dërgohej',
   replyUnreadable: 'Përgjigjja e shërbimit nuk mund të lexohej.',
@@ -969,7 +983,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(131);
+    expect(Object.keys(table)).toHaveLength(133);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -177,6 +177,10 @@ export abstract class AppLocalizations {
   abstract readonly deviceId: string;
   /** "Not registered" */
   abstract readonly notRegistered: string;
+  /** "Signed decisions", shown with the fingerprint of the application's device key */
+  abstract readonly signedDecisions: string;
+  /** "Decisions from this device are not signed" */
+  abstract readonly decisionsNotSigned: string;
   /** "No linked applications" */
   abstract readonly noLinkedApplications: string;
   /** "The answer could not be sent" */

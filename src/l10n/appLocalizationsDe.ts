@@ -89,6 +89,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly linkedApplications = 'Verknüpfte Anwendungen';
   readonly deviceId = 'Geräte-ID';
   readonly notRegistered = 'Nicht registriert';
+  readonly signedDecisions = 'Signierte Entscheidungen';
+  readonly decisionsNotSigned = 'Entscheidungen von diesem Gerät werden nicht signiert';
   readonly noLinkedApplications = 'Keine verknüpften Anwendungen';
   readonly decisionNotSent = 'Die Antwort konnte nicht gesendet werden';
   readonly replyUnreadable = 'Die Antwort des Dienstes konnte nicht gelesen werden.';

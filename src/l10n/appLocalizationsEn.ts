@@ -89,6 +89,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly linkedApplications = 'Linked applications';
   readonly deviceId = 'Device ID';
   readonly notRegistered = 'Not registered';
+  readonly signedDecisions = 'Signed decisions';
+  readonly decisionsNotSigned = 'Decisions from this device are not signed';
   readonly noLinkedApplications = 'No linked applications';
   readonly decisionNotSent = 'The answer could not be sent';
   readonly replyUnreadable = "The service's reply could not be read.";

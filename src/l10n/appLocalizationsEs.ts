@@ -89,6 +89,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly linkedApplications = 'Aplicaciones vinculadas';
   readonly deviceId = 'ID del dispositivo';
   readonly notRegistered = 'No registrado';
+  readonly signedDecisions = 'Decisiones firmadas';
+  readonly decisionsNotSigned = 'Las decisiones de este dispositivo no se firman';
   readonly noLinkedApplications = 'No hay aplicaciones vinculadas';
   readonly decisionNotSent = 'No se pudo enviar la respuesta';
   readonly replyUnreadable = 'No se pudo leer la respuesta del servicio.';

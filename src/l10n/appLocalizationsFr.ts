@@ -89,6 +89,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly linkedApplications = 'Applications associées';
   readonly deviceId = "ID de l'appareil";
   readonly notRegistered = 'Non enregistré';
+  readonly signedDecisions = 'Décisions signées';
+  readonly decisionsNotSigned = 'Les décisions de cet appareil ne sont pas signées';
   readonly noLinkedApplications = 'Aucune application associée';
   readonly decisionNotSent = 'La réponse n\'a pas pu être envoyée';
   readonly replyUnreadable = "La réponse du service n'a pas pu être lue.";

@@ -89,6 +89,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly linkedApplications = 'Applicazioni collegate';
   readonly deviceId = 'ID dispositivo';
   readonly notRegistered = 'Non registrato';
+  readonly signedDecisions = 'Decisioni firmate';
+  readonly decisionsNotSigned = 'Le decisioni da questo dispositivo non sono firmate';
   readonly noLinkedApplications = 'Nessuna applicazione collegata';
   readonly decisionNotSent = 'Impossibile inviare la risposta';
   readonly replyUnreadable = 'Non è stato possibile leggere la risposta del servizio.';

@@ -89,6 +89,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly linkedApplications = 'Aplicações associadas';
   readonly deviceId = 'ID do dispositivo';
   readonly notRegistered = 'Não registado';
+  readonly signedDecisions = 'Decisões assinadas';
+  readonly decisionsNotSigned = 'As decisões deste dispositivo não são assinadas';
   readonly noLinkedApplications = 'Nenhuma aplicação associada';
   readonly decisionNotSent = 'Não foi possível enviar a resposta';
   readonly replyUnreadable = 'Não foi possível ler a resposta do serviço.';

@@ -89,6 +89,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly linkedApplications = 'Aplikacionet e lidhura';
   readonly deviceId = 'ID-ja e pajisjes';
   readonly notRegistered = 'I paregjistruar';
+  readonly signedDecisions = 'Vendime të nënshkruara';
+  readonly decisionsNotSigned = 'Vendimet nga kjo pajisje nuk nënshkruhen';
   readonly noLinkedApplications = 'Asnjë aplikacion i lidhur';
   readonly decisionNotSent = 'Përgjigjja nuk mund të dërgohej';
   readonly replyUnreadable = 'Përgjigjja e shërbimit nuk mund të lexohej.';

@@ -51,6 +51,7 @@ export function androidPlatform(push: PushPlatform, preferences: PreferenceStore
     ownerCheck: new CapacitorOwnerCheck(NativeBiometric),
     fileExport: new CapacitorFileExport(Filesystem, Share),
     systemBars,
+    webCrypto: globalThis.crypto?.subtle ?? null,
     prepare: () => {
       // Light icons over the splash's dark gradient, until the shell's theme takes over.
       void systemBars.showOver('dark');

@@ -51,7 +51,7 @@ export function memoryStorage(preferences = new MemoryPreferenceStore()): Storag
 
 /**
  * A platform of fresh memory adapters, with those of `given` that are set in their place: a device whose
- * notifications are allowed, without a screen lock, with nothing stored, talking to the
+ * notifications are allowed, without a screen lock, with nothing stored, without WebCrypto (so its calls go unsigned), talking to the
  * build's service address unless `service` says otherwise.
  */
 export function memoryPlatform(given: Partial<Platform> = {}): Platform {
@@ -70,6 +70,7 @@ export function memoryPlatform(given: Partial<Platform> = {}): Platform {
     ownerCheck: new MemoryOwnerCheck({ available: false, reason: 'noScreenLock' }),
     systemBars: new MemorySystemBars(),
     fileExport: new MemoryFileExport(),
+    webCrypto: null,
     prepare: () => {},
     ...(Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as Partial<Platform>),
   };

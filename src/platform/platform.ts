@@ -49,6 +49,7 @@ export async function choosePlatform(): Promise<Platform> {
     ownerCheck: new WebOwnerCheck(preferences),
     systemBars: new WebSystemBars(),
     fileExport: new WebFileExport(),
+    webCrypto: globalThis.crypto?.subtle ?? null,
     // The browser's bar takes the page's theme-color (index.html).
     prepare: registerAppServiceWorker,
   };

@@ -37,6 +37,8 @@ export interface Platform {
   systemBars: SystemBars;
   /** Hands the files the app makes (the activity's export) to the user. */
   fileExport: FileExport;
+  /** WebCrypto, the same in browsers and Android's WebView; null where the page has none (not a secure context). */
+  webCrypto: SubtleCrypto | null;
   /** Sets up what the platform keeps around the page (the status bar, the offline files); the entry point calls it once. */
   prepare(): void;
 }

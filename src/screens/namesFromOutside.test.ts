@@ -6,6 +6,7 @@ import { linkedApp, storeWith } from '../../test/fixtures';
 import { mountWithApp } from '../../test/mountWithApp';
 import { ApprovalRequest } from '../models/approvalRequest';
 import type { ApiService } from '../services/apiService';
+import { DeviceKeys } from '../services/deviceKeys';
 import { noCaution } from '../services/floodGuard';
 import { useDialogs, useNavigation } from '../ui/layers';
 import ApprovalScreen from './approval/ApprovalScreen.vue';
@@ -87,7 +88,7 @@ const views: Array<[string, () => Promise<void>, string[]]> = [
     'the settings page',
     async () => {
       const storage = await storeWith([config()]);
-      await openFromHome(({ navigation }) => void navigation.push(() => h(SettingsScreen, { storage })));
+      await openFromHome(({ navigation }) => void navigation.push(() => h(SettingsScreen, { storage, deviceKeys: new DeviceKeys(storage, null) })));
     },
     [shownAppName, shownAccount],
   ],

@@ -16,7 +16,7 @@ const OLD_DEVICE_ID_KEY = preferenceKeys.olderDeviceId;
 const OLD_APP_NAME_KEY = preferenceKeys.olderAppName;
 const OLD_KEYS = [OLD_CONFIG_KEY, OLD_DEVICE_ID_KEY, OLD_APP_NAME_KEY];
 /** The app's other data, kept sealed with the list's data key under the same lock (see `changeSealed`). */
-const SEALED_KEYS: readonly string[] = [preferenceKeys.activity, preferenceKeys.floodCounts, preferenceKeys.postedNotifications];
+const SEALED_KEYS: readonly string[] = [preferenceKeys.activity, preferenceKeys.floodCounts, preferenceKeys.postedNotifications, preferenceKeys.deviceKeys];
 /** Every key the store reads, in the order a reset removes them. */
 const STORE_KEYS: readonly string[] = [LIST_KEY, ...SEALED_KEYS, DATA_KEY_KEY, ...OLD_KEYS];
 const DATA_KEY_BYTES = 32;

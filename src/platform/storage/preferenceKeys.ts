@@ -29,6 +29,8 @@ export const preferenceKeys = {
   postedNotifications: `${ownKeyPrefix}posted_notifications`,
   /** This device's token on the development push channel. */
   devPushToken: `${ownKeyPrefix}dev_push_token`,
+  /** The device key of each linked application, sealed with the list's data key. */
+  deviceKeys: `${ownKeyPrefix}device_keys`,
 } as const;
 
 /** The names under which earlier versions of the app kept its own keys, by today's name. */

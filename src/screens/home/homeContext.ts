@@ -5,6 +5,7 @@ import type { ActivityRecord } from '../../services/activityRecord';
 import { ApiService } from '../../services/apiService';
 import type { NotificationService } from '../../services/notificationService';
 import type { OwnerConfirmation } from '../../services/ownerConfirmation';
+import type { DeviceKeys } from '../../services/deviceKeys';
 import type { StorageService } from '../../services/storageService';
 import type { HomeScreenUi } from './homeScreenUi';
 
@@ -26,6 +27,8 @@ export interface HomeScreenContext {
   confirmation: Pick<OwnerConfirmation, 'required'>;
   /** Where the requests that end are recorded. */
   activity: Pick<ActivityRecord, 'record'>;
+  /** The device key of each linked application, which signs its calls. */
+  deviceKeys: DeviceKeys;
 }
 
 /** A linked application that the service has registered this device for. */
@@ -35,9 +38,9 @@ export function isRegistered(config: AppConfig): config is RegisteredApp {
   return config.deviceId !== null;
 }
 
-/** A client of the service bound to `config`. */
+/** A client of the service bound to `config`, signing with its device key as stored when a call is made. */
 export function apiFor(context: HomeScreenContext, config: AppConfig): ApiService {
-  return new ApiService(config, context.platform.service);
+  return new ApiService(config, context.platform.service, () => context.deviceKeys.keyOf(config.id));
 }
 
 /** A red snack bar with `message`, while the screen is shown. */

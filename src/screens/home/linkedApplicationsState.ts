@@ -118,13 +118,33 @@ export class LinkedApplicationsState {
     return config.deviceId !== null ? 'registered' : 'unregistered';
   }
 
-  /** Starts, without waiting, the registration of every stored application that has no device id. */
+  /**
+   * Starts, without waiting, the registration of every stored application that has no device
+   * id, and of every registered one that has no device key yet once it has one.
+   */
   registerAll(): void {
     const configs = readConfigs(this.context);
     if (configs === null) return;
     for (const config of configs) {
       if (config.deviceId === null) void this.registerDevice(config);
+      else void this.registerWithNewKey(config);
     }
+  }
+
+  /**
+   * An application registered before it had a device key gets one and registers again, once,
+   * with it: the service takes the first key it is given for a device. Where no key can be made
+   * (no ECDSA in WebCrypto), it stays registered without one; where the store cannot take the
+   * key, the next start tries again.
+   */
+  private async registerWithNewKey(config: AppConfig): Promise<void> {
+    let made: boolean;
+    try {
+      made = await this.context.deviceKeys.ensure(config.id);
+    } catch {
+      return;
+    }
+    if (made) await this.registerDevice(config);
   }
 
   /**
@@ -161,6 +181,8 @@ export class LinkedApplicationsState {
         if (stillShown()) this.registrationFailed(config, this.context.l10n().fcmTokenError);
         return;
       }
+      // An application linked before the device keys gets its key with its first registration.
+      await storageStep(this.context.deviceKeys.ensure(config.id));
       const name = await this.context.platform.deviceName.get();
       const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
       // Into the record as stored when written; the replies of a burst go into few writes.
@@ -194,6 +216,10 @@ export class LinkedApplicationsState {
    * cancels: an enrolment code that the service resolved is spent. Any other failure of the
    * store (a `StorageFailure`) is the caller's to report. A link made while another one is still
    * asking or storing (a launch link that comes while a QR code's question is open) waits for it.
+   *
+   * Each link gets a new device key. The registration that one replaces is unregistered first
+   * (as far as the service can be told), since a service keeps the first key of a device: the
+   * new link registers as a new device.
    */
   link(config: AppConfig, ask: boolean): Promise<void> {
     return this.links.run(() => this.linkNow(config, ask));
@@ -218,6 +244,9 @@ export class LinkedApplicationsState {
       if (!(await ui.confirmLink(question)) || !stillShown()) return;
     }
     if (!(await this.store(config))) return;
+    // Still with the key of the link it was.
+    if (linked !== undefined && isRegistered(linked)) await this.unregister(linked, false);
+    await storageStep(this.context.deviceKeys.renew(config.id));
     this.rebuild();
     void this.registerDevice(config);
   }
@@ -270,6 +299,11 @@ export class LinkedApplicationsState {
       showError(this.context, l10n().storeError);
       return false;
     }
+    try {
+      await this.context.deviceKeys.forget(current.id);
+    } catch {
+      showError(this.context, l10n().storeError);
+    }
     this.registrationErrors.delete(current.id);
     this.registeringIds.delete(current.id);
     this.rebuild();
@@ -279,16 +313,17 @@ export class LinkedApplicationsState {
 
   /**
    * Tells the service that this device leaves `config`: true when it took note, false when it
-   * could not be told but the application is to be unlinked all the same, null when it refused.
+   * could not be told but the application is to be unlinked all the same, null when it refused
+   * (said in a snack bar where `tell`).
    */
-  private async unregister(config: RegisteredApp): Promise<boolean | null> {
+  private async unregister(config: RegisteredApp, tell = true): Promise<boolean | null> {
     try {
       await apiFor(this.context, config).unregisterDevice(config.deviceId);
       return true;
     } catch (error) {
       const failure = classifyFailure(error);
       if (failure.kind !== 'refused' || unlinkAnywayStatuses.has(failure.statusCode)) return false;
-      showError(this.context, this.context.l10n().unlinkRefused(failure.message));
+      if (tell) showError(this.context, this.context.l10n().unlinkRefused(failure.message));
       return null;
     }
   }

@@ -11,6 +11,7 @@ import { nowMicros } from '../../platform/clock';
 import { MemoryAppInfo, MemoryOwnerCheck, MemoryPreferenceStore, memoryStorage, serviceAt } from '../../platform/memory';
 import type { OwnerCheckAvailability } from '../../platform/ownerCheck/ownerCheck';
 import { preferenceKeys } from '../../platform/storage/preferenceKeys';
+import { DeviceKeys } from '../../services/deviceKeys';
 import { useNavigation } from '../../ui/layers';
 import SettingsScreen from './SettingsScreen.vue';
 
@@ -27,12 +28,15 @@ async function show(
   configs: AppConfig[] = [],
   preferences = new MemoryPreferenceStore(),
   check = new MemoryOwnerCheck(availability),
+  keyed: string[] = [],
 ): Promise<Shown> {
   const storage = await storeWith(configs);
+  const deviceKeys = new DeviceKeys(storage, crypto.subtle);
+  for (const id of keyed) await deviceKeys.renew(id);
   const Home = defineComponent({
     setup() {
       const navigation = useNavigation();
-      void navigation.push(() => h(SettingsScreen, { storage }));
+      void navigation.push(() => h(SettingsScreen, { storage, deviceKeys }));
       return () => h('div');
     },
   });
@@ -148,15 +152,15 @@ describe('setting the confirmation up again', () => {
 });
 
 describe('the facts about the app', () => {
-  it('lists the linked applications with their device ids, the version and the service address', async () => {
-    await show({ available: true }, [
-      new AppConfig({ apiKey: 'k1', apiSecret: 's1', externalUserId: 'alice', displayName: 'Alice', appName: 'Portal', deviceId: 'dev_1' }),
-      new AppConfig({ apiKey: 'k2', apiSecret: 's2', externalUserId: 'bob', appName: '<b>Shop</b>' }),
-    ]);
-    const apps = [...page().querySelectorAll('[data-testid=linked-app]')].map((row) => [...row.children].map((line) => line.textContent?.trim()));
+  it('lists the linked applications with their device ids and whether their decisions are signed, the version and the service address', async () => {
+    const portal = new AppConfig({ apiKey: 'k1', apiSecret: 's1', externalUserId: 'alice', displayName: 'Alice', appName: 'Portal', deviceId: 'dev_1' });
+    await show({ available: true }, [portal, new AppConfig({ apiKey: 'k2', apiSecret: 's2', externalUserId: 'bob', appName: '<b>Shop</b>' })], undefined, undefined, [portal.id]);
+    // The fingerprint is worked out by WebCrypto, off the page's turn.
+    await vi.waitFor(() => expect(page().querySelector('[data-testid=key-fingerprint]')).not.toBeNull());
+    const apps = [...page().querySelectorAll('[data-testid=linked-app]')].map((row) => [...row.children].map((line) => line.textContent?.trim().replace(/\s+/g, ' ')));
     expect(apps).toEqual([
-      ['Portal', 'User: Alice', 'Device ID: dev_1'],
-      ['<b>Shop</b>', 'User: bob', 'Not registered'],
+      ['Portal', 'User: Alice', 'Device ID: dev_1', expect.stringMatching(/^Signed decisions [0-9a-f]{4} [0-9a-f]{4} [0-9a-f]{4} [0-9a-f]{4}$/)],
+      ['<b>Shop</b>', 'User: bob', 'Not registered', 'Decisions from this device are not signed'],
     ]);
     expect(page().querySelector('b')).toBeNull();
     expect(page().querySelector('[data-testid=settings-version]')?.textContent).toBe('2.4.1');

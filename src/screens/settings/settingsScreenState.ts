@@ -1,6 +1,7 @@
-import { readonly, ref, shallowRef, type Ref } from 'vue';
+import { readonly, ref, shallowReactive, shallowRef, type Ref, type ShallowReactive } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { OwnerCheckUnavailable } from '../../platform/ownerCheck/ownerCheck';
+import type { DeviceKeys } from '../../services/deviceKeys';
 import type { ConfirmationSetting, OwnerConfirmation, SettingChange } from '../../services/ownerConfirmation';
 
 /** What the settings page needs to run its flows. */
@@ -22,6 +23,21 @@ export function unavailableText(l10n: AppLocalizations, reason: OwnerCheckUnavai
     case 'ipAddressHost':
       return l10n.ipAddressHost;
   }
+}
+
+/**
+ * Per linked application id, the fingerprint of its device key, or null when its decisions are
+ * not signed (it has no key, or the key cannot be read); an id is absent until it is known.
+ */
+export function keyFingerprints(deviceKeys: Pick<DeviceKeys, 'fingerprintOf'>, ids: readonly string[]): ShallowReactive<Map<string, string | null>> {
+  const fingerprints = shallowReactive(new Map<string, string | null>());
+  for (const id of ids) {
+    deviceKeys.fingerprintOf(id).then(
+      (fingerprint) => fingerprints.set(id, fingerprint),
+      () => fingerprints.set(id, null),
+    );
+  }
+  return fingerprints;
 }
 
 /** Why switching the confirmation off did not happen. */
