@@ -9,7 +9,7 @@ import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
 import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, screenFor, settled } from './support/app';
+import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, screenFor, settled, withoutDeviceKeys } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
@@ -138,7 +138,11 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
   });
 
   it('the approval screen with an error, rejected, and expired', async () => {
-    const { page, user, deviceId } = await linkedApp({ colorScheme }, (context) => context.clock.install());
+    // Without device keys, so that the first request can be decided elsewhere.
+    const { page, user, deviceId } = await linkedApp({ colorScheme }, async (context) => {
+      await withoutDeviceKeys(context);
+      await context.clock.install();
+    });
 
     const decided = await devService.sendApprovalRequest(deviceId);
     const first = await screenFor(page, decided.approval_id);

@@ -6,7 +6,7 @@ import type { BrowserContext, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { cardRows, colourOf, isRed, linkedApp as linkedAppOf, pendingIds, requestAtService, screenFor, settled, shownOnTop } from './support/app';
+import { cardRows, colourOf, isRed, linkedApp as linkedAppOf, pendingIds, requestAtService, screenFor, settled, shownOnTop, withoutDeviceKeys } from './support/app';
 import { devService } from './support/devService';
 
 const browser = useBrowser();
@@ -83,7 +83,8 @@ describe('a request pushed while the app is in the foreground', () => {
   });
 
   it('shows in red the service\'s refusal of a request decided elsewhere, and lets the user try again', async () => {
-    const { page, user, deviceId } = await linkedApp();
+    // Without device keys: else no other device could decide the request.
+    const { page, user, deviceId } = await linkedApp({}, withoutDeviceKeys);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     const screen = await screenFor(page, approvalId);
     await devService.decide(user.config, approvalId, 'approve');

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { linkedApp as linkedAppOf, pushToPage, requestAtService, screenFor } from './support/app';
+import { linkedApp as linkedAppOf, pushToPage, requestAtService, screenFor, withoutDeviceKeys } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
 import { devService } from './support/devService';
 
@@ -90,7 +90,8 @@ describe('the buttons of a notification', () => {
   });
 
   it("shows the service's refusal of a request decided elsewhere", async () => {
-    const { page, user, deviceId } = await linkedApp();
+    // Without device keys: else no other device could decide the request.
+    const { page, user, deviceId } = await linkedApp({}, withoutDeviceKeys);
     await hidePage(page);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     await expect.poll(() => shownTags(page), { timeout: 10_000 }).toEqual([approvalId]);

@@ -118,7 +118,9 @@ describe('unlinking', () => {
     await appCard(page, first.appName).waitFor({ state: 'detached' });
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByTestId('app-card').count()).toBe(1);
-    expect(sent).toEqual([{ key: first.user.config.api_key, secret: first.user.config.api_secret, body: JSON.stringify({ device_id: device.id }) }]);
+    expect(sent.map(({ body, ...headers }) => ({ ...headers, body: JSON.parse(body ?? '') as unknown }))).toEqual([
+      { key: first.user.config.api_key, secret: first.user.config.api_secret, body: { device_id: device.id, signed_at: expect.any(String), signature: expect.any(String) } },
+    ]);
     expect((await devicesOf(first.user)).map((entry) => [entry.id, entry.status])).toEqual([[device.id, 'unregistered']]);
     expect((await devicesOf(second.user)).map((entry) => entry.status)).toEqual(['registered']);
     expect(await snackBar(page).count()).toBe(0);

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
-import { appCard, confirmLink, devicesOf, enrolByCode, linkedApp, openIn, screenFor, settled, waitForCardStatus } from './support/app';
+import { appCard, confirmLink, devicesOf, enrolByCode, linkedApp, openIn, screenFor, settled, waitForCardStatus, withoutDeviceKeys } from './support/app';
 import { hidePage, routeServiceFault, showPage, useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 
@@ -99,7 +99,8 @@ describe('the focus', () => {
 
 describe('the live region', () => {
   it('reads out a refusal', async () => {
-    const { page, user, deviceId } = await linkedApp(browser, 'Refused Corp');
+    // Without device keys, so that the request can be decided elsewhere.
+    const { page, user, deviceId } = await linkedApp(browser, 'Refused Corp', {}, withoutDeviceKeys);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
     const screen = await screenFor(page, approvalId);
     await devService.decide(user.config, approvalId, 'approve');

@@ -80,11 +80,13 @@ describe('number matching', () => {
     await approve.click();
     await screen.getByText(en.requestApproved).waitFor();
     expect((await requestAtService(approvalId))?.status).toBe('approved');
+    // Each signed by the application's device key, after the other members.
+    const signed = { signed_at: expect.any(String), signature: expect.any(String) };
     expect(sent.map(({ body }) => JSON.parse(body))).toEqual([
-      { approval_id: approvalId, number_match: wrong },
-      { approval_id: approvalId, number_match: shown },
+      { approval_id: approvalId, number_match: wrong, ...signed },
+      { approval_id: approvalId, number_match: shown, ...signed },
     ]);
-    expect(sent[0].body).toBe(`{"approval_id":"${approvalId}","number_match":"${wrong}"}`);
+    expect(sent[0].body.startsWith(`{"approval_id":"${approvalId}","number_match":"${wrong}","signed_at":"`)).toBe(true);
   });
 });
 
@@ -105,7 +107,8 @@ describe('"This wasn\'t me"', () => {
     await screen.getByText(en.requestReported).waitFor();
     await saveScreenshot(page, 'approval-reported');
     expect(await screen.getByText(en.requestRejected).count()).toBe(1);
-    expect(sent).toEqual([{ path: '/v1/reject', body: `{"approval_id":"${approvalId}","reason":"suspicious"}` }]);
+    expect(sent.map(({ path }) => path)).toEqual(['/v1/reject']);
+    expect(sent[0].body.startsWith(`{"approval_id":"${approvalId}","reason":"suspicious","signed_at":"`)).toBe(true);
     expect(await requestAtService(approvalId)).toMatchObject({ status: 'rejected', reason: 'suspicious' });
   });
 });
@@ -279,6 +282,12 @@ describe('the settings page', () => {
 describe('a service that sends none of the new members', () => {
   it('gets the pending list, the approval screen and the approval of before', async () => {
     const { page, user, deviceId } = await linkedAppOf(browser, 'Plain Corp', { notifications: true }, async (context) => {
+      // A service of the core protocol ignores the device key of a registration, so it wants no signatures.
+      await context.route(`${serviceUrl}/v1/devices/register`, async (route) => {
+        const body = route.request().postDataJSON() as Record<string, string>;
+        const plain = Object.fromEntries(Object.entries(body).filter(([member]) => !['public_key', 'key_alg', 'signed_at', 'signature'].includes(member)));
+        await route.continue({ postData: JSON.stringify(plain) });
+      });
       // The pending list as a service of the core protocol gives it.
       await context.route(`${serviceUrl}/v1/requests/pending/**`, async (route) => {
         const response = await route.fetch();
@@ -317,6 +326,8 @@ describe('a service that sends none of the new members', () => {
     expect(await screen.getByLabel(en.numberShownAtSignIn).count()).toBe(0);
     await screen.getByRole('button', { name: en.approve }).click();
     await screen.getByText(en.requestApproved).waitFor();
-    expect(sent).toEqual([{ path: '/v1/approve', body: `{"approval_id":"${approvalId}"}` }]);
+    // The app cannot tell such a service apart: its approval is signed, with members the service ignores.
+    expect(sent.map(({ path }) => path)).toEqual(['/v1/approve']);
+    expect(sent[0].body.startsWith(`{"approval_id":"${approvalId}","signed_at":"`)).toBe(true);
   });
 });

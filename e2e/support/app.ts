@@ -233,6 +233,22 @@ export async function linkedApp(
 }
 
 /**
+ * Takes ECDSA out of WebCrypto's key generation in the context's pages, before the app's first
+ * script runs: the app then links its applications without device keys, and their requests may
+ * be decided with the credentials alone, as by another device of the user.
+ */
+export async function withoutDeviceKeys(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const generateKey = SubtleCrypto.prototype.generateKey;
+    SubtleCrypto.prototype.generateKey = function (this: SubtleCrypto, algorithm: AlgorithmIdentifier, ...rest: unknown[]) {
+      const name = typeof algorithm === 'string' ? algorithm : algorithm.name;
+      if (name.toUpperCase() === 'ECDSA') return Promise.reject(new DOMException('ECDSA is not supported', 'NotSupportedError'));
+      return (generateKey as (...args: unknown[]) => Promise<CryptoKey | CryptoKeyPair>).call(this, algorithm, ...rest);
+    } as SubtleCrypto['generateKey'];
+  });
+}
+
+/**
  * Waits until no element is entering or leaving (a Vue transition marks it from before
  * its first frame to its end) and no finite animation runs (spinners go on for ever).
  */
