@@ -97,6 +97,7 @@ describe('a request pushed while the app is in the foreground', () => {
     expect(await screen.getByText(en.approvalRequired).count()).toBe(1);
     expect(await screen.getByRole('button', { name: en.approve }).isEnabled()).toBe(true);
     expect(await screen.getByRole('button', { name: en.reject }).isEnabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: en.tryAgain }).isEnabled()).toBe(true);
     expect((await requestAtService(approvalId))?.status).toBe('approved');
     // Still listed: the service accepted nothing from this screen.
     expect(await pendingIds(page)).toEqual([approvalId]);

@@ -338,6 +338,26 @@ describe('decisions', () => {
     expect(onDecided).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['Reject', 'reject', null],
+    ["This wasn't me", 'reject', 'suspicious'],
+  ])('offers "Try again" after a failed %s, which sends the same decision again', async (name, kind, extra) => {
+    await open(requestFor(90));
+    button(name).click();
+    await flushPromises();
+    api.last.reject(new TypeError('Failed to fetch'));
+    await flushPromises();
+    expect(errorLine()?.[0]).toBe('Connection error');
+    button('Try again').click();
+    await flushPromises();
+    expect(api.calls.map((call) => [call.kind, call.extra])).toEqual([[kind, extra], [kind, extra]]);
+    expect(errorLine()).toBeNull();
+    expect(screen().querySelector('[data-testid=approval-try-again]')).toBeNull();
+    api.last.resolve();
+    await flushPromises();
+    expect(status()).toEqual(['Request rejected', approvalColors.red]);
+  });
+
   it.each<[string, Error, string]>([
     ['cannot be reached', new TypeError('Failed to fetch'), 'Connection error'],
     ['does not answer in time', new ServiceTimeoutError(), 'The service did not answer in time.'],
@@ -349,7 +369,7 @@ describe('decisions', () => {
     await flushPromises();
     expect(errorLine()).toEqual([text, approvalColors.red]);
     expect(status()).toEqual(openState.status);
-    expect(buttonNames()).toEqual(openState.buttons);
+    expect(buttonNames()).toEqual(['Try again', ...openState.buttons]);
     expect(onDecided).not.toHaveBeenCalled();
   });
 
@@ -609,7 +629,7 @@ describe('context and verified approvals', () => {
     expect(check.prompts).toEqual([{ title: "Confirm it's you", reason: 'Approve the sign-in to Example Portal' }]);
     expect(api.calls).toEqual([]);
     expect(errorLine()).toEqual([message, approvalColors.red]);
-    expect(buttonNames()).toEqual(openState.buttons);
+    expect(buttonNames()).toEqual(['Try again', ...openState.buttons]);
 
     check.outcome = 'confirmed';
     button('Approve').click();

@@ -75,6 +75,8 @@ export class ApprovalScreenState {
   private readonly clock = ref(serviceClock.now());
   private readonly typed = ref('');
   private readonly reportedNow = ref(false);
+  /** The decision the user last asked for, which "Try again" sends again. */
+  private lastAttempt: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null;
   /** A decision was sent from this screen, whatever became of it. */
   private sent = false;
@@ -112,7 +114,13 @@ export class ApprovalScreenState {
     this.typed.value = text.replace(/[^0-9]/g, '');
   }
 
+  /** Sends again the decision whose last attempt failed; nothing when none failed. */
+  tryAgain(): void {
+    this.lastAttempt?.();
+  }
+
   approve(): void {
+    this.lastAttempt = () => this.approve();
     if (!this.canApprove.value) return;
     const { request, apiService } = this.input;
     const typed = request.numberMatch ? this.typed.value : null;
@@ -125,6 +133,7 @@ export class ApprovalScreenState {
   }
 
   reject(): void {
+    this.lastAttempt = () => this.reject();
     const { request, apiService } = this.input;
     void this.decide(
       () => apiService.reject(request.approvalId, null, request.challenge),
@@ -135,6 +144,7 @@ export class ApprovalScreenState {
 
   /** "This wasn't me": rejects the request, saying that it is suspicious. */
   reportSuspicious(): void {
+    this.lastAttempt = () => this.reportSuspicious();
     const { request, apiService } = this.input;
     void this.decide(
       () => apiService.reject(request.approvalId, 'suspicious', request.challenge),
