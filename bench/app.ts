@@ -199,9 +199,9 @@ export async function run(): Promise<void> {
   printTable([
     { figure: 'start-up: navigation start to home screen drawn', values: spread(startup.map((sample) => sample.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
     { figure: '  the same, of the floor page', values: spread(rounds.map((round) => round.floor.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
-    { figure: '  the same, the permission not asked yet', values: spread(rounds.map((round) => round.unasked.homeDrawnMs)), format: ms, bound: bounds.startupMs, rounds: n },
+    { figure: '  the same, the permission not asked yet (never drawn: Infinity)', values: spread(rounds.map((round) => round.unasked.homeDrawnMs ?? Infinity)), format: ms, bound: bounds.startupMs, rounds: n },
     { figure: 'start-up over the floor page, round by round', values: spread(rounds.map((round) => round.app.homeDrawnMs / round.floor.homeDrawnMs)), format: ratio, bound: bounds.startupOverFloor, rounds: n },
-    { figure: '  the permission not asked yet, over the floor page', values: spread(rounds.map((round) => round.unasked.homeDrawnMs / round.floor.homeDrawnMs)), format: ratio, bound: bounds.startupOverFloor, rounds: n },
+    { figure: '  the permission not asked yet, over the floor page', values: spread(rounds.map((round) => (round.unasked.homeDrawnMs ?? Infinity) / round.floor.homeDrawnMs)), format: ratio, bound: bounds.startupOverFloor, rounds: n },
     { figure: 'overshoot: home drawn - root inserted - 1500 ms', values: spread(startup.map(overshoot)), format: ms, bound: bounds.overshootMs, rounds: n },
     { figure: '  the same, of the floor page', values: spread(rounds.map((round) => overshoot(round.floor))), format: ms, bound: bounds.overshootMs, rounds: n },
     { figure: 'start-up root inserted after navigation start', values: spread(startup.map((sample) => sample.splashInsertedMs)), format: ms, bound: bounds.rootInsertedMs, rounds: n },

@@ -51,12 +51,15 @@ export interface FloorSample {
   homeDrawnMs: number;
 }
 
+/** A start whose home screen may never come: an app that waits for the person's answer. */
+export type UnaskedSample = FloorSample | { splashInsertedMs: number | null; homeDrawnMs: null };
+
 /** One round of starts side by side: the app, the floor page, the app with the permission not asked yet. */
 export interface StartupRound {
   app: StartupSample;
   floor: FloorSample;
   /** The app in a browser whose notification permission has not been asked yet, and a person who never answers. */
-  unasked: FloorSample;
+  unasked: UnaskedSample;
 }
 
 /** One pushed request; times in ms. */
@@ -262,8 +265,14 @@ function permissionNotAsked(): void {
   Notification.requestPermission = () => new Promise<NotificationPermission>(() => {});
 }
 
-/** One start of `path` in a fresh context: when the root went in and the home screen was drawn. */
-async function timedStart(prepare: (context: BrowserContext) => Promise<unknown>, path: string): Promise<FloorSample> {
+/** The longest a start with the permission not asked yet is waited for. */
+const unaskedBoundMs = 10_000;
+
+/**
+ * One start of `path` in a fresh context: when the root went in and the home screen was drawn;
+ * null times when the home screen was not drawn within `boundMs`.
+ */
+async function timedStart(prepare: (context: BrowserContext) => Promise<unknown>, path: string, boundMs = 30_000): Promise<UnaskedSample> {
   const context = await browser.newContext();
   try {
     await prepare(context);
@@ -271,17 +280,21 @@ async function timedStart(prepare: (context: BrowserContext) => Promise<unknown>
     const record = await waitFor('the home screen', async () => {
       const seen = await pageRecord(page);
       return seen.homeDrawn !== null ? seen : null;
-    });
+    }, boundMs).catch(() => null);
+    if (record === null) return { splashInsertedMs: (await pageRecord(page)).splashInserted, homeDrawnMs: null };
     return { splashInsertedMs: record.splashInserted!, homeDrawnMs: record.homeDrawn! };
   } finally {
     await context.close();
   }
 }
 
-const floorStart = (): Promise<FloorSample> =>
-  timedStart((context) => context.route(`**${floorPath}`, (route) => route.fulfill({ contentType: 'text/html', body: floorPage })), floorPath);
+async function floorStart(): Promise<FloorSample> {
+  const sample = await timedStart((context) => context.route(`**${floorPath}`, (route) => route.fulfill({ contentType: 'text/html', body: floorPage })), floorPath);
+  if (sample.homeDrawnMs === null) throw new Error('The floor page drew no home screen');
+  return sample;
+}
 
-const unaskedStart = (): Promise<FloorSample> => timedStart((context) => context.addInitScript(permissionNotAsked), '/');
+const unaskedStart = (): Promise<UnaskedSample> => timedStart((context) => context.addInitScript(permissionNotAsked), '/', unaskedBoundMs);
 
 async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> {
   await context.addInitScript(recordPage);
