@@ -160,7 +160,7 @@ function recordPage(): void {
       record.splashInserted = now;
       watchLogos();
     }
-    if (record.homeInserted === null && document.getElementById('scanQR') !== null) {
+    if (record.homeInserted === null && document.querySelector('.home-screen') !== null) {
       record.homeInserted = now;
       afterNextFrame((time) => (record.homeDrawn = time));
     }
@@ -252,7 +252,7 @@ const floorPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><m
 const root = document.getElementById('app');
 root.innerHTML = '<div class="splash-screen" style="height:100vh;background:linear-gradient(#62879f,#05161e)"></div>';
 setTimeout(() => {
-  root.innerHTML = '<h1>Orvek Auth</h1><p>Scan the QR code of an application to link it.</p><button id="scanQR">Scan QR code</button>';
+  root.innerHTML = '<main class="home-screen"><h1>Orvek Auth</h1><p>Scan the QR code of an application to link it.</p><button>Scan QR code</button></main>';
 }, 1500);
 </script></body></html>`;
 

@@ -9,7 +9,7 @@ import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
 import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser, type ContextOptions } from './support/browser';
-import { confirmLink, linkedApp as linkedAppOf, newEnrolment, openIn, screenFor, settled, withoutDeviceKeys } from './support/app';
+import { confirmLink, linkButton, linkedApp as linkedAppOf, newEnrolment, openIn, screenFor, settled, withoutDeviceKeys } from './support/app';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
 
@@ -179,7 +179,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await page.getByTestId('notifications-banner').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
 
-    await page.locator('#enterCode').click();
+    await linkButton(page, 'enterCode').click();
     const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
     await dialog.getByRole('textbox').fill('NO-SUCH-CODE');
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();

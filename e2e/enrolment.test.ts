@@ -15,6 +15,7 @@ import {
   linkDialog,
   newEnrolment,
   openIn,
+  linkButton,
   settled,
   shownOnTop,
   snackBar,
@@ -290,7 +291,7 @@ describe('by a QR code', () => {
     const { page } = await browser.open({ cameraQr: JSON.stringify(enrolment.user.config) });
     await waitForHome(page);
 
-    await page.locator('#scanQR').click();
+    await linkButton(page, 'scanQr').click();
     // The scanner page closed itself with the code it read.
     await page.locator('.qr-scanner-page').waitFor({ state: 'detached' });
     await linkDialog(page).getByTestId('link-app-name').getByText(enrolment.appName, { exact: true }).waitFor();
@@ -304,7 +305,7 @@ describe('by a QR code', () => {
     const { page } = await browser.open({ cameraQr: JSON.stringify(enrolment.user.config) });
     await waitForHome(page);
 
-    await page.locator('#scanQR').click();
+    await linkButton(page, 'scanQr').click();
     await linkDialog(page).getByRole('button', { name: en.cancel, exact: true }).click();
     await linkDialog(page).waitFor({ state: 'detached' });
     await expectNothingStored(page);
@@ -318,7 +319,7 @@ describe('by a QR code', () => {
     const page = await openIn(browser, context);
     await waitForHome(page);
 
-    await page.locator('#scanQR').click();
+    await linkButton(page, 'scanQr').click();
     await confirmLink(page);
     const card = appCard(page, enrolment.appName);
     await waitForCardStatus(card, 'failed');
@@ -343,7 +344,7 @@ describe('by a QR code', () => {
     await expectLinkedAndRegistered(page, enrolment);
     const stored = await storedList(page);
 
-    await page.locator('#scanQR').click();
+    await linkButton(page, 'scanQr').click();
     await snackBar(page).getByText(en.alreadyLinked, { exact: true }).waitFor();
     expect(await linkDialog(page).count()).toBe(0);
     expect(await storedList(page)).toBe(stored);
@@ -358,7 +359,7 @@ describe('by a QR code', () => {
     await enrolByCode(page, enrolment.token.token, en);
     await expectLinkedAndRegistered(page, enrolment);
 
-    await page.locator('#scanQR').click();
+    await linkButton(page, 'scanQr').click();
     const dialog = linkDialog(page);
     await dialog.getByTestId('link-replaces').getByText(en.linkConfirmReplaces, { exact: true }).waitFor();
     expect(await dialog.getByTestId('link-account').innerText()).toBe(en.userLabel('Renamed user'));

@@ -4,7 +4,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { codeDialog, textsFor } from './support/app';
+import { codeDialog, linkButton, textsFor } from './support/app';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -28,12 +28,13 @@ describe('languages', () => {
     expect(await emptyState.getByText(texts.setupSubtitle, { exact: true }).count()).toBe(1);
     expect(await page.getByTestId('empty-scan').innerText()).toBe(texts.scanQr);
     expect(await page.getByTestId('empty-enter-code').innerText()).toBe(texts.enterCode);
-    expect(await page.locator('#scanQR').getAttribute('aria-label')).toBe(texts.scanQr);
-    expect(await page.locator('#enterCode').getAttribute('aria-label')).toBe(texts.enterCode);
+    // The empty screen offers each way to link once: no floating buttons beside its own.
+    expect(await linkButton(page, 'scanQr', texts).count()).toBe(1);
+    expect(await linkButton(page, 'enterCode', texts).count()).toBe(1);
     expect(await page.getByTestId('app-title').innerText()).toMatch(new RegExp(`^${texts.appTitle}(  v.+)?$`));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
 
-    await page.locator('#enterCode').click();
+    await linkButton(page, 'enterCode', texts).click();
     const dialog = codeDialog(page, texts);
     await dialog.waitFor();
     const field = dialog.getByRole('textbox', { name: texts.enrollmentCode, exact: true });

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { schemeColors } from '../src/theme';
-import { codeDialog, linkedApp, settled, textsFor, waitForHome } from './support/app';
+import { codeDialog, linkButton, linkedApp, settled, textsFor, waitForHome } from './support/app';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -38,7 +38,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await backgroundOf(page.getByTestId('empty-state'))).toBe(rgb(colors[surfaceRoles.card]));
     expect(colors[surfaceRoles.card]).not.toBe(colors.background);
 
-    await page.locator('#enterCode').click();
+    await linkButton(page, 'enterCode').click();
     const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
     await dialog.waitFor();
     expect(await backgroundOf(dialog.locator('.v-card'))).toBe(rgb(colors[surfaceRoles.dialog]));
@@ -46,8 +46,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
 });
 
 it('has the regular 56 floating button for scanning and the small 40 one for a code', async () => {
-  const { page } = await browser.open();
-  await waitForHome(page);
+  const { page } = await linkedApp(browser, 'Fab Corp');
   const size = async (selector: string) => {
     const rect = await page.locator(selector).boundingBox();
     return [rect?.width, rect?.height];
@@ -61,7 +60,7 @@ describe('dialogs', () => {
     const texts = textsFor(locale);
     const { page } = await browser.open({ locale });
     await waitForHome(page);
-    await page.locator('#enterCode').click();
+    await linkButton(page, 'enterCode', texts).click();
     const dialog = codeDialog(page, texts);
     await dialog.waitFor();
     await settled(page);

@@ -79,9 +79,17 @@ export function codeDialog(page: Page, texts: AppLocalizations): Locator {
   return page.getByRole('dialog').filter({ hasText: texts.enterCodeTitle });
 }
 
-/** Opens the typed-code dialog with the small floating button and submits `code` as typed. */
+/**
+ * The home screen's one "Scan QR code" or "Enter code" button: the empty screen's own, or the
+ * floating one once an application is linked.
+ */
+export function linkButton(page: Page, which: 'scanQr' | 'enterCode', texts: AppLocalizations = textsFor('en-US')): Locator {
+  return page.getByRole('button', { name: texts[which], exact: true });
+}
+
+/** Opens the typed-code dialog and submits `code` as typed. */
 export async function enrolByCode(page: Page, code: string, texts: AppLocalizations): Promise<void> {
-  await page.locator('#enterCode').click();
+  await linkButton(page, 'enterCode', texts).click();
   const dialog = codeDialog(page, texts);
   await dialog.getByRole('textbox').fill(code);
   await dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }).click();

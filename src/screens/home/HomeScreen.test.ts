@@ -127,14 +127,18 @@ describe('top bar', () => {
 });
 
 describe('without linked applications', () => {
-  it('shows the empty state and the two buttons, and no pending section', async () => {
+  it('shows the empty state with the two ways to link, once: no floating buttons and no pending section', async () => {
     await mountHome();
     const empty = one('[data-testid=empty-state]');
     expect(empty.textContent).toContain(en.setupSubtitle);
     expect(text('[data-testid=empty-scan]', empty)?.trim()).toBe(en.scanQr);
     expect(text('[data-testid=empty-enter-code]', empty)?.trim()).toBe(en.enterCode);
+    expect(document.querySelector('.home-screen__fabs')).toBeNull();
     expect(document.querySelector('[data-testid=pending-section]')).toBeNull();
+  });
 
+  it('shows the floating buttons, named, once an application is linked', async () => {
+    await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
     const fabs = all('.home-screen__fabs button');
     expect(fabs.map((fab) => [fab.id, fab.getAttribute('aria-label')])).toEqual([
       ['enterCode', en.enterCode],
@@ -145,10 +149,10 @@ describe('without linked applications', () => {
   });
 
   it.each([
-    ['[data-testid=empty-scan]', '#scanQR'],
-    ['#scanQR', '#scanQR'],
-  ])('%s opens the QR scanner', async (button) => {
-    await mountHome();
+    ['[data-testid=empty-scan]', []],
+    ['#scanQR', [linkedApp('A', { deviceId: 'd1' })]],
+  ])('%s opens the QR scanner', async (button, configs) => {
+    await mountHome({ configs });
     one(button).click();
     await flushPromises();
     expect(all('.ui-page')).toHaveLength(1);
@@ -345,7 +349,7 @@ describe('linking by a typed code', () => {
 
   it('does nothing for a code of spaces, and the dialog stays open', async () => {
     await mountHome();
-    one('#enterCode').click();
+    one('[data-testid=empty-enter-code]').click();
     await typeCode('   ');
     expect(text('.v-dialog.v-overlay--active .v-card-title')).toBe(en.enterCodeTitle);
     expect(service.received).toEqual([]);
