@@ -21,3 +21,17 @@ describe('the pending-request rows', () => {
     expect(shownRows()[1]).toBe(drawn);
   });
 });
+
+describe('the pending section\'s heading', () => {
+  it('shows how many requests are listed, and no count while there is none', async () => {
+    const rows = reactive<ReturnType<typeof row>[]>([]);
+    mountWithApp(PendingRequests, { props: { rows, account: () => null, subtitle: () => 'Expires in 1 min', answered: true } });
+    await nextTick();
+    const heading = () => document.querySelector('h2')?.textContent;
+    expect(heading()).toBe('Pending requests');
+
+    rows.push(...Array.from({ length: 1200 }, (_, index) => row(request(`r${index}`))));
+    await nextTick();
+    expect(heading()).toBe('Pending requests (1,200)');
+  });
+});
