@@ -69,8 +69,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
 
     await dialog.getByRole('textbox').fill(token.token);
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
-    // The code is checked with the dialog still open, its button spinning.
-    await dialog.locator('.v-btn--loading').waitFor();
+    await page.getByRole('dialog', { name: en.enrolling }).waitFor();
     await expect.poll(enrolment.held).toBe(1);
     expect(await violationsAtRest(page)).toEqual([]);
 
@@ -184,7 +183,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
     await dialog.getByRole('textbox').fill('NO-SUCH-CODE');
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
-    await dialog.getByText(en.codeUnknown).waitFor();
+    await page.locator('.v-snackbar').getByText(en.invalidToken).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
   });
 });

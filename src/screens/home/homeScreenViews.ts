@@ -51,8 +51,8 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     async confirmReset() {
       return (await dialogs.open<boolean>(StoreResetDialog, { label: l10n.value.storeResetTitle }).result) === true;
     },
-    async askForCode(submit) {
-      return (await dialogs.open<boolean>(() => h(EnterCodeDialog, { submit }), { label: l10n.value.enterCodeTitle }).result) === true;
+    askForCode() {
+      return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
     },
     scanCode() {
       return navigation.push<NonNullable<ScanOutcome>>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
