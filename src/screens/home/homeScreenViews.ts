@@ -13,7 +13,6 @@ const EnterCodeDialog = loadedLater(() => import('./EnterCodeDialog.vue'));
 const LinkConfirmDialog = loadedLater(() => import('./LinkConfirmDialog.vue'));
 const ProgressDialog = loadedLater(() => import('./ProgressDialog.vue'));
 const QRScannerScreen = loadedLater(() => import('./QRScannerScreen.vue'));
-const RejectAllConfirmDialog = loadedLater(() => import('./RejectAllConfirmDialog.vue'));
 const StoreFullDialog = loadedLater(() => import('./StoreFullDialog.vue'));
 const StoreResetDialog = loadedLater(() => import('./StoreResetDialog.vue'));
 const UnlinkConfirmDialog = loadedLater(() => import('./UnlinkConfirmDialog.vue'));
@@ -23,7 +22,7 @@ export const ActivityScreen = loadedLater(() => import('../activity/ActivityScre
 
 /** Fetches the pages and dialogs ahead, so that the first of each opens without waiting for its file. */
 export function preloadHomeScreenViews(): void {
-  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, RejectAllConfirmDialog, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
+  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
 }
 
 /** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
@@ -41,9 +40,6 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     },
     async confirmUnlink(question) {
       return (await dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { ...question }), { label: l10n.value.unlinkDevice }).result) === true;
-    },
-    async confirmRejectAll(question) {
-      return (await dialogs.open<boolean>(() => h(RejectAllConfirmDialog, { ...question }), { label: l10n.value.rejectAll }).result) === true;
     },
     async askToRetryStore() {
       return (await dialogs.open<boolean>(StoreFullDialog, { persistent: true, label: l10n.value.storeFullTitle }).result) === true;
