@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { appCard, confirmLink, devicesOf, enrolByCode, linkedApp, openIn, screenFor, settled, waitForCardStatus, withoutDeviceKeys } from './support/app';
-import { hidePage, routeServiceFault, showPage, useBrowser } from './support/browser';
+import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 
 const browser = useBrowser();
@@ -20,6 +20,14 @@ const announced = (page: Page): Promise<string> => page.getByTestId('announcer')
 const focused = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate((query) => document.querySelector(query) === document.activeElement, selector);
 
+/**
+ * Waits until the hidden page has shown a notification for each of `count` requests: a push
+ * that came only once the page is back would open its approval screen by itself.
+ */
+async function notifiedWhileAway(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(count);
+}
+
 describe('two accounts of one application', () => {
   it('names each card\'s buttons with the application and the account, and puts the account on each pending row', async () => {
     const appName = uniqueName('Acme Mail');
@@ -27,7 +35,7 @@ describe('two accounts of one application', () => {
     const bob = await devService.createUser({ appName, externalUserId: 'bob', displayName: 'Bob' });
     const aliceToken = await devService.createEnrollmentToken(alice.user_id);
     const bobToken = await devService.createEnrollmentToken(bob.user_id);
-    const context = await browser.newContext();
+    const context = await browser.newContext({ notifications: true });
     const page = await openIn(browser, context, `/#link=${encodeURIComponent(aliceToken.link)}`);
     await confirmLink(page);
     await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
@@ -45,6 +53,7 @@ describe('two accounts of one application', () => {
     await hidePage(page);
     await devService.sendApprovalRequest((await devicesOf(alice))[0].id);
     await devService.sendApprovalRequest((await devicesOf(bob))[0].id);
+    await notifiedWhileAway(page, 2);
     await showPage(page);
     await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
     expect((await page.getByTestId('pending-account').allInnerTexts()).sort()).toEqual([en.userLabel('Alice'), en.userLabel('Bob')]);
@@ -63,9 +72,10 @@ describe('two accounts of one application', () => {
 
 describe('the focus', () => {
   it('goes back to the row that opened the approval screen, and to the unlink button when its dialog closes', async () => {
-    const { page, deviceId } = await linkedApp(browser, 'Focus Corp');
+    const { page, deviceId } = await linkedApp(browser, 'Focus Corp', { notifications: true });
     await hidePage(page);
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    await notifiedWhileAway(page, 1);
     await showPage(page);
     const row = page.locator(`[data-approval-id="${approvalId}"]`);
     await row.focus();
