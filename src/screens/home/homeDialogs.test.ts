@@ -3,13 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { buttonByText, openDialog, tapOutside } from '../../../test/dom';
 import { mountWithApp } from '../../../test/mountWithApp';
+import { lookupAppLocalizations } from '../../l10n/appLocalizations';
+import ConfirmDialog from '../../ui/ConfirmDialog.vue';
 import { useDialogs, type Dialogs } from '../../ui/layers';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import LinkConfirmDialog from './LinkConfirmDialog.vue';
 import ProgressDialog from './ProgressDialog.vue';
-import StoreFullDialog from './StoreFullDialog.vue';
-import StoreResetDialog from './StoreResetDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
+import { storeFullQuestion, storeResetQuestion } from './homeScreenViews';
+
+const en = lookupAppLocalizations('en');
+const StoreFullDialog = () => h(ConfirmDialog, storeFullQuestion(en));
+const StoreResetDialog = () => h(ConfirmDialog, storeResetQuestion(en));
 
 let dialogs: Dialogs;
 const Home = defineComponent({

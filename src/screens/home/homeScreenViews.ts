@@ -1,7 +1,7 @@
 import { h, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import { loadedLater, preloadAll } from '../../ui/loadedLater';
-import { useDialogs, useNavigation } from '../../ui/layers';
+import { useDialogs, useNavigation, type DialogOptions } from '../../ui/layers';
 import { useSnackBar } from '../../ui/snackBar';
 import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
 
@@ -9,12 +9,11 @@ import type { HomeScreenUi, ScanOutcome } from './homeScreenUi';
 // components that only they draw (the text field, the switch, the progress circle): its first
 // frame does without them. They are fetched once it is drawn (`preloadHomeScreenViews`).
 const ApprovalScreen = loadedLater(() => import('../approval/ApprovalScreen.vue'));
+const ConfirmDialog = loadedLater(() => import('../../ui/ConfirmDialog.vue'));
 const EnterCodeDialog = loadedLater(() => import('./EnterCodeDialog.vue'));
 const LinkConfirmDialog = loadedLater(() => import('./LinkConfirmDialog.vue'));
 const ProgressDialog = loadedLater(() => import('./ProgressDialog.vue'));
 const QRScannerScreen = loadedLater(() => import('./QRScannerScreen.vue'));
-const StoreFullDialog = loadedLater(() => import('./StoreFullDialog.vue'));
-const StoreResetDialog = loadedLater(() => import('./StoreResetDialog.vue'));
 const UnlinkConfirmDialog = loadedLater(() => import('./UnlinkConfirmDialog.vue'));
 const UnreadableQrDialog = loadedLater(() => import('./UnreadableQrDialog.vue'));
 export const SettingsScreen = loadedLater(() => import('../settings/SettingsScreen.vue'));
@@ -22,14 +21,34 @@ export const ActivityScreen = loadedLater(() => import('../activity/ActivityScre
 
 /** Fetches the pages and dialogs ahead, so that the first of each opens without waiting for its file. */
 export function preloadHomeScreenViews(): void {
-  preloadAll([ApprovalScreen, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, StoreFullDialog, StoreResetDialog, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
+  preloadAll([ApprovalScreen, ConfirmDialog, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
 }
+
+/** What the confirmation dialog says when the storage is full: its props. */
+export const storeFullQuestion = (l10n: AppLocalizations) => ({
+  title: l10n.storeFullTitle,
+  text: l10n.storeFull,
+  confirmLabel: l10n.tryAgain,
+  'data-testid': 'store-full',
+});
+
+/** What the confirmation dialog says before the stored list is reset: its props. */
+export const storeResetQuestion = (l10n: AppLocalizations) => ({
+  title: l10n.storeResetTitle,
+  text: l10n.storeResetConfirm,
+  confirmLabel: l10n.storeReset,
+  destructive: true,
+  'data-testid': 'store-reset-confirm',
+});
 
 /** The home screen's pages, dialogs and snack bar, for its flows. Call it in the screen's setup. */
 export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScreenUi {
   const navigation = useNavigation();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
+  /** Asks `question` in the confirmation dialog, named by its title: true once confirmed. */
+  const confirm = async (question: (l10n: AppLocalizations) => { title: string }, options: DialogOptions = {}) =>
+    (await dialogs.open<boolean>(() => h(ConfirmDialog, question(l10n.value)), { ...options, label: question(l10n.value).title }).result) === true;
   return {
     openApproval(page) {
       const opened = navigation.openPage(() => h(ApprovalScreen, { ...page }));
@@ -41,11 +60,12 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     async confirmUnlink(question) {
       return (await dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { ...question }), { label: l10n.value.unlinkDevice }).result) === true;
     },
-    async askToRetryStore() {
-      return (await dialogs.open<boolean>(StoreFullDialog, { persistent: true, label: l10n.value.storeFullTitle }).result) === true;
+    askToRetryStore() {
+      // Only its buttons close it: the application waiting to be stored is kept until then.
+      return confirm(storeFullQuestion, { persistent: true });
     },
-    async confirmReset() {
-      return (await dialogs.open<boolean>(StoreResetDialog, { label: l10n.value.storeResetTitle }).result) === true;
+    confirmReset() {
+      return confirm(storeResetQuestion);
     },
     askForCode() {
       return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
