@@ -11,6 +11,7 @@ import {
 } from 'vue';
 import { BackStack } from './backStack';
 import { defineInjection } from './injection';
+import { focusedPlace, focusPlace, type FocusedPlace } from './itemFocus';
 
 /** What a page or a dialog uses to close itself. */
 export interface LayerControl<R> {
@@ -135,13 +136,13 @@ export class Layers implements Navigation, Dialogs {
   /**
    * Gives the focus back to what had it when a layer opened (the button that opened it), once
    * the layer is gone: unless the focus has gone elsewhere meanwhile, or the opener is gone too.
+   * An opener in a windowed list's item that is no longer drawn is drawn again by its list.
    */
-  private focusAgain(opener: Element | null, focusedAtClose: Element | null): void {
+  private focusAgain(opener: FocusedPlace, focusedAtClose: Element | null): void {
     const document = this.window.document;
     const active = document.activeElement;
     if (active !== null && active !== document.body && active !== focusedAtClose) return;
-    if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
-    opener.focus({ preventScroll: true });
+    focusPlace(document, opener);
   }
 
   private layer<R>(
@@ -150,7 +151,7 @@ export class Layers implements Navigation, Dialogs {
     hide: () => void,
   ): PageControl<R> & { id: number } {
     let closed = false;
-    const opener = this.window.document.activeElement;
+    const opener = focusedPlace(this.window.document);
     const control = markRaw({
       id: 0,
       isOpen: () => !closed,

@@ -1,0 +1,42 @@
+// Giving the focus back to an element that a windowed list may have drawn anew. A list that
+// draws only the items in view puts `data-item-key` on each drawn item; an element inside one
+// can be gone when the focus should come back to it (its item was scrolled out of view and
+// drawn again, or not drawn any more), and is then found again by its item's key.
+
+/** The attribute of a drawn item of a windowed list: the item's key. */
+export const itemKeyAttribute = 'data-item-key';
+
+/** The event that asks the lists on the page to draw an item and focus it again. */
+export const itemFocusEvent = 'itemfocusagain';
+
+/** What `itemFocusEvent` carries: the item's key and the `data-testid` of the element inside it that had the focus. */
+export interface ItemFocusRequest {
+  key: string;
+  testId: string | null;
+}
+
+/** Where the focus was: the element, and the item of a windowed list that holds it, if one does. */
+export interface FocusedPlace {
+  element: Element | null;
+  item: ItemFocusRequest | null;
+}
+
+/** Where the focus is now in `document`. */
+export function focusedPlace(document: Document): FocusedPlace {
+  const element = document.activeElement;
+  const key = element?.closest(`[${itemKeyAttribute}]`)?.getAttribute(itemKeyAttribute) ?? null;
+  return { element, item: key === null ? null : { key, testId: element?.getAttribute('data-testid') ?? null } };
+}
+
+/**
+ * Focuses `place` again: its element while it is in the document, else the element of its
+ * item, which the list holding that item draws (and scrolls into view) on `itemFocusEvent`.
+ */
+export function focusPlace(document: Document, place: FocusedPlace): void {
+  const { element, item } = place;
+  if (element instanceof HTMLElement && element !== document.body && element.isConnected) {
+    element.focus({ preventScroll: true });
+  } else if (item !== null) {
+    document.dispatchEvent(new CustomEvent<ItemFocusRequest>(itemFocusEvent, { detail: item }));
+  }
+}
