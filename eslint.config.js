@@ -76,12 +76,14 @@ const inlineImportType = {
   message: 'Write the import as `import type { … } from \'…\'`, which the layer rules check.',
 };
 
-function restrictSyntax(...restrictions) {
-  return { 'no-restricted-syntax': ['error', ...restrictions] };
+/** A layer's block: the files that `where` names (its `files`, less its `ignores`) may import nothing that one of `patterns` matches. */
+function restrictImports(where, ...patterns) {
+  return { ...where, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
-function restrictImports(...patterns) {
-  return { 'no-restricted-imports': ['error', { patterns }] };
+/** A layer's block: the files that `where` names may use none of the syntax that `restrictions` select. */
+function restrictSyntax(where, ...restrictions) {
+  return { ...where, rules: { 'no-restricted-syntax': ['error', ...restrictions] } };
 }
 
 const tests = ['src/**/*.test.ts'];
@@ -119,70 +121,24 @@ export default tseslint.config(
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ApiService.' }, { name: 'localStorage', message: 'Use the preference store.' }],
     },
   },
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', ...tests],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, pathForms),
-  },
-  {
-    // Components, and the home screen's user interface, which for its flows opens its dialogs and pages by their components.
-    files: ['src/**/*.vue', 'src/screens/home/homeScreenViews.ts'],
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, pathForms),
-  },
-  {
-    // The entry point installs what src/platform/platform.ts chooses.
-    files: ['src/main.ts'],
-    rules: restrictImports(platformLibraries, memoryAdapters, pathForms),
-  },
-  {
-    // The gatherings of the memory adapters import them; every other platform module does not.
-    files: ['src/platform/**/*.ts'],
-    ignores: tests,
-    rules: restrictImports(abovePlatform, pathForms),
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: [...tests, 'src/platform/memory.ts', 'src/platform/*/memory*.ts'],
-    rules: restrictImports(memoryAdapters, abovePlatform, pathForms),
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    ignores: tests,
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveServices, pathForms),
-  },
-  {
-    // The service workers are programs of their own: Firebase's runs the Firebase SDK itself.
-    files: ['src/serviceWorker/**/*.ts'],
-    ignores: tests,
-    rules: restrictImports(platformAdapters, memoryAdapters, vueFiles, pathForms),
-  },
-  {
-    files: tests,
-    ignores: ['src/platform/**'],
-    rules: restrictImports(platformLibraries, platformAdapters, pathForms),
-  },
-  {
-    files: ['src/models/**/*.ts'],
-    ignores: tests,
-    rules: restrictImports(platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels, pathForms),
-  },
-  {
-    // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their
-    // libraries, the home screen's views the pages and dialogs that its first frame does without.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/main.ts', 'src/platform/**', 'src/screens/home/homeScreenViews.ts', ...tests],
-    rules: restrictSyntax(lazyImport, inlineImportType),
-  },
-  {
-    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
-    ignores: tests,
-    rules: restrictSyntax(lazyImportOutsideVuetify, inlineImportType),
-  },
-  {
-    files: ['src/main.ts', 'src/platform/**/*.ts'],
-    ignores: tests,
-    rules: restrictSyntax(inlineImportType),
-  },
+  restrictImports({ files: ['src/**/*.ts'], ignores: ['src/platform/**', 'src/main.ts', 'src/serviceWorker/**', ...tests] }, platformLibraries, platformAdapters, memoryAdapters, vueFiles, pathForms),
+  // Components, and the home screen's user interface, which for its flows opens its dialogs and pages by their components.
+  restrictImports({ files: ['src/**/*.vue', 'src/screens/home/homeScreenViews.ts'] }, platformLibraries, platformAdapters, memoryAdapters, pathForms),
+  // The entry point installs what src/platform/platform.ts chooses.
+  restrictImports({ files: ['src/main.ts'] }, platformLibraries, memoryAdapters, pathForms),
+  // The gatherings of the memory adapters import them; every other platform module does not.
+  restrictImports({ files: ['src/platform/**/*.ts'], ignores: tests }, abovePlatform, pathForms),
+  restrictImports({ files: ['src/platform/**/*.ts'], ignores: [...tests, 'src/platform/memory.ts', 'src/platform/*/memory*.ts'] }, memoryAdapters, abovePlatform, pathForms),
+  restrictImports({ files: ['src/services/**/*.ts'], ignores: tests }, platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveServices, pathForms),
+  // The service workers are programs of their own: Firebase's runs the Firebase SDK itself.
+  restrictImports({ files: ['src/serviceWorker/**/*.ts'], ignores: tests }, platformAdapters, memoryAdapters, vueFiles, pathForms),
+  restrictImports({ files: tests, ignores: ['src/platform/**'] }, platformLibraries, platformAdapters, pathForms),
+  restrictImports({ files: ['src/models/**/*.ts'], ignores: tests }, platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels, pathForms),
+  // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their
+  // libraries, the home screen's views the pages and dialogs that its first frame does without.
+  restrictSyntax({ files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/main.ts', 'src/platform/**', 'src/screens/home/homeScreenViews.ts', ...tests] }, lazyImport, inlineImportType),
+  restrictSyntax({ files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'], ignores: tests }, lazyImportOutsideVuetify, inlineImportType),
+  restrictSyntax({ files: ['src/main.ts', 'src/platform/**/*.ts'], ignores: tests }, inlineImportType),
   {
     // Command-line programs print their addresses and reports.
     files: ['dev-service/**', 'scripts/**', 'bench/**', 'e2e/**'],
