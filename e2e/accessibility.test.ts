@@ -137,6 +137,25 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
   });
 
+  it('the approval screen with Cancel for an answer long in coming, and once cancelled', async () => {
+    const { page, context, deviceId } = await linkedApp({ colorScheme }, (prepared) => prepared.clock.install());
+    // Held for the whole test: the service never answers.
+    const approval = await holdCalls(context, '/v1/approve');
+    const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);
+    const screen = await screenFor(page, approvalId);
+    await screen.getByRole('button', { name: en.approve }).click();
+    await expect.poll(approval.held).toBe(1);
+
+    await page.clock.fastForward('00:10');
+    const cancel = screen.getByRole('button', { name: en.cancel });
+    await cancel.waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    await cancel.click();
+    await screen.getByTestId('approval-error').waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+  });
+
   it('the approval screen with an error, rejected, and expired', async () => {
     // Without device keys, so that the first request can be decided elsewhere.
     const { page, user, deviceId } = await linkedApp({ colorScheme }, async (context) => {

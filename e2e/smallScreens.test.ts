@@ -1,8 +1,9 @@
 // The approval screen on small phones and with large text: the number to type, the
 // decision buttons and any refusal stay in view and on top (the details scroll instead),
 // the number field has the focus with the numeric keyboard, texts wrap instead of being
-// cut, and a decided request shows one status line.
-import type { Locator, Page } from 'playwright-core';
+// cut, a decided request shows one status line, and a decision that waits long for its
+// answer can be cancelled from where it was made.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
@@ -10,6 +11,7 @@ import { contrastFailures } from './support/contrast';
 import { linkedApp, screenFor, settled } from './support/app';
 import { saveScreenshot, useBrowser } from './support/browser';
 import { devService } from './support/devService';
+import { serviceUrl } from './support/urls';
 
 const browser = useBrowser();
 const en = lookupAppLocalizations('en');
@@ -50,8 +52,8 @@ async function largeText(page: Page): Promise<void> {
   await page.waitForFunction(() => getComputedStyle(document.documentElement).fontSize === '32px');
 }
 
-async function openFullRequest(viewport: { width: number; height: number }, large = false) {
-  const { page, deviceId } = await linkedApp(browser, 'A Rather Long Application Name Corp', { viewport });
+async function openFullRequest(viewport: { width: number; height: number }, large = false, prepare?: (context: BrowserContext) => Promise<void>) {
+  const { page, deviceId } = await linkedApp(browser, 'A Rather Long Application Name Corp', { viewport }, prepare);
   if (large) await largeText(page);
   const sent = await devService.sendApprovalRequest(deviceId, 120, fullSignIn);
   const screen = await screenFor(page, sent.approval_id);
@@ -131,4 +133,53 @@ it('passes axe and the contrast check with a refusal at 320x640 and 200 % text',
   await settled(page);
   await saveScreenshot(page, 'approval-320-large-refused');
   expect([...(await seriousViolations(page)), ...(await contrastFailures(page))]).toEqual([]);
+});
+
+describe('an approval that the service does not answer, at 360x740', () => {
+  it('offers Cancel in view and on top after 10 seconds, which brings Approve and Reject back', async () => {
+    let hanging = true;
+    let held = 0;
+    const { page, screen, shown } = await openFullRequest({ width: 360, height: 740 }, false, async (context) => {
+      await context.clock.install();
+      // The approval is taken and never answered, until the test lets the calls through.
+      await context.route(`${serviceUrl}/v1/approve`, async (route) => {
+        if (route.request().method() === 'OPTIONS' || !hanging) return route.fallback();
+        held++;
+      });
+    });
+    const { field, approve, reject } = parts(screen);
+    const cancel = screen.getByRole('button', { name: en.cancel });
+    await field.fill(shown);
+    await approve.click();
+    await expect.poll(() => held).toBe(1);
+    expect(await cancel.count()).toBe(0);
+
+    await page.clock.fastForward('00:10');
+    await cancel.waitFor();
+    await settled(page);
+    expect(await approve.isDisabled()).toBe(true);
+    expect(await screen.locator('.approval-screen__spinner').count()).toBe(1);
+    expect(await hiddenOrCovered(cancel)).toBeNull();
+    expect(await clippedTexts(screen.locator('.approval-screen__actions'))).toEqual([]);
+    await saveScreenshot(page, 'approval-cancel-360');
+
+    await cancel.click();
+    const error = screen.getByTestId('approval-error');
+    await error.waitFor();
+    await settled(page);
+    expect(await error.textContent()).toContain(en.decisionCancelled);
+    expect(await cancel.count()).toBe(0);
+    expect(await screen.getByTestId('approval-status').allInnerTexts()).toEqual([en.approvalRequired]);
+    // The number is kept, and has the focus again: Approve sends it anew.
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe(shown);
+    for (const part of [error, field, approve, reject]) expect(await hiddenOrCovered(part)).toBeNull();
+    expect([await approve.isEnabled(), await reject.isEnabled()]).toEqual([true, true]);
+    await saveScreenshot(page, 'approval-cancelled-360');
+
+    hanging = false;
+    await approve.click();
+    await screen.getByText(en.requestApproved).waitFor();
+    expect(held).toBe(1);
+  });
 });

@@ -110,6 +110,7 @@ const deTexts: Texts = {
   decisionNotSent: 'Die Antwort konnte nicht gesendet werden',
   replyUnreadable: 'Die Antwort des Dienstes konnte nicht gelesen werden.',
   serviceTimedOut: 'Der Dienst hat nicht rechtzeitig geantwortet.',
+  decisionCancelled: 'Abgebrochen. Ihre Entscheidung hat den Dienst möglicherweise nicht erreicht.',
   turnOffConfirmationReason: 'Bestätigung der Genehmigungen ausschalten',
   confirmationStaysOn: 'Displaysperre nicht bestätigt. Die Bestätigung bleibt eingeschaltet.',
   confirmationStaysOnCheckFailed: 'Die Displaysperre konnte nicht abgefragt werden. Die Bestätigung bleibt eingeschaltet.',
@@ -246,6 +247,7 @@ const enTexts: Texts = {
   decisionNotSent: 'The answer could not be sent',
   replyUnreadable: "The service's reply could not be read.",
   serviceTimedOut: 'The service did not answer in time.',
+  decisionCancelled: 'Cancelled. Your decision may not have reached the service.',
   turnOffConfirmationReason: 'Switch off the confirmation of approvals',
   confirmationStaysOn: 'Screen lock not confirmed. The confirmation stays on.',
   confirmationStaysOnCheckFailed: 'The screen lock could not be asked. The confirmation stays on.',
@@ -382,6 +384,7 @@ const esTexts: Texts = {
   decisionNotSent: 'No se pudo enviar la respuesta',
   replyUnreadable: 'No se pudo leer la respuesta del servicio.',
   serviceTimedOut: 'El servicio no respondió a tiempo.',
+  decisionCancelled: 'Cancelado. Puede que tu decisión no haya llegado al servicio.',
   turnOffConfirmationReason: 'Desactivar la confirmación de las aprobaciones',
   confirmationStaysOn: 'Bloqueo de pantalla no confirmado. La confirmación sigue activada.',
   confirmationStaysOnCheckFailed: 'No se ha podido pedir el bloqueo de pantalla. La confirmación sigue activada.',
@@ -518,6 +521,7 @@ const frTexts: Texts = {
   decisionNotSent: "La réponse n'a pas pu être envoyée",
   replyUnreadable: "La réponse du service n'a pas pu être lue.",
   serviceTimedOut: "Le service n'a pas répondu à temps.",
+  decisionCancelled: "Annulé. Votre décision n'est peut-être pas parvenue au service.",
   turnOffConfirmationReason: 'Désactiver la confirmation des approbations',
   confirmationStaysOn: "Verrouillage de l'écran non confirmé. La confirmation reste activée.",
   confirmationStaysOnCheckFailed: "Le verrouillage de l'écran n'a pas pu être demandé. La confirmation reste activée.",
@@ -654,6 +658,7 @@ const itTexts: Texts = {
   decisionNotSent: 'Impossibile inviare la risposta',
   replyUnreadable: 'Non è stato possibile leggere la risposta del servizio.',
   serviceTimedOut: 'Il servizio non ha risposto in tempo.',
+  decisionCancelled: 'Annullato. La tua decisione potrebbe non essere arrivata al servizio.',
   turnOffConfirmationReason: 'Disattiva la conferma delle approvazioni',
   confirmationStaysOn: 'Blocco schermo non confermato. La conferma resta attiva.',
   confirmationStaysOnCheckFailed: 'Non è stato possibile chiedere il blocco schermo. La conferma resta attiva.',
@@ -790,6 +795,7 @@ const ptTexts: Texts = {
   decisionNotSent: 'Não foi possível enviar a resposta',
   replyUnreadable: 'Não foi possível ler a resposta do serviço.',
   serviceTimedOut: 'O serviço não respondeu a tempo.',
+  decisionCancelled: 'Cancelado. A sua decisão pode não ter chegado ao serviço.',
   turnOffConfirmationReason: 'Desativar a confirmação das aprovações',
   confirmationStaysOn: 'Bloqueio de ecrã não confirmado. A confirmação continua ativada.',
   confirmationStaysOnCheckFailed: 'Não foi possível pedir o bloqueio de ecrã. A confirmação continua ativada.',
@@ -926,6 +932,7 @@ const sqTexts: Texts = {
   decisionNotSent: 'Përgjigjja nuk mund të dërgohej',
   replyUnreadable: 'Përgjigjja e shërbimit nuk mund të lexohej.',
   serviceTimedOut: 'Shërbimi nuk u përgjigj në kohë.',
+  decisionCancelled: 'U anulua. Vendimi yt mund të mos ketë arritur te shërbimi.',
   turnOffConfirmationReason: 'Çaktivizo konfirmimin e miratimeve',
   confirmationStaysOn: 'Kyçja e ekranit nuk u konfirmua. Konfirmimi mbetet aktiv.',
   confirmationStaysOnCheckFailed: 'Kyçja e ekranit nuk mund të kërkohej. Konfirmimi mbetet aktiv.',
@@ -983,7 +990,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(133);
+    expect(Object.keys(table)).toHaveLength(134);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

@@ -189,6 +189,8 @@ export abstract class AppLocalizations {
   abstract readonly replyUnreadable: string;
   /** "The service did not answer in time." */
   abstract readonly serviceTimedOut: string;
+  /** "Cancelled. Your decision may not have reached the service." */
+  abstract readonly decisionCancelled: string;
   /** "Switch off the confirmation of approvals": the reason given in the system's prompt before the confirmation is switched off */
   abstract readonly turnOffConfirmationReason: string;
   /** "Screen lock not confirmed. The confirmation stays on.": switching the confirmation off was refused */

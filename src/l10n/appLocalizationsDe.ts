@@ -95,6 +95,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly decisionNotSent = 'Die Antwort konnte nicht gesendet werden';
   readonly replyUnreadable = 'Die Antwort des Dienstes konnte nicht gelesen werden.';
   readonly serviceTimedOut = 'Der Dienst hat nicht rechtzeitig geantwortet.';
+  readonly decisionCancelled = 'Abgebrochen. Ihre Entscheidung hat den Dienst möglicherweise nicht erreicht.';
   readonly turnOffConfirmationReason = 'Bestätigung der Genehmigungen ausschalten';
   readonly confirmationStaysOn = 'Displaysperre nicht bestätigt. Die Bestätigung bleibt eingeschaltet.';
   readonly confirmationStaysOnCheckFailed = 'Die Displaysperre konnte nicht abgefragt werden. Die Bestätigung bleibt eingeschaltet.';

@@ -95,6 +95,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly decisionNotSent = 'The answer could not be sent';
   readonly replyUnreadable = "The service's reply could not be read.";
   readonly serviceTimedOut = 'The service did not answer in time.';
+  readonly decisionCancelled = 'Cancelled. Your decision may not have reached the service.';
   readonly turnOffConfirmationReason = 'Switch off the confirmation of approvals';
   readonly confirmationStaysOn = 'Screen lock not confirmed. The confirmation stays on.';
   readonly confirmationStaysOnCheckFailed = 'The screen lock could not be asked. The confirmation stays on.';

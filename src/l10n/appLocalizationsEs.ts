@@ -95,6 +95,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly decisionNotSent = 'No se pudo enviar la respuesta';
   readonly replyUnreadable = 'No se pudo leer la respuesta del servicio.';
   readonly serviceTimedOut = 'El servicio no respondió a tiempo.';
+  readonly decisionCancelled = 'Cancelado. Puede que tu decisión no haya llegado al servicio.';
   readonly turnOffConfirmationReason = 'Desactivar la confirmación de las aprobaciones';
   readonly confirmationStaysOn = 'Bloqueo de pantalla no confirmado. La confirmación sigue activada.';
   readonly confirmationStaysOnCheckFailed = 'No se ha podido pedir el bloqueo de pantalla. La confirmación sigue activada.';

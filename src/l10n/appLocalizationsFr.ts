@@ -95,6 +95,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly decisionNotSent = 'La réponse n\'a pas pu être envoyée';
   readonly replyUnreadable = "La réponse du service n'a pas pu être lue.";
   readonly serviceTimedOut = "Le service n'a pas répondu à temps.";
+  readonly decisionCancelled = "Annulé. Votre décision n'est peut-être pas parvenue au service.";
   readonly turnOffConfirmationReason = 'Désactiver la confirmation des approbations';
   readonly confirmationStaysOn = "Verrouillage de l'écran non confirmé. La confirmation reste activée.";
   readonly confirmationStaysOnCheckFailed = "Le verrouillage de l'écran n'a pas pu être demandé. La confirmation reste activée.";

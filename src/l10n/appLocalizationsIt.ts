@@ -95,6 +95,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly decisionNotSent = 'Impossibile inviare la risposta';
   readonly replyUnreadable = 'Non è stato possibile leggere la risposta del servizio.';
   readonly serviceTimedOut = 'Il servizio non ha risposto in tempo.';
+  readonly decisionCancelled = 'Annullato. La tua decisione potrebbe non essere arrivata al servizio.';
   readonly turnOffConfirmationReason = 'Disattiva la conferma delle approvazioni';
   readonly confirmationStaysOn = 'Blocco schermo non confermato. La conferma resta attiva.';
   readonly confirmationStaysOnCheckFailed = 'Non è stato possibile chiedere il blocco schermo. La conferma resta attiva.';

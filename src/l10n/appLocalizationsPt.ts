@@ -95,6 +95,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly decisionNotSent = 'Não foi possível enviar a resposta';
   readonly replyUnreadable = 'Não foi possível ler a resposta do serviço.';
   readonly serviceTimedOut = 'O serviço não respondeu a tempo.';
+  readonly decisionCancelled = 'Cancelado. A sua decisão pode não ter chegado ao serviço.';
   readonly turnOffConfirmationReason = 'Desativar a confirmação das aprovações';
   readonly confirmationStaysOn = 'Bloqueio de ecrã não confirmado. A confirmação continua ativada.';
   readonly confirmationStaysOnCheckFailed = 'Não foi possível pedir o bloqueio de ecrã. A confirmação continua ativada.';

@@ -95,6 +95,7 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly decisionNotSent = 'Përgjigjja nuk mund të dërgohej';
   readonly replyUnreadable = 'Përgjigjja e shërbimit nuk mund të lexohej.';
   readonly serviceTimedOut = 'Shërbimi nuk u përgjigj në kohë.';
+  readonly decisionCancelled = 'U anulua. Vendimi yt mund të mos ketë arritur te shërbimi.';
   readonly turnOffConfirmationReason = 'Çaktivizo konfirmimin e miratimeve';
   readonly confirmationStaysOn = 'Kyçja e ekranit nuk u konfirmua. Konfirmimi mbetet aktiv.';
   readonly confirmationStaysOnCheckFailed = 'Kyçja e ekranit nuk mund të kërkohej. Konfirmimi mbetet aktiv.';

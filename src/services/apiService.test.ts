@@ -7,7 +7,7 @@ import { maxReplyBytes, type HttpTransport, type ServiceEndpoint } from '../plat
 import { FakeService, type Answer, type ReceivedRequest } from '../../test/fakeService';
 import { defaultTransport, transportsUnderTest } from '../../test/serviceTransports';
 import { requestTimeoutMs } from '../platform/http/httpTransport';
-import { ApiException, ApiService, ServiceTimeoutError, UnreadableReplyError, UnsendableValueError } from './apiService';
+import { ApiException, ApiService, CancelledCallError, ServiceTimeoutError, UnreadableReplyError, UnsendableValueError } from './apiService';
 import { classifyFailure, type Failure } from './failure';
 
 let service: FakeService;
@@ -153,6 +153,44 @@ describe('requests on the wire', () => {
     await expect(ApiService.resolveEnrollmentToken(value, endpoint())).rejects.toThrow(refusal);
     await expect(client().getPendingRequests(value)).rejects.toThrow(refusal);
     await expect(client().getPendingRequests(value)).rejects.toBeInstanceOf(UnsendableValueError);
+    expect(service.received).toEqual([]);
+  });
+});
+
+describe('cancelling a decision', () => {
+  /** The service takes every request and never answers, not even its status; `dropped` settles once the caller has let go of it. */
+  function neverAnswering(): { dropped: Promise<void> } {
+    let letGo!: () => void;
+    const dropped = new Promise<void>((resolve) => (letGo = resolve));
+    service.on('', async () => ({ status: 200, body: null, open: (res) => res.on('close', () => letGo()) }));
+    return { dropped };
+  }
+
+  it.each<[string, (cancel: AbortSignal) => Promise<unknown>]>([
+    ['approval', (cancel) => client().approve('a1', '42', 'ch-1', cancel)],
+    ['rejection', (cancel) => client().reject('a1', 'suspicious', 'ch-1', cancel)],
+  ])('aborts the %s in flight: the request is dropped on the wire and the call fails as cancelled', async (_name, call) => {
+    const { dropped } = neverAnswering();
+    const arrived = service.nextRequest();
+    const controller = new AbortController();
+    const settled = call(controller.signal).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await arrived;
+    controller.abort();
+    const error = await settled;
+    expect(error).toBeInstanceOf(CancelledCallError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    await dropped;
+  });
+
+  it('sends nothing when cancelled before it is sent', async () => {
+    neverAnswering();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(client().approve('a1', null, null, controller.signal)).rejects.toBeInstanceOf(CancelledCallError);
+    await expect(client().reject('a1', null, null, controller.signal)).rejects.toBeInstanceOf(CancelledCallError);
     expect(service.received).toEqual([]);
   });
 });

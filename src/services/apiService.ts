@@ -53,6 +53,14 @@ export class ServiceTimeoutError extends Error {
   }
 }
 
+/** The caller cancelled the call before its reply came: the service may or may not have received it. */
+export class CancelledCallError extends Error {
+  constructor() {
+    super('The call was cancelled before the service answered');
+    this.name = 'CancelledCallError';
+  }
+}
+
 /** Why a request is rejected, when the user says: "suspicious" is a sign-in the user did not make. */
 export type RejectReason = 'suspicious';
 
@@ -76,17 +84,22 @@ function pathSegment(value: string): string {
 /**
  * One HTTP exchange through the service's transport (no cookies, caches or redirects). The
  * whole exchange, body included, must finish within `requestTimeoutMs`; otherwise it fails
- * with `ServiceTimeoutError`. A reply that cannot be read (too large, not in its charset) fails
- * with `UnreadableReplyError`; the transport's other failures pass unchanged. Every reply's
- * `Date` tells the app's service clock the time.
+ * with `ServiceTimeoutError`. `cancel`, when it aborts, ends the exchange the same way, failing
+ * with `CancelledCallError` (at once, sending nothing, when it has aborted already). A reply
+ * that cannot be read (too large, not in its charset) fails with `UnreadableReplyError`; the
+ * transport's other failures pass unchanged. Every reply's `Date` tells the app's service clock
+ * the time.
  */
-async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise<HttpReply> {
+async function exchange(service: ServiceEndpoint, request: HttpRequest, cancel: AbortSignal | null = null): Promise<HttpReply> {
+  if (cancel?.aborted) throw new CancelledCallError();
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, requestTimeoutMs);
+  const cancelled = (): void => controller.abort();
+  cancel?.addEventListener('abort', cancelled, { once: true });
   try {
     const sentAt = nowMicros();
     const reply = await service.transport.send(request, controller.signal);
@@ -98,10 +111,12 @@ async function exchange(service: ServiceEndpoint, request: HttpRequest): Promise
     }
   } catch (error) {
     if (timedOut) throw new ServiceTimeoutError();
+    if (cancel?.aborted) throw new CancelledCallError();
     if (error instanceof ReplyTooLargeError) throw new UnreadableReplyError(error.message, { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', cancelled);
   }
 }
 
@@ -191,21 +206,25 @@ export class ApiService {
 
   /**
    * Approves the request; `numberMatch` is the number the user typed, for a request that asked
-   * for one; `challenge` the request's, which a signed approval covers.
+   * for one; `challenge` the request's, which a signed approval covers. `cancel` aborts the call
+   * (`CancelledCallError`).
    */
-  async approve(approvalId: string, numberMatch: string | null = null, challenge: string | null = null): Promise<JsonObject> {
+  async approve(approvalId: string, numberMatch: string | null = null, challenge: string | null = null, cancel: AbortSignal | null = null): Promise<JsonObject> {
     const body: Record<string, string> = { approval_id: approvalId };
     if (numberMatch !== null) body.number_match = numberMatch;
     await this.signDecision(body, { approvalId, decision: 'approve', numberMatch, reason: null, challenge });
-    return checkReply(await this.post('/v1/approve', body));
+    return checkReply(await this.post('/v1/approve', body, cancel));
   }
 
-  /** Rejects the request; `reason` "suspicious" reports that the user did not make this sign-in. */
-  async reject(approvalId: string, reason: RejectReason | null = null, challenge: string | null = null): Promise<JsonObject> {
+  /**
+   * Rejects the request; `reason` "suspicious" reports that the user did not make this sign-in.
+   * `cancel` aborts the call (`CancelledCallError`).
+   */
+  async reject(approvalId: string, reason: RejectReason | null = null, challenge: string | null = null, cancel: AbortSignal | null = null): Promise<JsonObject> {
     const body: Record<string, string> = { approval_id: approvalId };
     if (reason !== null) body.reason = reason;
     await this.signDecision(body, { approvalId, decision: 'reject', numberMatch: null, reason, challenge });
-    return checkReply(await this.post('/v1/reject', body));
+    return checkReply(await this.post('/v1/reject', body, cancel));
   }
 
   /** Whether this client's calls go signed: the application has a device key. */
@@ -240,7 +259,7 @@ export class ApiService {
     };
   }
 
-  private post(path: string, body: Record<string, string>): Promise<HttpReply> {
-    return exchange(this.service, { url: `${this.service.baseUrl}${path}`, method: 'POST', headers: this.headers, body: JSON.stringify(body) });
+  private post(path: string, body: Record<string, string>, cancel: AbortSignal | null = null): Promise<HttpReply> {
+    return exchange(this.service, { url: `${this.service.baseUrl}${path}`, method: 'POST', headers: this.headers, body: JSON.stringify(body) }, cancel);
   }
 }

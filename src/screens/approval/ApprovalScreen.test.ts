@@ -373,6 +373,32 @@ describe('decisions', () => {
     expect(onDecided).not.toHaveBeenCalled();
   });
 
+  it('offers Cancel under the decisions after 10 seconds without an answer, which opens the request again and says so', async () => {
+    await open(requestFor(90));
+    button('Reject').click();
+    await tick(9_900);
+    expect(buttonNames()).toEqual(openState.buttons);
+    await tick(100);
+    expect(buttonNames()).toEqual(['Reject', 'Approve', 'Cancel', "This wasn't me"]);
+
+    button('Cancel').click();
+    await flushPromises();
+    const said = 'Cancelled. Your decision may not have reached the service.';
+    expect(errorLine()).toEqual([said, approvalColors.red]);
+    expect(status()).toEqual(openState.status);
+    expect(buttonNames()).toEqual(['Try again', ...openState.buttons]);
+    expect([button('Reject').disabled, button('Approve').disabled]).toEqual([false, false]);
+    // The focus goes from the vanished Cancel to "Try again"; the reader is told.
+    expect(document.activeElement).toBe(button('Try again'));
+    expect(document.querySelector('[data-testid=announcer]')?.textContent).toBe(said);
+
+    // The call's answer, should it still come, changes nothing.
+    api.calls[0].reply.resolve();
+    await flushPromises();
+    expect(status()).toEqual(openState.status);
+    expect(onDecided).not.toHaveBeenCalled();
+  });
+
   it('tells about the decision when the screen was closed while the call was in flight', async () => {
     const { closed } = await open(requestFor(90));
     button('Approve').click();

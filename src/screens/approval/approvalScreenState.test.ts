@@ -3,9 +3,9 @@ import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { RequestEnding } from '../../models/activityEntry';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
-import { ApiException } from '../../services/apiService';
+import { ApiException, CancelledCallError } from '../../services/apiService';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
-import { ApprovalScreenState, formatRemaining, shortRequestId } from './approvalScreenState';
+import { ApprovalScreenState, cancelAfterMillis, formatRemaining, shortRequestId } from './approvalScreenState';
 
 const en = lookupAppLocalizations('en');
 
@@ -149,8 +149,8 @@ describe('decisions', () => {
   function setup({ numberMatch = false, confirmation = 'notAsked', shown = () => true }: Setup = {}) {
     const request = new ApprovalRequest({ approvalId: 'req-1', appName: 'Portal', expiresAt: nowMicros() + 90_000_000, numberMatch, challenge: 'ch-1' });
     const api = {
-      approve: vi.fn(async (_id: string, _number?: string | null) => ({})),
-      reject: vi.fn(async (_id: string, _reason?: 'suspicious' | null) => ({})),
+      approve: vi.fn(async (_id: string, _number?: string | null, _challenge?: string | null, _cancel?: AbortSignal | null) => ({})),
+      reject: vi.fn(async (_id: string, _reason?: 'suspicious' | null, _challenge?: string | null, _cancel?: AbortSignal | null) => ({})),
     };
     const confirmOwner = vi.fn(() => Promise.resolve(confirmation));
     const onDecided = vi.fn();
@@ -215,6 +215,103 @@ describe('decisions', () => {
 
   afterEach(() => vi.clearAllTimers());
 
+  describe('a decision that waits for its answer', () => {
+    type Decide = 'approve' | 'reject' | 'reportSuspicious';
+
+    /** The next call of `decide` waits until the test answers it; the signal it was given is kept. */
+    function held(api: ReturnType<typeof setup>['api'], decide: Decide) {
+      const call: { signal: AbortSignal | null; answer: (reply: object) => void; fail: (error: unknown) => void } = {
+        signal: null,
+        answer: () => {},
+        fail: () => {},
+      };
+      const hang = (_id: string, _extra?: string | null, _challenge?: string | null, cancel?: AbortSignal | null) => {
+        call.signal = cancel ?? null;
+        return new Promise<object>((resolve, reject) => Object.assign(call, { answer: resolve, fail: reject }));
+      };
+      if (decide === 'approve') api.approve.mockImplementationOnce(hang);
+      else api.reject.mockImplementationOnce(hang);
+      return call;
+    }
+
+    it('offers Cancel after 10 seconds without an answer, not before, and not for an answer that came sooner', async () => {
+      const { state, api } = setup();
+      const call = held(api, 'approve');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis - 100);
+      expect([state.busy.value, state.cancellable.value]).toEqual([true, false]);
+      // Before it is offered, Cancel does nothing.
+      state.cancel();
+      expect([call.signal?.aborted, state.busy.value]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.cancellable.value).toBe(true);
+
+      const quick = setup();
+      const answered = held(quick.api, 'reject');
+      quick.state.reject();
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis - 100);
+      answered.answer({});
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis);
+      expect([quick.state.result.value, quick.state.cancellable.value]).toEqual(['rejected', false]);
+    });
+
+    it.each<Decide>(['approve', 'reject', 'reportSuspicious'])(
+      '%s: Cancel aborts the call, opens the request again, says so and ends it as not sent; Try again sends it anew',
+      async (decide) => {
+        const { state, api, onDecided, onEnded } = setup();
+        const call = held(api, decide);
+        state[decide]();
+        await vi.advanceTimersByTimeAsync(cancelAfterMillis);
+        state.cancel();
+        expect(call.signal?.aborted).toBe(true);
+        expect([state.busy.value, state.cancellable.value, state.result.value, state.canApprove.value]).toEqual([false, false, null, true]);
+        expect(state.errorMessage.value).toBe(en.decisionCancelled);
+        expect(onEnded.mock.calls).toEqual([[{ outcome: 'not_sent', message: null }]]);
+        expect(onDecided).not.toHaveBeenCalled();
+
+        state.tryAgain();
+        await vi.advanceTimersByTimeAsync(0);
+        const calls = decide === 'approve' ? api.approve.mock.calls : api.reject.mock.calls;
+        expect(calls).toHaveLength(2);
+        expect(calls[1][3]?.aborted).toBe(false);
+        expect(state.result.value).toBe(decide === 'approve' ? 'approved' : 'rejected');
+        expect(onDecided).toHaveBeenCalledOnce();
+      },
+    );
+
+    it.each<[string, (call: ReturnType<typeof held>) => void]>([
+      ['an acceptance', (call) => call.answer({})],
+      ['a refusal', (call) => call.fail(new ApiException(409, 'Request already decided'))],
+      ['the abort itself', (call) => call.fail(new CancelledCallError())],
+    ])('changes nothing when %s comes after the cancel, also with the next attempt on its way', async (_case, late) => {
+      const { state, api, onDecided, onEnded } = setup();
+      const first = held(api, 'approve');
+      state.approve();
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis);
+      state.cancel();
+      late(first);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.busy.value, state.result.value, state.errorMessage.value]).toEqual([false, null, en.decisionCancelled]);
+
+      const second = held(api, 'reject');
+      const third = held(api, 'reject');
+      state.reject();
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis);
+      state.cancel();
+      state.reject();
+      await vi.advanceTimersByTimeAsync(cancelAfterMillis - 1);
+      late(second);
+      await vi.advanceTimersByTimeAsync(1);
+      // The third attempt is still the one waiting, and is offered to be cancelled in its turn.
+      expect([state.busy.value, state.cancellable.value, state.result.value, state.errorMessage.value]).toEqual([true, true, null, null]);
+      third.answer({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.busy.value, state.cancellable.value, state.result.value]).toEqual([false, false, 'rejected']);
+      expect(onDecided).toHaveBeenCalledOnce();
+      expect(onEnded.mock.calls).toEqual([[{ outcome: 'not_sent', message: null }], [{ outcome: 'not_sent', message: null }], [{ outcome: 'rejected', message: null }]]);
+    });
+  });
+
   describe('number matching', () => {
     it('enables Approve once a digit is typed, keeps only the digits and sends them', async () => {
       const { state, api } = setup({ numberMatch: true });
@@ -233,7 +330,7 @@ describe('decisions', () => {
       state.setNumber('0427');
       state.approve();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenCalledWith('req-1', '0427', 'ch-1');
+      expect(api.approve).toHaveBeenCalledWith('req-1', '0427', 'ch-1', expect.any(AbortSignal));
       expect(state.result.value).toBe('approved');
     });
 
@@ -243,7 +340,7 @@ describe('decisions', () => {
       state.setNumber('12');
       state.approve();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenCalledWith('req-1', null, 'ch-1');
+      expect(api.approve).toHaveBeenCalledWith('req-1', null, 'ch-1', expect.any(AbortSignal));
     });
 
     it('shows the refusal of a wrong number and leaves the request open for another try', async () => {
@@ -260,7 +357,7 @@ describe('decisions', () => {
       state.approve();
       expect(state.errorMessage.value).toBeNull();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.approve).toHaveBeenLastCalledWith('req-1', '42', 'ch-1');
+      expect(api.approve).toHaveBeenLastCalledWith('req-1', '42', 'ch-1', expect.any(AbortSignal));
       expect(state.result.value).toBe('approved');
       expect(onDecided).toHaveBeenCalledOnce();
     });
@@ -321,7 +418,7 @@ describe('decisions', () => {
       const { state, api, onDecided } = setup();
       state.reportSuspicious();
       await vi.advanceTimersByTimeAsync(0);
-      expect(api.reject).toHaveBeenCalledWith('req-1', 'suspicious', 'ch-1');
+      expect(api.reject).toHaveBeenCalledWith('req-1', 'suspicious', 'ch-1', expect.any(AbortSignal));
       expect([state.result.value, state.reported.value]).toEqual(['rejected', true]);
       expect(onDecided).toHaveBeenCalledOnce();
     });
@@ -330,7 +427,7 @@ describe('decisions', () => {
       const plain = setup();
       plain.state.reject();
       await vi.advanceTimersByTimeAsync(0);
-      expect(plain.api.reject).toHaveBeenCalledWith('req-1', null, 'ch-1');
+      expect(plain.api.reject).toHaveBeenCalledWith('req-1', null, 'ch-1', expect.any(AbortSignal));
       expect(plain.state.reported.value).toBe(false);
 
       const refused = setup();

@@ -14,13 +14,19 @@ export type Decision = 'approved' | 'rejected';
 /** The period of the countdown, in milliseconds. */
 export const tickMillis = 1000;
 
+/** How long a decision waits for the service's answer before the user is offered to cancel it, in milliseconds. */
+export const cancelAfterMillis = 10_000;
+
 /** Below this many microseconds left the countdown is drawn in red (fewer than 30 whole seconds). */
 export const urgentMicros = 30_000_000;
 
 /** What the approval screen needs to run its flows. */
 export interface ApprovalScreenInput {
   request: ApprovalRequest;
-  /** The client the decision goes through; only its `approve` and `reject` are used. */
+  /**
+   * The client the decision goes through; only its `approve` and `reject` are used, each given
+   * the signal that cancels the call.
+   */
   apiService: Pick<ApiService, 'approve' | 'reject'>;
   /** Asks the device to confirm its owner before an approval is sent. */
   confirmOwner: () => Promise<ApprovalConfirmation>;
@@ -28,8 +34,8 @@ export interface ApprovalScreenInput {
   onDecided: () => void;
   /**
    * Called, after the decision was sent, with how each attempt ended (accepted, refused, not
-   * sent), also when the screen is gone by then; and with "expired" when the time ran out while
-   * the screen was shown and nothing had been sent.
+   * sent, cancelled as not sent), also when the screen is gone by then; and with "expired" when
+   * the time ran out while the screen was shown and nothing had been sent.
    */
   onEnded: (ending: RequestEnding) => void;
   /** The catalogue of the current language, read when a decision starts. */
@@ -63,6 +69,12 @@ export function shortRequestId(approvalId: string): string {
   return Array.from(approvalId).slice(0, 8).join('');
 }
 
+/** A decision on its way to the service: what cancels it, and the timer that offers to. */
+interface Sending {
+  readonly controller: AbortController;
+  readonly offer: ReturnType<typeof setTimeout>;
+}
+
 /**
  * The approval screen's state and flows. The countdown starts here, so create
  * it in the component's setup, before the first drawing; `pause` stops it and
@@ -75,6 +87,9 @@ export class ApprovalScreenState {
   private readonly clock = ref(serviceClock.now());
   private readonly typed = ref('');
   private readonly reportedNow = ref(false);
+  private readonly cancellableNow = ref(false);
+  /** The decision on its way; null once it has been answered or cancelled. */
+  private sending: Sending | null = null;
   /** The decision the user last asked for, which "Try again" sends again. */
   private lastAttempt: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null;
@@ -99,6 +114,8 @@ export class ApprovalScreenState {
   readonly canApprove: ComputedRef<boolean>;
   /** The user rejected the request as not theirs, and the service accepted it. */
   readonly reported: Readonly<Ref<boolean>> = readonly(this.reportedNow);
+  /** The decision has waited `cancelAfterMillis` for the service's answer: the user may cancel it. */
+  readonly cancellable: Readonly<Ref<boolean>> = readonly(this.cancellableNow);
 
   constructor(private readonly input: ApprovalScreenInput) {
     const { request } = input;
@@ -125,7 +142,7 @@ export class ApprovalScreenState {
     const { request, apiService } = this.input;
     const typed = request.numberMatch ? this.typed.value : null;
     void this.decide(
-      () => apiService.approve(request.approvalId, typed, request.challenge),
+      (cancel) => apiService.approve(request.approvalId, typed, request.challenge, cancel),
       'approved',
       () => (this.accepted.value = 'approved'),
       (texts) => this.ownerConfirmed(texts),
@@ -136,7 +153,7 @@ export class ApprovalScreenState {
     this.lastAttempt = () => this.reject();
     const { request, apiService } = this.input;
     void this.decide(
-      () => apiService.reject(request.approvalId, null, request.challenge),
+      (cancel) => apiService.reject(request.approvalId, null, request.challenge, cancel),
       'rejected',
       () => (this.accepted.value = 'rejected'),
     );
@@ -147,13 +164,28 @@ export class ApprovalScreenState {
     this.lastAttempt = () => this.reportSuspicious();
     const { request, apiService } = this.input;
     void this.decide(
-      () => apiService.reject(request.approvalId, 'suspicious', request.challenge),
+      (cancel) => apiService.reject(request.approvalId, 'suspicious', request.challenge, cancel),
       'reported',
       () => {
         this.accepted.value = 'rejected';
         this.reportedNow.value = true;
       },
     );
+  }
+
+  /**
+   * Cancels the decision that has waited too long: the call is aborted and the request is open
+   * again, with the failure's "Try again". The service may have received it all the same, so it
+   * ends as not sent, and its answer, should one still come, changes nothing.
+   */
+  cancel(): void {
+    const sending = this.sending;
+    if (sending === null || !this.cancellableNow.value) return;
+    this.stopSending();
+    sending.controller.abort();
+    this.input.onEnded({ outcome: 'not_sent', message: null });
+    this.error.value = this.input.l10n().decisionCancelled;
+    this.busyNow.value = false;
   }
 
   /** The screen is unmounted (covered by other pages, or closed): the countdown stops. */
@@ -182,10 +214,11 @@ export class ApprovalScreenState {
   /**
    * Sends one decision and, once the service has accepted it, marks it with `accepted`.
    * `before` may stop it, with the text of why, before anything is sent. How it ended is told
-   * (`onEnded`) once the service has answered or could not be reached.
+   * (`onEnded`) once the service has answered or could not be reached, or when it is cancelled,
+   * after which its outcome is dropped.
    */
   private async decide(
-    send: () => Promise<unknown>,
+    send: (cancel: AbortSignal) => Promise<unknown>,
     outcome: RequestEnding['outcome'],
     accepted: () => void,
     before?: (texts: AppLocalizations) => Promise<string | null>,
@@ -193,7 +226,7 @@ export class ApprovalScreenState {
     const { l10n, stillShown, onDecided, onEnded } = this.input;
     if (this.busyNow.value || this.accepted.value !== null || this.expired.value) return;
     const texts = l10n();
-    let sending = false;
+    let sending: Sending | null = null;
     this.busyNow.value = true;
     this.error.value = null;
     try {
@@ -207,21 +240,42 @@ export class ApprovalScreenState {
           return;
         }
       }
-      sending = this.sent = true;
-      await send();
+      this.sent = true;
+      sending = this.startSending();
+      await send(sending.controller.signal);
     } catch (error) {
-      if (sending) onEnded(endingOfFailure(error));
+      if (sending !== null) {
+        // A cancelled attempt is over already: what became of it is no longer this screen's.
+        if (this.sending !== sending) return;
+        this.stopSending();
+        onEnded(endingOfFailure(error));
+      }
       if (!stillShown()) return;
       this.error.value = failureText(texts, error);
       this.busyNow.value = false;
       return;
     }
+    if (this.sending !== sending) return;
+    this.stopSending();
     if (stillShown()) {
       accepted();
       this.busyNow.value = false;
     }
     onDecided();
     onEnded({ outcome, message: null });
+  }
+
+  private startSending(): Sending {
+    const controller = new AbortController();
+    const offer = setTimeout(() => (this.cancellableNow.value = true), cancelAfterMillis);
+    this.sending = { controller, offer };
+    return this.sending;
+  }
+
+  private stopSending(): void {
+    if (this.sending !== null) clearTimeout(this.sending.offer);
+    this.sending = null;
+    this.cancellableNow.value = false;
   }
 
   /** Nothing is sent unless the owner confirmed, or the device was not to be asked. */
