@@ -63,7 +63,12 @@ const pathForms = {
 /** Loading code lazily, which the import restrictions do not see. */
 const lazyImport = {
   selector: 'ImportExpression',
-  message: 'Only main.ts (the start-up and the shell), the platform (its adapters and their libraries) and the home screen\'s views (its pages and dialogs) load code lazily; import it statically.',
+  message: 'Only main.ts (the start-up and the shell), the platform (its adapters and their libraries), the home screen\'s views (its pages and dialogs) and the catalogue\'s files (each language) load code lazily; import it statically.',
+};
+/** The catalogue of each language, which src/l10n/catalogueFiles.ts loads when it is first chosen. */
+const lazyImportOutsideCatalogues = {
+  selector: 'ImportExpression:not([source.value=/^\\.\\/appLocalizations[A-Z][a-z]$/])',
+  message: 'The catalogue\'s files load only the catalogue of each language lazily; import the rest statically.',
 };
 /** Vuetify's components and its texts of each language, which the toolkit glue may load when first needed. */
 const lazyImportOutsideVuetify = {
@@ -135,8 +140,10 @@ export default tseslint.config(
   restrictImports({ files: tests, ignores: ['src/platform/**'] }, platformLibraries, platformAdapters, pathForms),
   restrictImports({ files: ['src/models/**/*.ts'], ignores: tests }, platformLibraries, platformAdapters, memoryAdapters, vueFiles, aboveModels, pathForms),
   // Lazy loading: the entry point loads the start-up and the shell, the platform its adapters and their
-  // libraries, the home screen's views the pages and dialogs that its first frame does without.
-  restrictSyntax({ files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/main.ts', 'src/platform/**', 'src/screens/home/homeScreenViews.ts', ...tests] }, lazyImport, inlineImportType),
+  // libraries, the home screen's views the pages and dialogs that its first frame does without, the
+  // catalogue's files each language's catalogue.
+  restrictSyntax({ files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/main.ts', 'src/platform/**', 'src/screens/home/homeScreenViews.ts', 'src/l10n/catalogueFiles.ts', ...tests] }, lazyImport, inlineImportType),
+  restrictSyntax({ files: ['src/l10n/catalogueFiles.ts'] }, lazyImportOutsideCatalogues, inlineImportType),
   restrictSyntax({ files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'], ignores: tests }, lazyImportOutsideVuetify, inlineImportType),
   restrictSyntax({ files: ['src/main.ts', 'src/platform/**/*.ts'], ignores: tests }, inlineImportType),
   {

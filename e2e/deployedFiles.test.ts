@@ -1,8 +1,13 @@
 // The production build as it is deployed: what the search engines read, no source
-// maps, and a first script that draws the splash without the rest of the app.
+// maps, a first script that draws the splash without the rest of the app, and the
+// catalogue of the language in use alone.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
+import { lookupAppLocalizations, supportedLocales, type SupportedLocale } from '../src/l10n/appLocalizations';
+import { useBrowser } from './support/browser';
 import { appUrl } from './support/urls';
+
+const browser = useBrowser();
 
 async function text(path: string): Promise<{ status: number; type: string | null; body: string }> {
   const response = await fetch(new URL(path, appUrl));
@@ -59,5 +64,32 @@ describe('the deployed files', () => {
     expect(code).not.toContain('scanQR');
     expect(code).not.toContain(lookupAppLocalizations('en').scanQr);
     expect(code).not.toContain(lookupAppLocalizations('de').scanQr);
+  });
+
+  /** The languages whose catalogue is in the scripts that the page has loaded so far. */
+  async function cataloguesLoaded(page: Page): Promise<SupportedLocale[]> {
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => new URL(url).pathname.endsWith('.js')),
+    );
+    const code = (await Promise.all(scripts.map(async (url) => (await text(new URL(url).pathname)).body))).join('\n');
+    return supportedLocales.filter((language) => code.includes(lookupAppLocalizations(language).setupSubtitle));
+  }
+
+  it.each([
+    ['en-US', ['en']],
+    ['de-DE', ['de', 'en']],
+    ['ja-JP', ['de', 'en']],
+  ] as const)('load in a browser set to %s the catalogues of %j alone (English is always there), another once the language changes to it', async (locale, loaded) => {
+    const { page } = await browser.open({ locale });
+    await page.getByTestId('empty-state').waitFor();
+    expect(await cataloguesLoaded(page)).toEqual(loaded);
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['fr-FR'] });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.getByText(lookupAppLocalizations('fr').setupSubtitle, { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    expect(await cataloguesLoaded(page)).toEqual([...loaded, 'fr'].sort());
   });
 });

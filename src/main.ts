@@ -1,10 +1,13 @@
 // Entry point: shows the start-up root, whose splash is drawn at once. The rest
 // is files of their own, loaded while the splash shows: the platform's adapters
 // with the start-up sequence, and the application shell with Vuetify (its
-// components, styles and themes), the home screen and the catalogue; the page
-// that says the app cannot start only when it is needed.
+// components, styles and themes) and the home screen, and beside them the catalogue
+// of the device's language alone; the page that says the app cannot start only when
+// it is needed.
 import { createApp, type App, type Component } from 'vue';
 import OrvekAuthLoading from './OrvekAuthLoading.vue';
+import { loadCatalogueFile } from './l10n/catalogueFiles';
+import { chooseLocale } from './l10n/localeChoice';
 import type { StartupModule } from './orvekAuthLoadingState';
 
 /**
@@ -25,14 +28,24 @@ async function prepareStartup(app: App): Promise<StartupModule> {
 }
 
 /**
+ * The catalogue of the language the app starts in. One that cannot be loaded is no reason
+ * not to start: the texts are English until a later try loads it.
+ */
+function loadStartCatalogue(): Promise<unknown> {
+  return loadCatalogueFile(chooseLocale(navigator.languages)).catch(() => undefined);
+}
+
+/**
  * Installs Vuetify on the running app, before any of its components is drawn, with its texts
- * in the language the app starts in, and gives the shell.
+ * in the language the app starts in, and gives the shell once the catalogue of that language
+ * has come too.
  */
 async function loadShell(app: App): Promise<Component> {
   const [{ default: OrvekAuthApp }, { createAppVuetify }, start] = await Promise.all([
     import('./OrvekAuthApp.vue'),
     import('./ui/vuetify'),
     import('./ui/vuetifyTexts').then(({ loadStartTexts }) => loadStartTexts(navigator.languages)),
+    loadStartCatalogue(),
   ]);
   app.use(createAppVuetify(start));
   return OrvekAuthApp;
@@ -41,6 +54,6 @@ async function loadShell(app: App): Promise<Component> {
 const app = createApp(OrvekAuthLoading, {
   loadStartup: () => prepareStartup(app),
   loadShell: () => loadShell(app),
-  loadErrorPage: async () => (await import('./StartupErrorPage.vue')).default,
+  loadErrorPage: async () => (await Promise.all([import('./StartupErrorPage.vue'), loadStartCatalogue()]))[0].default,
 });
 app.mount('#app');

@@ -57,6 +57,8 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['a service', 'src/services/pushTokens.ts', "export const load = (name: string) => import(name);", 'load code lazily'],
     ['the start-up root', 'src/OrvekAuthLoading.vue', vue("const page = () => import('./StartupErrorPage.vue');"), 'load code lazily'],
     ['toolkit glue, other than Vuetify', 'src/ui/snackBar.ts', "export const page = () => import('../screens/settings/SettingsScreen.vue');", 'only Vuetify'],
+    ['the catalogue\'s files, other than a catalogue', 'src/l10n/catalogueFiles.ts', "export const load = () => import('../services/apiService');", 'only the catalogue of each language'],
+    ['the catalogues read by the app', 'src/l10n/catalogues.ts', "export const load = () => import('./appLocalizationsDe');", 'load code lazily'],
     ['a model', 'src/models/appConfig.ts', "export type A = import('../services/apiService').ApiService;", 'import type {'],
     ['an adapter', 'src/platform/push/devPush.ts', "export type A = import('../../services/apiService').ApiService;", 'import type {'],
     // A path that leads to the same module in another spelling.
@@ -101,6 +103,7 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['the chooser, the Android adapters loaded lazily', 'src/platform/platform.ts', "export const android = () => import('./capacitorPlatform');"],
     ['an adapter, its library loaded lazily', 'src/platform/scanner/webBarcodeScanner.ts', "export const ponyfill = () => import('barcode-detector/ponyfill');"],
     ["toolkit glue, Vuetify's component loaded lazily", 'src/ui/snackBar.ts', "export const queue = () => import('vuetify/components/VSnackbarQueue');"],
+    ["the catalogue's files, a language's catalogue loaded lazily", 'src/l10n/catalogueFiles.ts', "export const de = () => import('./appLocalizationsDe');"],
     ['a model, a type imported by name', 'src/models/appConfig.ts', "import type { IsoDateTime } from './isoDateTime';"],
     ['a model, a path one folder up to the clock', 'src/models/approvalRequest.ts', "import { nowMicros } from '../platform/clock';"],
     ["the build settings, a path with the extension Node's loader needs", 'src/buildSettings.ts', "import { isJsonObject } from './platform/json.ts';"],

@@ -1,5 +1,11 @@
 import { afterEach } from 'vitest';
+import { loadCatalogueFile } from '../src/l10n/catalogueFiles';
+import { supportedLocales } from '../src/l10n/supportedLocales';
 import { serviceClock } from '../src/models/serviceClock';
+
+// The app's start-up loads the catalogue of its language before the shell is drawn; the
+// tests draw screens in every language, so all of them are loaded ahead.
+await Promise.all(supportedLocales.map(loadCatalogueFile));
 
 // happy-dom has no visualViewport, which Vuetify's overlays (dialogs, snack bars,
 // tooltips) read to place themselves.

@@ -1,3 +1,5 @@
+import type { SupportedLocale } from './supportedLocales';
+
 /**
  * The message catalogue of one language. Each variant gives every fixed text
  * as a read-only property and builds the parameterised texts on each call;
@@ -6,7 +8,7 @@
 export abstract class AppLocalizations {
   protected constructor(
     /** The language code of the variant ("de", "en", …). */
-    readonly localeName: string,
+    readonly localeName: SupportedLocale,
   ) {}
 
   /** "Orvek Auth" in every language. */

@@ -1,4 +1,4 @@
-import { lookupAppLocalizations, supportedLanguageOf, supportedLocales, type AppLocalizations, type SupportedLocale } from './appLocalizations';
+import { supportedLanguageOf, supportedLocales, type SupportedLocale } from './supportedLocales';
 
 /**
  * The language for the device's preferred locales, taken in the device's
@@ -12,9 +12,4 @@ export function chooseLocale(preferred: readonly string[]): SupportedLocale {
     if (language !== null) return language;
   }
   return supportedLocales[0];
-}
-
-/** The catalogue of the language chosen for the device's preferred languages (also in a worker). */
-export function deviceLocalizations(): AppLocalizations {
-  return lookupAppLocalizations(chooseLocale(navigator.languages));
 }

@@ -2,10 +2,12 @@
 // (served as "/firebase-messaging-sw.js", where the Firebase web SDK registers it).
 // It receives the messages that arrive while no page of the app is visible and
 // shows an approval request as the app's own notification, whose taps and
-// buttons go to a window of the app like those of the app's worker.
+// buttons go to a window of the app like those of the app's worker. A service worker
+// cannot load modules later, so it holds the catalogues of every language.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import { deviceLocalizations } from '../l10n/localeChoice';
+import { lookupAppLocalizations } from '../l10n/appLocalizations';
+import { chooseLocale } from '../l10n/localeChoice';
 import { toPushMessage } from '../platform/push/push';
 import { showBackgroundApproval, type BackgroundNotifications } from './backgroundApproval';
 import { listenToNotificationEvents, type NotificationWorkerScope } from './notificationEvents';
@@ -17,5 +19,5 @@ const worker = self as unknown as NotificationWorkerScope & { registration: Back
 listenToNotificationEvents(worker, new URL(import.meta.env.BASE_URL, location.origin).href);
 
 onBackgroundMessage(getMessaging(initializeApp(__FIREBASE_OPTIONS__)), (payload) =>
-  showBackgroundApproval(worker.registration, toPushMessage(payload.data, payload.notification), deviceLocalizations()),
+  showBackgroundApproval(worker.registration, toPushMessage(payload.data, payload.notification), lookupAppLocalizations(chooseLocale(navigator.languages))),
 );

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import { deviceLocalizations } from '../l10n/localeChoice';
+import { deviceCatalogue } from '../l10n/catalogues';
 import { ApprovalRequest } from '../models/approvalRequest';
 import type { Haptics } from '../platform/haptics/haptics';
 import type {
@@ -39,7 +39,10 @@ export interface NotificationServicePlatform {
   localNotifications: LocalNotifications;
   /** Signals a request that arrives while the app is open; without it nothing is felt. */
   haptics?: Haptics;
-  /** The catalogue that notifications are written in; the device's language by default. */
+  /**
+   * The catalogue that notifications are written in; by default the device's language once its
+   * catalogue is loaded, English until then.
+   */
   texts?: () => AppLocalizations;
   /** Counts the requests per application; without it no flood or report is told apart. */
   guard?: FloodGuard;
@@ -111,7 +114,7 @@ export class NotificationService {
     this.push = push;
     this.localNotifications = localNotifications;
     this.haptics = haptics ?? null;
-    this.texts = texts ?? deviceLocalizations;
+    this.texts = texts ?? deviceCatalogue;
     this.guard = guard ?? null;
     this.posted = posted ?? new PostedNotifications();
   }

@@ -1,7 +1,9 @@
 import { onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { useLocale } from 'vuetify';
-import { lookupAppLocalizations, type AppLocalizations, type SupportedLocale } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizationsBase';
+import { catalogueOf, loadCatalogue, loadedCatalogue } from '../l10n/catalogues';
 import { chooseLocale } from '../l10n/localeChoice';
+import type { SupportedLocale } from '../l10n/supportedLocales';
 import { defineInjection } from './injection';
 import { loadVuetifyTexts, vuetifyLanguageOf } from './vuetifyTexts';
 
@@ -20,18 +22,24 @@ export const useL10n = currentL10n.use;
 /**
  * Installs the catalogue for the components below: of `language` when one is
  * given (tests), else of the device's preferred languages, chosen again
- * whenever they change. Vuetify's texts and the page's `lang` follow.
+ * whenever they change. A language whose catalogue is not loaded yet (the
+ * start-up loads the one it starts in) is shown once its file has come, unless
+ * another was chosen meanwhile; until then the texts stay as they are (English
+ * at first). Vuetify's texts and the page's `lang` follow the texts shown.
  */
 export function provideL10n(language?: SupportedLocale): void {
   const vuetifyLocale = useLocale();
-  let shown = language ?? chooseLocale(navigator.languages);
-  const current = shallowRef(lookupAppLocalizations(shown));
+  let chosen = language ?? chooseLocale(navigator.languages);
+  const current = shallowRef(catalogueOf(chosen));
+  let disposed = false;
+  onScopeDispose(() => (disposed = true));
 
   /**
    * Vuetify's texts follow: at once when they are loaded (those the app started in are),
-   * else once their file has come, unless another language was chosen meanwhile.
+   * else once their file has come, unless another language was shown meanwhile.
    */
   function follow(): void {
+    const shown = current.value.localeName;
     document.documentElement.lang = shown;
     const language = vuetifyLanguageOf(shown);
     if (language in vuetifyLocale.messages.value) {
@@ -40,21 +48,37 @@ export function provideL10n(language?: SupportedLocale): void {
     }
     void loadVuetifyTexts(language).then((messages) => {
       vuetifyLocale.messages.value = { ...vuetifyLocale.messages.value, [language]: messages };
-      if (vuetifyLanguageOf(shown) === language) vuetifyLocale.current.value = language;
+      if (vuetifyLanguageOf(current.value.localeName) === language) vuetifyLocale.current.value = language;
     });
   }
 
+  function show(catalogue: AppLocalizations): void {
+    current.value = catalogue;
+    follow();
+  }
+
+  /** Shows `code` once its catalogue is at hand; a file that cannot be loaded leaves the texts shown. */
+  function choose(code: SupportedLocale): void {
+    chosen = code;
+    const loaded = loadedCatalogue(code);
+    if (loaded !== null) return show(loaded);
+    loadCatalogue(code).then(
+      (catalogue) => {
+        if (!disposed && chosen === code) show(catalogue);
+      },
+      () => undefined,
+    );
+  }
+
   follow();
+  if (current.value.localeName !== chosen) choose(chosen);
   if (language === undefined) {
-    const choose = (): void => {
+    const onChange = (): void => {
       const code = chooseLocale(navigator.languages);
-      if (code === shown) return;
-      shown = code;
-      current.value = lookupAppLocalizations(code);
-      follow();
+      if (code !== chosen) choose(code);
     };
-    window.addEventListener('languagechange', choose);
-    onScopeDispose(() => window.removeEventListener('languagechange', choose));
+    window.addEventListener('languagechange', onChange);
+    onScopeDispose(() => window.removeEventListener('languagechange', onChange));
   }
   currentL10n.provide(current);
 }
