@@ -1,6 +1,6 @@
 // The home screen's user interface as its flows see it, recording what they ask and
 // letting the test answer.
-import type { ApprovalPage, ApprovalView, HomeScreenUi, LinkQuestion, Progress, ScanOutcome, UnlinkQuestion } from '../src/screens/home/homeScreenUi';
+import type { ApprovalPage, ApprovalView, HomeScreenUi, LinkQuestion, Progress, RejectAllQuestion, ScanOutcome, UnlinkQuestion } from '../src/screens/home/homeScreenUi';
 
 /** A question the flow waits on, until the test answers it; `question` is what the flow showed with it. */
 export interface Asked<T, Q = undefined> {
@@ -23,6 +23,7 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly approvals: OpenedApproval[] = [];
   readonly linkQuestions: Asked<boolean, LinkQuestion>[] = [];
   readonly unlinkQuestions: Asked<boolean, UnlinkQuestion>[] = [];
+  readonly rejectAllQuestions: Asked<boolean, RejectAllQuestion>[] = [];
   readonly resetQuestions: Asked<boolean>[] = [];
   readonly retryStoreQuestions: Asked<boolean>[] = [];
   readonly codeQuestions: Asked<string | null>[] = [];
@@ -61,6 +62,10 @@ export class FakeHomeScreenUi implements HomeScreenUi {
 
   confirmUnlink(question: UnlinkQuestion): Promise<boolean> {
     return asked(this.unlinkQuestions, question);
+  }
+
+  confirmRejectAll(question: RejectAllQuestion): Promise<boolean> {
+    return asked(this.rejectAllQuestions, question);
   }
 
   confirmReset(): Promise<boolean> {

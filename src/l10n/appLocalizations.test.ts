@@ -48,6 +48,8 @@ const deTexts: Texts = {
   unlinking: 'Wird getrennt...',
   unlinkedServiceNotTold: 'Auf diesem Gerät getrennt. Der Dienst konnte nicht benachrichtigt werden.',
   pendingRequests: 'Ausstehende Anfragen',
+  rejectAll: 'Alle ablehnen',
+  rejectAllConfirm: 'Alle ausstehenden Anfragen dieser Anwendung ablehnen?',
   noPendingRequests: 'Keine ausstehenden Anfragen',
   noPendingHint: 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt',
   pendingNotFetched: 'Die ausstehenden Anfragen konnten nicht abgerufen werden. Ziehen Sie die Liste nach unten, um es erneut zu versuchen.',
@@ -185,6 +187,8 @@ const enTexts: Texts = {
   unlinking: 'Unlinking...',
   unlinkedServiceNotTold: 'Unlinked on this device. The service could not be told.',
   pendingRequests: 'Pending requests',
+  rejectAll: 'Reject all',
+  rejectAllConfirm: 'Reject every pending request of this application?',
   noPendingRequests: 'No pending requests',
   noPendingHint: 'You will receive a notification when there is an approval request',
   pendingNotFetched: 'The pending requests could not be fetched. Pull the list down to try again.',
@@ -322,6 +326,8 @@ const esTexts: Texts = {
   unlinking: 'Desvinculando...',
   unlinkedServiceNotTold: 'Desvinculada en este dispositivo. No se pudo avisar al servicio.',
   pendingRequests: 'Solicitudes pendientes',
+  rejectAll: 'Rechazar todas',
+  rejectAllConfirm: '¿Rechazar todas las solicitudes pendientes de esta aplicación?',
   noPendingRequests: 'Sin solicitudes pendientes',
   noPendingHint: 'Recibirás una notificación cuando haya una solicitud de aprobación',
   pendingNotFetched: 'No se pudieron obtener las solicitudes pendientes. Desliza la lista hacia abajo para intentarlo de nuevo.',
@@ -459,6 +465,8 @@ const frTexts: Texts = {
   unlinking: 'Dissociation en cours...',
   unlinkedServiceNotTold: "Dissociée sur cet appareil. Le service n'a pas pu être prévenu.",
   pendingRequests: 'Demandes en attente',
+  rejectAll: 'Tout refuser',
+  rejectAllConfirm: 'Refuser toutes les demandes en attente de cette application ?',
   noPendingRequests: 'Aucune demande en attente',
   noPendingHint: "Vous recevrez une notification lorsqu'il y aura une demande d'approbation",
   pendingNotFetched: "Les demandes en attente n'ont pas pu être récupérées. Tirez la liste vers le bas pour réessayer.",
@@ -596,6 +604,8 @@ const itTexts: Texts = {
   unlinking: 'Scollegamento in corso...',
   unlinkedServiceNotTold: 'Scollegata su questo dispositivo. Non è stato possibile avvisare il servizio.',
   pendingRequests: 'Richieste in attesa',
+  rejectAll: 'Rifiuta tutte',
+  rejectAllConfirm: 'Rifiutare tutte le richieste in attesa di questa applicazione?',
   noPendingRequests: 'Nessuna richiesta in attesa',
   noPendingHint: 'Riceverai una notifica quando ci sarà una richiesta di approvazione',
   pendingNotFetched: "Non è stato possibile recuperare le richieste in attesa. Trascina l'elenco verso il basso per riprovare.",
@@ -733,6 +743,8 @@ const ptTexts: Texts = {
   unlinking: 'Desvinculando...',
   unlinkedServiceNotTold: 'Desvinculada neste dispositivo. Não foi possível avisar o serviço.',
   pendingRequests: 'Pedidos pendentes',
+  rejectAll: 'Rejeitar todos',
+  rejectAllConfirm: 'Rejeitar todos os pedidos pendentes desta aplicação?',
   noPendingRequests: 'Sem pedidos pendentes',
   noPendingHint: 'Receberá uma notificação quando houver um pedido de aprovação',
   pendingNotFetched: 'Não foi possível obter os pedidos pendentes. Puxe a lista para baixo para tentar novamente.',
@@ -870,6 +882,8 @@ const sqTexts: Texts = {
   unlinking: 'Duke shkëputur...',
   unlinkedServiceNotTold: 'U shkëput në këtë pajisje. Shërbimi nuk mund të njoftohej.',
   pendingRequests: 'Kërkesa në pritje',
+  rejectAll: 'Refuzo të gjitha',
+  rejectAllConfirm: 'Të refuzohen të gjitha kërkesat në pritje të këtij aplikacioni?',
   noPendingRequests: 'Nuk ka kërkesa në pritje',
   noPendingHint: 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi',
   pendingNotFetched: 'Kërkesat në pritje nuk u morën dot. Tërhiq listën poshtë për të provuar përsëri.',
@@ -990,7 +1004,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(134);
+    expect(Object.keys(table)).toHaveLength(136);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });
@@ -1034,6 +1048,18 @@ describe('parameterised texts', () => {
     ['sq', 'Shkëputja nuk u krye: Busy'],
   ])('%s puts the service\'s refusal after the unlink failure', (code, text) => {
     expect(lookupAppLocalizations(code).unlinkRefused('Busy')).toBe(text);
+  });
+
+  it.each([
+    ['de', '2 von 5 nicht abgelehnt: Busy'],
+    ['en', '2 of 5 not rejected: Busy'],
+    ['es', '2 de 5 sin rechazar: Busy'],
+    ['fr', '2 sur 5 non refusées : Busy'],
+    ['it', '2 su 5 non rifiutate: Busy'],
+    ['pt', '2 de 5 não rejeitados: Busy'],
+    ['sq', '2 nga 5 nuk u refuzuan: Busy'],
+  ])('%s tells how many of a group could not be rejected, and why', (code, text) => {
+    expect(lookupAppLocalizations(code).notRejected('2', '5', 'Busy')).toBe(text);
   });
 
   it.each([

@@ -67,6 +67,10 @@ export abstract class AppLocalizations {
   abstract readonly unlinkedServiceNotTold: string;
   /** "Pending requests" */
   abstract readonly pendingRequests: string;
+  /** "Reject all": the button of an application's group in the pending list. */
+  abstract readonly rejectAll: string;
+  /** "Reject every pending request of this application?" */
+  abstract readonly rejectAllConfirm: string;
   /** "No pending requests" */
   abstract readonly noPendingRequests: string;
   /** "You will receive a notification when there is an approval request" */
@@ -285,6 +289,9 @@ export abstract class AppLocalizations {
 
   /** "Could not unlink: {message}": `message` is the service's own text, inserted unchanged. */
   abstract unlinkRefused(message: string): string;
+
+  /** "{failed} of {total} not rejected: {reason}": the counts written as the language writes numbers, `reason` the failure's text. */
+  abstract notRejected(failed: string, total: string, reason: string): string;
 
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;

@@ -33,6 +33,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly unlinking = 'Wird getrennt...';
   readonly unlinkedServiceNotTold = 'Auf diesem Gerät getrennt. Der Dienst konnte nicht benachrichtigt werden.';
   readonly pendingRequests = 'Ausstehende Anfragen';
+  readonly rejectAll = 'Alle ablehnen';
+  readonly rejectAllConfirm = 'Alle ausstehenden Anfragen dieser Anwendung ablehnen?';
   readonly noPendingRequests = 'Keine ausstehenden Anfragen';
   readonly noPendingHint = 'Sie erhalten eine Benachrichtigung, wenn eine Genehmigungsanfrage vorliegt';
   readonly pendingNotFetched = 'Die ausstehenden Anfragen konnten nicht abgerufen werden. Ziehen Sie die Liste nach unten, um es erneut zu versuchen.';
@@ -146,6 +148,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Trennen nicht möglich: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} von ${total} nicht abgelehnt: ${reason}`;
   }
 
   userLabel(name: string): string {

@@ -33,6 +33,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly unlinking = 'Unlinking...';
   readonly unlinkedServiceNotTold = 'Unlinked on this device. The service could not be told.';
   readonly pendingRequests = 'Pending requests';
+  readonly rejectAll = 'Reject all';
+  readonly rejectAllConfirm = 'Reject every pending request of this application?';
   readonly noPendingRequests = 'No pending requests';
   readonly noPendingHint = 'You will receive a notification when there is an approval request';
   readonly pendingNotFetched = 'The pending requests could not be fetched. Pull the list down to try again.';
@@ -146,6 +148,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Could not unlink: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} of ${total} not rejected: ${reason}`;
   }
 
   userLabel(name: string): string {

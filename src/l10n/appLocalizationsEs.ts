@@ -33,6 +33,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly unlinking = 'Desvinculando...';
   readonly unlinkedServiceNotTold = 'Desvinculada en este dispositivo. No se pudo avisar al servicio.';
   readonly pendingRequests = 'Solicitudes pendientes';
+  readonly rejectAll = 'Rechazar todas';
+  readonly rejectAllConfirm = '¿Rechazar todas las solicitudes pendientes de esta aplicación?';
   readonly noPendingRequests = 'Sin solicitudes pendientes';
   readonly noPendingHint = 'Recibirás una notificación cuando haya una solicitud de aprobación';
   readonly pendingNotFetched = 'No se pudieron obtener las solicitudes pendientes. Desliza la lista hacia abajo para intentarlo de nuevo.';
@@ -146,6 +148,10 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `No se pudo desvincular: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} de ${total} sin rechazar: ${reason}`;
   }
 
   userLabel(name: string): string {

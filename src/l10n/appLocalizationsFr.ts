@@ -33,6 +33,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly unlinking = 'Dissociation en cours...';
   readonly unlinkedServiceNotTold = "Dissociée sur cet appareil. Le service n'a pas pu être prévenu.";
   readonly pendingRequests = 'Demandes en attente';
+  readonly rejectAll = 'Tout refuser';
+  readonly rejectAllConfirm = 'Refuser toutes les demandes en attente de cette application ?';
   readonly noPendingRequests = 'Aucune demande en attente';
   readonly noPendingHint = "Vous recevrez une notification lorsqu'il y aura une demande d'approbation";
   readonly pendingNotFetched = "Les demandes en attente n'ont pas pu être récupérées. Tirez la liste vers le bas pour réessayer.";
@@ -146,6 +148,10 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Impossible de dissocier : ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} sur ${total} non refusées : ${reason}`;
   }
 
   userLabel(name: string): string {

@@ -33,6 +33,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly unlinking = 'Scollegamento in corso...';
   readonly unlinkedServiceNotTold = 'Scollegata su questo dispositivo. Non è stato possibile avvisare il servizio.';
   readonly pendingRequests = 'Richieste in attesa';
+  readonly rejectAll = 'Rifiuta tutte';
+  readonly rejectAllConfirm = 'Rifiutare tutte le richieste in attesa di questa applicazione?';
   readonly noPendingRequests = 'Nessuna richiesta in attesa';
   readonly noPendingHint = 'Riceverai una notifica quando ci sarà una richiesta di approvazione';
   readonly pendingNotFetched = "Non è stato possibile recuperare le richieste in attesa. Trascina l'elenco verso il basso per riprovare.";
@@ -146,6 +148,10 @@ export class AppLocalizationsIt extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Impossibile scollegare: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} su ${total} non rifiutate: ${reason}`;
   }
 
   userLabel(name: string): string {

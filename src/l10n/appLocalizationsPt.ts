@@ -33,6 +33,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly unlinking = 'Desvinculando...';
   readonly unlinkedServiceNotTold = 'Desvinculada neste dispositivo. Não foi possível avisar o serviço.';
   readonly pendingRequests = 'Pedidos pendentes';
+  readonly rejectAll = 'Rejeitar todos';
+  readonly rejectAllConfirm = 'Rejeitar todos os pedidos pendentes desta aplicação?';
   readonly noPendingRequests = 'Sem pedidos pendentes';
   readonly noPendingHint = 'Receberá uma notificação quando houver um pedido de aprovação';
   readonly pendingNotFetched = 'Não foi possível obter os pedidos pendentes. Puxe a lista para baixo para tentar novamente.';
@@ -146,6 +148,10 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Não foi possível desvincular: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} de ${total} não rejeitados: ${reason}`;
   }
 
   userLabel(name: string): string {

@@ -33,6 +33,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly unlinking = 'Duke shkëputur...';
   readonly unlinkedServiceNotTold = 'U shkëput në këtë pajisje. Shërbimi nuk mund të njoftohej.';
   readonly pendingRequests = 'Kërkesa në pritje';
+  readonly rejectAll = 'Refuzo të gjitha';
+  readonly rejectAllConfirm = 'Të refuzohen të gjitha kërkesat në pritje të këtij aplikacioni?';
   readonly noPendingRequests = 'Nuk ka kërkesa në pritje';
   readonly noPendingHint = 'Do të marrësh një njoftim kur të ketë një kërkesë miratimi';
   readonly pendingNotFetched = 'Kërkesat në pritje nuk u morën dot. Tërhiq listën poshtë për të provuar përsëri.';
@@ -146,6 +148,10 @@ export class AppLocalizationsSq extends AppLocalizations {
 
   unlinkRefused(message: string): string {
     return `Shkëputja nuk u krye: ${message}`;
+  }
+
+  notRejected(failed: string, total: string, reason: string): string {
+    return `${failed} nga ${total} nuk u refuzuan: ${reason}`;
   }
 
   userLabel(name: string): string {

@@ -9,6 +9,7 @@ import { useDialogs, type Dialogs } from '../../ui/layers';
 import EnterCodeDialog from './EnterCodeDialog.vue';
 import LinkConfirmDialog from './LinkConfirmDialog.vue';
 import ProgressDialog from './ProgressDialog.vue';
+import RejectAllConfirmDialog from './RejectAllConfirmDialog.vue';
 import UnlinkConfirmDialog from './UnlinkConfirmDialog.vue';
 import { storeFullQuestion, storeResetQuestion } from './homeScreenViews';
 
@@ -264,6 +265,31 @@ describe('unlink confirmation', () => {
     tapOutside();
     await settle();
     await expect(handle.result).resolves.toBeNull();
+  });
+});
+
+describe('reject-all confirmation', () => {
+  const open = (account: string | null) => dialogs.open<boolean>(() => h(RejectAllConfirmDialog, { appName: 'Portal', account }));
+
+  it.each([
+    ['Alice', 'PortalUser: AliceReject every pending request of this application?'],
+    [null, 'PortalReject every pending request of this application?'],
+  ])('names the application (and the account %s where given), with the confirming button in the error colour', async (account, text) => {
+    open(account);
+    await settle();
+    expect(openDialog()?.querySelector('.v-card-title')?.textContent).toBe('Reject all');
+    expect(openDialog()?.querySelector('.v-card-text')?.textContent).toBe(text);
+    expect(button('Reject all').classList).toContain('bg-error');
+  });
+
+  it.each([
+    ['Reject all', true],
+    ['Cancel', false],
+  ])('gives %s as %s', async (name, expected) => {
+    const handle = open(null);
+    await settle();
+    button(name).click();
+    await expect(handle.result).resolves.toBe(expected);
   });
 });
 

@@ -50,6 +50,13 @@ export interface UnlinkQuestion {
   account: string;
 }
 
+/** The application whose pending requests the user is asked to reject all at once. */
+export interface RejectAllQuestion {
+  appName: string;
+  /** Its account, where another linked application shares its name; else null. */
+  account: string | null;
+}
+
 /** A view that stays until the flow that opened it closes it. */
 export interface Progress {
   close(): void;
@@ -63,6 +70,8 @@ export interface HomeScreenUi {
   confirmLink(question: LinkQuestion): Promise<boolean>;
   /** Asks whether to unlink an application: true to unlink; false when cancelled or dismissed. */
   confirmUnlink(question: UnlinkQuestion): Promise<boolean>;
+  /** Asks whether to reject every pending request of an application: true to reject them; false when cancelled or dismissed. */
+  confirmRejectAll(question: RejectAllQuestion): Promise<boolean>;
   /** Asks whether to reset the stored list, which removes every linked application: true to reset. */
   confirmReset(): Promise<boolean>;
   /** Says that the device's storage is full, so an application could not be stored: true to try again, false to give it up. */

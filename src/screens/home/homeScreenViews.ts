@@ -14,6 +14,7 @@ const EnterCodeDialog = loadedLater(() => import('./EnterCodeDialog.vue'));
 const LinkConfirmDialog = loadedLater(() => import('./LinkConfirmDialog.vue'));
 const ProgressDialog = loadedLater(() => import('./ProgressDialog.vue'));
 const QRScannerScreen = loadedLater(() => import('./QRScannerScreen.vue'));
+const RejectAllConfirmDialog = loadedLater(() => import('./RejectAllConfirmDialog.vue'));
 const UnlinkConfirmDialog = loadedLater(() => import('./UnlinkConfirmDialog.vue'));
 const UnreadableQrDialog = loadedLater(() => import('./UnreadableQrDialog.vue'));
 export const SettingsScreen = loadedLater(() => import('../settings/SettingsScreen.vue'));
@@ -21,7 +22,7 @@ export const ActivityScreen = loadedLater(() => import('../activity/ActivityScre
 
 /** Fetches the pages and dialogs ahead, so that the first of each opens without waiting for its file. */
 export function preloadHomeScreenViews(): void {
-  preloadAll([ApprovalScreen, ConfirmDialog, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
+  preloadAll([ApprovalScreen, ConfirmDialog, EnterCodeDialog, LinkConfirmDialog, ProgressDialog, QRScannerScreen, RejectAllConfirmDialog, UnlinkConfirmDialog, UnreadableQrDialog, SettingsScreen, ActivityScreen]);
 }
 
 /** What the confirmation dialog says when the storage is full: its props. */
@@ -59,6 +60,9 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     },
     async confirmUnlink(question) {
       return (await dialogs.open<boolean>(() => h(UnlinkConfirmDialog, { ...question }), { label: l10n.value.unlinkDevice }).result) === true;
+    },
+    async confirmRejectAll(question) {
+      return (await dialogs.open<boolean>(() => h(RejectAllConfirmDialog, { ...question }), { label: l10n.value.rejectAll }).result) === true;
     },
     askToRetryStore() {
       // Only its buttons close it: the application waiting to be stored is kept until then.

@@ -590,3 +590,74 @@ describe('one approval screen at a time, and floods', () => {
     await vi.waitFor(() => expect(buttonsByTag(localNotifications.displayed)).toEqual({ r1: 'reject', r2: 'approve reject' }));
   });
 });
+
+describe('rejecting every request of one application', () => {
+  const twoApps = () => [linkedApp('A', { deviceId: 'device-A' }), linkedApp('B', { deviceId: 'device-B' })];
+
+  /** A and B linked, r1 and r2 of A and r3 of B listed. */
+  async function listed() {
+    const set = await setUp({ configs: twoApps() });
+    await startFetchDone(set.state);
+    const [a, b] = set.storage.getConfigs();
+    set.state.pending.rows.push({ request: request('r1', 60, 'A'), ownerId: a.id }, { request: request('r3', 60, 'B'), ownerId: b.id }, { request: request('r2', 60, 'A'), ownerId: a.id });
+    return { ...set, a, b };
+  }
+
+  const rejectedAs = (failing: Record<string, Answer>) =>
+    service.on('POST /v1/reject', (received) => failing[String(received.body?.approval_id)] ?? { status: 200, body: { data: { status: 'rejected' } } });
+
+  it('asks first, then rejects each of the group with its application\'s credentials; each leaves the list and is recorded', async () => {
+    rejectedAs({});
+    const { state, ui, a, activity } = await listed();
+    const rejecting = state.pending.rejectAll(a.id);
+    await vi.waitFor(() => expect(ui.rejectAllQuestions.map(({ question }) => question)).toEqual([{ appName: 'A', account: null }]));
+    expect(service.requests('POST /v1/reject')).toEqual([]);
+    ui.rejectAllQuestions[0].answer(true);
+    await rejecting;
+
+    expect(service.requests('POST /v1/reject').map((sent) => [sent.body?.approval_id, sent.headers['x-api-key']]).sort()).toEqual([
+      ['r1', 'key-A'],
+      ['r2', 'key-A'],
+    ]);
+    expect(pendingIds(state)).toEqual(['r3']);
+    expect(ui.messages).toEqual([]);
+    await vi.waitFor(async () => {
+      await activity.settled();
+      expect(activity.entries().map(({ approvalId, outcome, decidedFrom }) => [approvalId, outcome, decidedFrom]).sort()).toEqual([
+        ['r1', 'rejected', 'approval_screen'],
+        ['r2', 'rejected', 'approval_screen'],
+      ]);
+    });
+  });
+
+  it('keeps the one that fails listed and tells how many could not be rejected, with the failure\'s text', async () => {
+    rejectedAs({ r2: { status: 409, body: { error: 'Request already decided' } } });
+    const { state, ui, a, activity } = await listed();
+    const rejecting = state.pending.rejectAll(a.id);
+    await vi.waitFor(() => expect(ui.rejectAllQuestions).toHaveLength(1));
+    ui.rejectAllQuestions[0].answer(true);
+    await rejecting;
+
+    expect(pendingIds(state)).toEqual(['r3', 'r2']);
+    expect(ui.messages).toEqual([en.notRejected('1', '2', en.serviceSays('Request already decided'))]);
+    await vi.waitFor(async () => {
+      await activity.settled();
+      expect(activity.entries().map(({ approvalId, outcome }) => [approvalId, outcome]).sort()).toEqual([
+        ['r1', 'rejected'],
+        ['r2', 'refused'],
+      ]);
+    });
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    rejectedAs({});
+    const { state, ui, a } = await listed();
+    const rejecting = state.pending.rejectAll(a.id);
+    await vi.waitFor(() => expect(ui.rejectAllQuestions).toHaveLength(1));
+    ui.rejectAllQuestions[0].answer(false);
+    await rejecting;
+    expect(service.requests('POST /v1/reject')).toEqual([]);
+    expect(pendingIds(state)).toEqual(['r1', 'r3', 'r2']);
+    expect(ui.messages).toEqual([]);
+  });
+});

@@ -6,13 +6,15 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { serviceClock } from '../../models/serviceClock';
 import { nowMicros } from '../../platform/clock';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
-import { activityEntryOf } from '../../services/activityRecord';
+import { activityEntryOf, endingOfFailure } from '../../services/activityRecord';
 import type { ApiService } from '../../services/apiService';
 import { approvableFromNotification } from '../../services/approvalNotification';
+import { failureText } from '../../services/failure';
 import { cautionOfRequest, type Caution } from '../../services/floodGuard';
 import type { RequestOrigin } from '../../services/notificationService';
 import { apiFor, isRegistered, readConfigs, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
+import { accountWhereNameShared } from './linkedApplicationsState';
 import { decideFromNotification } from './notificationDecision';
 import type { ApprovalView } from './homeScreenUi';
 import { findOwner, ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
@@ -181,10 +183,7 @@ export class PendingRequestsState {
       return;
     }
     this.shown?.view.close();
-    const onDecided = (): void => {
-      this.remove((candidate) => candidate.request.approvalId === approvalId);
-      this.context.notificationService.closeNotification(approvalId).catch(() => {});
-    };
+    const onDecided = (): void => this.decided(approvalId);
     const apiService = apiFor(this.context, owner);
     const onEnded = (ending: RequestEnding): void => {
       this.record(request, owner, apiService, ending, 'approval_screen');
@@ -205,6 +204,53 @@ export class PendingRequestsState {
     void view.closed.then(() => {
       if (this.shown === shown) this.shown = null;
     });
+  }
+
+  /**
+   * Rejects every listed request of one application once the user has confirmed it: each is
+   * sent as the approval screen sends a rejection, with the application's credentials, side by
+   * side, and recorded the same way; a rejected one leaves the list. How many could not be
+   * rejected is told with the first failure's text; those stay listed.
+   */
+  async rejectAll(ownerId: string): Promise<void> {
+    const configs = readConfigs(this.context);
+    if (configs === null) return;
+    const owner = configs.find((config) => config.id === ownerId);
+    if (owner === undefined) {
+      this.forgetApplication(ownerId);
+      return;
+    }
+    const { l10n, ui, stillShown } = this.context;
+    const untitled = l10n().appTitle;
+    if (!(await ui.confirmRejectAll({ appName: owner.appName ?? untitled, account: accountWhereNameShared(configs, ownerId, untitled) }))) return;
+    if (!stillShown()) return;
+    // The group as it is now: some may have been decided or have expired while the user was asked.
+    const group = this.rows.filter((row) => row.ownerId === ownerId && !row.request.isExpired);
+    const apiService = apiFor(this.context, owner);
+    const failures: unknown[] = [];
+    await Promise.all(
+      group.map(async ({ request }) => {
+        try {
+          await apiService.reject(request.approvalId, null, request.challenge);
+        } catch (error) {
+          failures.push(error);
+          this.record(request, owner, apiService, endingOfFailure(error), 'approval_screen');
+          return;
+        }
+        this.decided(request.approvalId);
+        this.record(request, owner, apiService, { outcome: 'rejected', message: null }, 'approval_screen');
+      }),
+    );
+    if (failures.length === 0 || !stillShown()) return;
+    const texts = l10n();
+    const number = new Intl.NumberFormat(texts.localeName);
+    ui.showError(texts.notRejected(number.format(failures.length), number.format(group.length), failureText(texts, failures[0])));
+  }
+
+  /** The service has accepted a decision: the request leaves the list, and its notification goes. */
+  private decided(approvalId: string): void {
+    this.remove((row) => row.request.approvalId === approvalId);
+    this.context.notificationService.closeNotification(approvalId).catch(() => {});
   }
 
   /** What speaks against approving the request at a tap. */
