@@ -1,7 +1,7 @@
 // Accessibility of every screen and dialog, in the light and the dark theme: axe-core
 // finds no serious or critical violation, and every text, icon and outlined control has the
 // contrast it needs as drawn (support/contrast.ts), on the home screen (empty, with an
-// application, with requests, with its banners), the scanner's camera error, the dialogs,
+// application, with a group of requests, with its banners), the scanner's camera error, the dialogs,
 // and the approval screen in each of its states.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -86,7 +86,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
   });
 
-  it('the approval screen open, busy and approved; the home screen with requests; the unlink dialog', async () => {
+  it('the approval screen open, busy and approved; the home screen with a group of requests; the reject-all and unlink dialogs', async () => {
     const { page, context, deviceId } = await linkedApp({ colorScheme, notifications: true });
     const approval = await holdCalls(context, '/v1/approve');
 
@@ -115,7 +115,16 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
     await showPage(page);
     await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
+    await page.getByTestId('pending-group').waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
+
+    // Their group's "Reject all" asks first; kept.
+    await page.getByTestId('reject-all').click();
+    const rejectAllDialog = page.getByRole('dialog', { name: en.rejectAll });
+    await rejectAllDialog.waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+    await rejectAllDialog.getByRole('button', { name: en.cancel }).click();
+    await rejectAllDialog.waitFor({ state: 'detached' });
 
     // The unlink button's tooltip, under the mouse.
     await page.getByTestId('unlink').hover();

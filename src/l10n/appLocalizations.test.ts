@@ -1089,6 +1089,23 @@ describe('parameterised texts', () => {
     expect(lookupAppLocalizations(code).unlinkApplication('<b>$&</b>', '{account}')).toContain('<b>$&</b> ({account})');
   });
 
+  it.each([
+    ['de', 'Alle ablehnen für Acme Mail (Alice)', 'Alle ablehnen für Acme Mail'],
+    ['en', 'Reject all requests of Acme Mail (Alice)', 'Reject all requests of Acme Mail'],
+    ['es', 'Rechazar todas las solicitudes de Acme Mail (Alice)', 'Rechazar todas las solicitudes de Acme Mail'],
+    ['fr', 'Tout refuser pour Acme Mail (Alice)', 'Tout refuser pour Acme Mail'],
+    ['it', 'Rifiuta tutte le richieste di Acme Mail (Alice)', 'Rifiuta tutte le richieste di Acme Mail'],
+    ['pt', 'Rejeitar todos os pedidos de Acme Mail (Alice)', 'Rejeitar todos os pedidos de Acme Mail'],
+    ['sq', 'Refuzo të gjitha kërkesat e Acme Mail (Alice)', 'Refuzo të gjitha kërkesat e Acme Mail'],
+  ])('%s names the application (and the account where given) of a group\'s "Reject all", starting with its shown words', (code, withAccount, alone) => {
+    const catalogue = lookupAppLocalizations(code);
+    expect(catalogue.rejectAllOf('Acme Mail', 'Alice')).toBe(withAccount);
+    expect(catalogue.rejectAllOf('Acme Mail', null)).toBe(alone);
+    // What a voice-control user says, reading the button, is the start of its name.
+    expect(withAccount.startsWith(catalogue.rejectAll)).toBe(true);
+    expect(catalogue.rejectAllOf('<b>$&</b>', '{account}')).toContain('<b>$&</b> ({account})');
+  });
+
   it('keeps the space after the colon for an empty name', () => {
     expect(lookupAppLocalizations('en').userLabel('')).toBe('User: ');
     expect(lookupAppLocalizations('fr').userLabel('')).toBe('Utilisateur : ');

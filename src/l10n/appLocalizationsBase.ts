@@ -293,6 +293,13 @@ export abstract class AppLocalizations {
   /** "{failed} of {total} not rejected: {reason}": the counts written as the language writes numbers, `reason` the failure's text. */
   abstract notRejected(failed: string, total: string, reason: string): string;
 
+  /**
+   * "Reject all requests of {app} ({account})": the name for a screen reader of an application's "Reject all", which
+   * begins with (or holds) the words shown on it; the account only where given (two linked applications share the
+   * name). Both inserted unchanged.
+   */
+  abstract rejectAllOf(app: string, account: string | null): string;
+
   /** "User: {name}": `name` is inserted unchanged. */
   abstract userLabel(name: string): string;
 
@@ -354,6 +361,11 @@ export abstract class AppLocalizations {
   secondsRemaining(n: number): string {
     return `${integerText(n)}s`;
   }
+}
+
+/** An application's name with its account in brackets after it, or the name alone without one. */
+export function nameWithAccount(app: string, account: string | null): string {
+  return account === null ? app : `${app} (${account})`;
 }
 
 /**

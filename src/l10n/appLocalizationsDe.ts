@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The German texts. */
 export class AppLocalizationsDe extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} von ${total} nicht abgelehnt: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Alle ablehnen für ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The English texts. */
 export class AppLocalizationsEn extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} of ${total} not rejected: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Reject all requests of ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

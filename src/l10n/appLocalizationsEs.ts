@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The Spanish texts. */
 export class AppLocalizationsEs extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsEs extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} de ${total} sin rechazar: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Rechazar todas las solicitudes de ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

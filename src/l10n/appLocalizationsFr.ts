@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The French texts. */
 export class AppLocalizationsFr extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} sur ${total} non refusées : ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Tout refuser pour ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

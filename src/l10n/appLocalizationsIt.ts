@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The Italian texts. */
 export class AppLocalizationsIt extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsIt extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} su ${total} non rifiutate: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Rifiuta tutte le richieste di ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

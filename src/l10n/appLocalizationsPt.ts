@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The Portuguese (European) texts. */
 export class AppLocalizationsPt extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsPt extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} de ${total} não rejeitados: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Rejeitar todos os pedidos de ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

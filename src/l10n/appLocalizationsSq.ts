@@ -1,4 +1,4 @@
-import { AppLocalizations, integerText } from './appLocalizationsBase';
+import { AppLocalizations, integerText, nameWithAccount } from './appLocalizationsBase';
 
 /** The Albanian texts. */
 export class AppLocalizationsSq extends AppLocalizations {
@@ -152,6 +152,10 @@ export class AppLocalizationsSq extends AppLocalizations {
 
   notRejected(failed: string, total: string, reason: string): string {
     return `${failed} nga ${total} nuk u refuzuan: ${reason}`;
+  }
+
+  rejectAllOf(app: string, account: string | null): string {
+    return `Refuzo të gjitha kërkesat e ${nameWithAccount(app, account)}`;
   }
 
   userLabel(name: string): string {

@@ -13,6 +13,7 @@ import ApprovalScreen from './approval/ApprovalScreen.vue';
 import AppCard from './home/AppCard.vue';
 import LinkConfirmDialog from './home/LinkConfirmDialog.vue';
 import PendingRequests from './home/PendingRequests.vue';
+import RejectAllConfirmDialog from './home/RejectAllConfirmDialog.vue';
 import UnlinkConfirmDialog from './home/UnlinkConfirmDialog.vue';
 import SettingsScreen from './settings/SettingsScreen.vue';
 
@@ -43,13 +44,25 @@ async function openFromHome(open: (views: { dialogs: ReturnType<typeof useDialog
   await vi.advanceTimersByTimeAsync(1000);
 }
 
-const request = () => new ApprovalRequest({ approvalId: 'f00dfeed-1', appName, expiresAt: Date.now() * 1000 + 60_000_000 });
+const request = (approvalId = 'f00dfeed-1') => new ApprovalRequest({ approvalId, appName, expiresAt: Date.now() * 1000 + 60_000_000 });
 const config = () => linkedApp('portal', { appName, displayName: account });
+
+/** Two requests of one application, listed with its account, as when another linked application shares its name. */
+async function showPendingGroup(): Promise<void> {
+  const rows = [request('f00dfeed-1'), request('f00dfeed-2')].map((pending) => ({ request: pending, ownerId: 'portal' }));
+  mountWithApp(PendingRequests as Component, { props: { rows, account: () => account, subtitle: () => 'Expires in 1 min', answered: true, rejecting: new Set() }, language: 'en' });
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 const views: Array<[string, () => Promise<void>, string[]]> = [
   [
     'the link confirmation',
     () => openFromHome(({ dialogs }) => dialogs.open(() => h(LinkConfirmDialog, { appName, account, replaces: false }))),
+    [shownAppName, shownAccount],
+  ],
+  [
+    'the reject-all confirmation',
+    () => openFromHome(({ dialogs }) => dialogs.open(() => h(RejectAllConfirmDialog, { appName, account }))),
     [shownAppName, shownAccount],
   ],
   [
@@ -66,12 +79,10 @@ const views: Array<[string, () => Promise<void>, string[]]> = [
     [shownAppName, shownAccount],
   ],
   [
-    'a pending row',
-    async () => {
-      mountWithApp(PendingRequests as Component, { props: { rows: [{ request: request(), ownerId: 'portal' }], account: () => null, subtitle: () => 'Expires in 1 min' }, language: 'en' });
-      await vi.advanceTimersByTimeAsync(0);
-    },
-    [shownAppName],
+    'a group of pending rows',
+    showPendingGroup,
+    // The group's heading, then each row: each names its application and the account.
+    [shownAppName, shownAccount, shownAppName, shownAccount, shownAppName, shownAccount],
   ],
   [
     'the approval screen',
@@ -105,4 +116,9 @@ describe.each(views)('%s', (_view, show, isolated) => {
     await show();
     expect(document.body.textContent).not.toMatch(/[\p{Cc}\p{Cf}]/u);
   });
+});
+
+it('names a group\'s "Reject all" with the names as shown', async () => {
+  await showPendingGroup();
+  expect(document.querySelector('[data-testid=reject-all]')?.getAttribute('aria-label')).toBe(`Reject all requests of ${shownAppName} (${shownAccount})`);
 });

@@ -660,4 +660,22 @@ describe('rejecting every request of one application', () => {
     expect(pendingIds(state)).toEqual(['r1', 'r3', 'r2']);
     expect(ui.messages).toEqual([]);
   });
+
+  it('neither asks nor sends again while the group\'s requests are being rejected', async () => {
+    const held = service.hold('POST /v1/reject');
+    const { state, ui, a } = await listed();
+    const first = state.pending.rejectAll(a.id);
+    await vi.waitFor(() => expect(ui.rejectAllQuestions).toHaveLength(1));
+    ui.rejectAllQuestions[0].answer(true);
+    await vi.waitFor(() => expect(service.requests('POST /v1/reject')).toHaveLength(2));
+    expect(state.pending.rejectingAll.has(a.id)).toBe(true);
+
+    await state.pending.rejectAll(a.id);
+    expect(ui.rejectAllQuestions).toHaveLength(1);
+    held.release({ status: 200, body: { data: { status: 'rejected' } } });
+    await first;
+    expect(state.pending.rejectingAll.has(a.id)).toBe(false);
+    expect(service.requests('POST /v1/reject')).toHaveLength(2);
+    expect(pendingIds(state)).toEqual(['r3']);
+  });
 });

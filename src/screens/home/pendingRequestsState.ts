@@ -58,6 +58,8 @@ export class PendingRequestsState {
    * is waiting.
    */
   readonly listsAnswered = shallowRef<boolean | null>(null);
+  /** The applications whose requests are being rejected all at once, from the confirmation until every answer is in. */
+  readonly rejectingAll = shallowReactive(new Set<string>());
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -210,9 +212,11 @@ export class PendingRequestsState {
    * Rejects every listed request of one application once the user has confirmed it: each is
    * sent as the approval screen sends a rejection, with the application's credentials, side by
    * side, and recorded the same way; a rejected one leaves the list. How many could not be
-   * rejected is told with the first failure's text; those stay listed.
+   * rejected is told with the first failure's text; those stay listed. While they are sent, the
+   * application's "Reject all" does nothing: the same requests would be sent again.
    */
   async rejectAll(ownerId: string): Promise<void> {
+    if (this.rejectingAll.has(ownerId)) return;
     const configs = readConfigs(this.context);
     if (configs === null) return;
     const owner = configs.find((config) => config.id === ownerId);
@@ -228,19 +232,24 @@ export class PendingRequestsState {
     const group = this.rows.filter((row) => row.ownerId === ownerId && !row.request.isExpired);
     const apiService = apiFor(this.context, owner);
     const failures: unknown[] = [];
-    await Promise.all(
-      group.map(async ({ request }) => {
-        try {
-          await apiService.reject(request.approvalId, null, request.challenge);
-        } catch (error) {
-          failures.push(error);
-          this.record(request, owner, apiService, endingOfFailure(error), 'approval_screen');
-          return;
-        }
-        this.decided(request.approvalId);
-        this.record(request, owner, apiService, { outcome: 'rejected', message: null }, 'approval_screen');
-      }),
-    );
+    this.rejectingAll.add(ownerId);
+    try {
+      await Promise.all(
+        group.map(async ({ request }) => {
+          try {
+            await apiService.reject(request.approvalId, null, request.challenge);
+          } catch (error) {
+            failures.push(error);
+            this.record(request, owner, apiService, endingOfFailure(error), 'approval_screen');
+            return;
+          }
+          this.decided(request.approvalId);
+          this.record(request, owner, apiService, { outcome: 'rejected', message: null }, 'approval_screen');
+        }),
+      );
+    } finally {
+      this.rejectingAll.delete(ownerId);
+    }
     if (failures.length === 0 || !stillShown()) return;
     const texts = l10n();
     const number = new Intl.NumberFormat(texts.localeName);
