@@ -19,7 +19,18 @@ export function loadedLater(load: () => Promise<{ default: Component }>): Loaded
   return Object.assign(defineAsyncComponent(once), { preload: once });
 }
 
-/** Loads the files of `components` ahead, quietly: a failure is reported when one of them is drawn. */
+/** How long loading ahead waits at most for the page to be idle. */
+const preloadWaitMs = 1000;
+
+/**
+ * Loads the files of `components` ahead once the page is next idle (or after a second at the
+ * latest), so that fetching and compiling them takes nothing from the frames being drawn;
+ * quietly: a failure is reported when one of them is drawn.
+ */
 export function preloadAll(components: readonly LoadedLater[]): void {
-  for (const component of components) component.preload().catch(() => undefined);
+  const load = (): void => {
+    for (const component of components) component.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: preloadWaitMs });
+  else setTimeout(load, 0);
 }
