@@ -347,7 +347,10 @@ export abstract class AppLocalizations {
     return `${integerText(n)} s`;
   }
 
-  /** "{m}m {s}s" in every language: minutes and the seconds within the minute. */
+  /**
+   * "{m}m {s}s" in every language: minutes and the seconds within the minute; the countdown
+   * where the runtime has no formats of the language (`formatRemaining`).
+   */
   timeRemaining(m: number, s: number): string {
     return `${integerText(m)}m ${integerText(s)}s`;
   }
@@ -357,7 +360,7 @@ export abstract class AppLocalizations {
     return `${ago} (${time})`;
   }
 
-  /** "{n}s" in every language: seconds under one minute. */
+  /** "{n}s" in every language: seconds under one minute; the countdown where the runtime has no formats of the language. */
   secondsRemaining(n: number): string {
     return `${integerText(n)}s`;
   }

@@ -1,5 +1,6 @@
 import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { formatInstant } from '../../l10n/formats';
 import { activityOutcomes, entryToExport, type ActivityEntry, type ActivityOutcome } from '../../models/activityEntry';
 import { nowMicros } from '../../platform/clock';
 import type { FileExport } from '../../platform/fileExport/fileExport';
@@ -75,29 +76,18 @@ function dayBefore(day: string): string {
 export function groupByDay(l10n: AppLocalizations, entries: readonly ActivityEntry[], now: number): DayGroup[] {
   const today = localDay(now);
   const yesterday = dayBefore(today);
-  const dateFormat = new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'long' });
   const groups: DayGroup[] = [];
   for (const entry of entries) {
     const day = localDay(entry.endedAt);
     let group = groups.at(-1);
     if (group?.day !== day) {
-      const title = day === today ? l10n.today : day === yesterday ? l10n.yesterday : dateFormat.format(Math.floor(entry.endedAt / 1000));
+      const title = day === today ? l10n.today : day === yesterday ? l10n.yesterday : formatInstant(l10n, entry.endedAt, { dateStyle: 'long' });
       group = { day, title, entries: [] };
       groups.push(group);
     }
     group.entries.push(entry);
   }
   return groups;
-}
-
-/** The clock time of an instant in the language's format. */
-export function timeText(l10n: AppLocalizations, micros: number): string {
-  return new Intl.DateTimeFormat(l10n.localeName, { timeStyle: 'short' }).format(Math.floor(micros / 1000));
-}
-
-/** The date and time of an instant in the language's format, for the details. */
-export function dateTimeText(l10n: AppLocalizations, micros: number): string {
-  return new Intl.DateTimeFormat(l10n.localeName, { dateStyle: 'medium', timeStyle: 'medium' }).format(Math.floor(micros / 1000));
 }
 
 /** The name of the exported file, dated by the device's day. */

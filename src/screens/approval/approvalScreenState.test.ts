@@ -5,7 +5,7 @@ import { ApprovalRequest } from '../../models/approvalRequest';
 import { nowMicros } from '../../platform/clock';
 import { ApiException, CancelledCallError } from '../../services/apiService';
 import type { ApprovalConfirmation } from '../../services/ownerConfirmation';
-import { ApprovalScreenState, cancelAfterMillis, formatRemaining, shortRequestId } from './approvalScreenState';
+import { ApprovalScreenState, cancelAfterMillis, shortRequestId } from './approvalScreenState';
 
 const en = lookupAppLocalizations('en');
 
@@ -16,23 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('formatRemaining', () => {
-  it.each([
-    [90_900_000, '1m 30s'],
-    [245_000_000, '4m 5s'],
-    [60_000_000, '1m 0s'],
-    [59_999_999, '59s'],
-    [30_500_000, '30s'],
-    [29_900_000, '29s'],
-    [5_000_000, '5s'],
-    [400_000, '0s'],
-    [0, '0s'],
-    [3_725_000_000, '62m 5s'],
-  ])('%i µs reads %s', (micros, text) => {
-    expect(formatRemaining(en, micros)).toBe(text);
-  });
 });
 
 describe('shortRequestId', () => {

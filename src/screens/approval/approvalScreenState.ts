@@ -45,16 +45,6 @@ export interface ApprovalScreenInput {
 }
 
 /**
- * The remaining time as the countdown shows it: "{m}m {s}s" from one whole
- * minute on, "{s}s" below it; whole units, seconds without a leading zero.
- */
-export function formatRemaining(l10n: AppLocalizations, micros: number): string {
-  const minutes = Math.trunc(micros / 60_000_000);
-  const seconds = Math.trunc(micros / 1_000_000) % 60;
-  return minutes >= 1 ? l10n.timeRemaining(minutes, seconds) : l10n.secondsRemaining(seconds);
-}
-
-/**
  * Where the countdown stands for a screen reader, which is told of it at one minute left
  * and at 30 seconds left only: "minute" up to 60 seconds, "halfMinute" up to 30, else null.
  */

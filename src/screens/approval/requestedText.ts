@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { formatInstant } from '../../l10n/formats';
 
 const minuteMicros = 60_000_000;
 const hourMicros = 60 * minuteMicros;
@@ -17,8 +18,7 @@ function localDay(micros: number): string {
  */
 export function formatRequested(l10n: AppLocalizations, createdAt: number, now: number): string {
   const sameDay = localDay(createdAt) === localDay(now);
-  const clock = new Intl.DateTimeFormat(l10n.localeName, sameDay ? { timeStyle: 'short' } : { dateStyle: 'short', timeStyle: 'short' });
-  const time = clock.format(new Date(Math.floor(createdAt / 1000)));
+  const time = formatInstant(l10n, createdAt, sameDay ? { timeStyle: 'short' } : { dateStyle: 'short', timeStyle: 'short' });
   const elapsed = now - createdAt;
   if (elapsed >= dayMicros) return time;
   const ago =

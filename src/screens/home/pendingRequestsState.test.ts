@@ -4,10 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, type Answer } from '../../../test/fakeService';
 import { approvalPushData, linkedApp, pendingItem } from '../../../test/fixtures';
 import { en } from '../../../test/homeScreenHarness';
-import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { MemoryOwnerCheck, pushMessage } from '../../platform/memory';
-import { formatDuration, rowTickMillis } from './pendingRequestsState';
+import { rowTickMillis } from './pendingRequestsState';
 import { serveHomeScreenFlows, t0, at, service, setUp, startFetchDone, registrationsDone, pendingIds, rowsWithOwners, request, pendingLists } from '../../../test/homeScreenFlows';
 
 serveHomeScreenFlows();
@@ -474,23 +473,6 @@ describe('the rows and the clock', () => {
     state.pending.onApprovalRequest(request('r2', 60, 'A'));
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('formatDuration', () => {
-  it.each([
-    [0, '0 s'],
-    [59_900_000, '59 s'],
-    [60_000_000, '1 min'],
-    [119_000_000, '1 min'],
-    [90 * 60_000_000, '90 min'],
-    [3 * 3600_000_000, '180 min'],
-  ])('of %i µs is %s', (micros, text) => {
-    expect(formatDuration(en, micros)).toBe(text);
-  });
-
-  it('speaks the catalogue language', () => {
-    expect(formatDuration(lookupAppLocalizations('de'), 120_000_000)).toBe(lookupAppLocalizations('de').minutesShort(2));
   });
 });
 

@@ -1,5 +1,5 @@
 import { shallowReactive, shallowRef } from 'vue';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
+import { formatCount, formatDuration } from '../../l10n/formats';
 import type { DecidedFrom, RequestEnding } from '../../models/activityEntry';
 import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
@@ -26,15 +26,6 @@ export const rowTickMillis = 1000;
 export interface PendingRow {
   readonly request: ApprovalRequest;
   readonly ownerId: string;
-}
-
-/**
- * A duration in whole seconds under one minute ("59 s"), in whole minutes from one minute on
- * ("90 min"); fractions are dropped.
- */
-export function formatDuration(l10n: AppLocalizations, durationMicros: number): string {
-  const minutes = Math.trunc(durationMicros / 60_000_000);
-  return minutes < 1 ? l10n.secondsShort(Math.trunc(durationMicros / 1_000_000)) : l10n.minutesShort(minutes);
 }
 
 /**
@@ -252,8 +243,7 @@ export class PendingRequestsState {
     }
     if (failures.length === 0 || !stillShown()) return;
     const texts = l10n();
-    const number = new Intl.NumberFormat(texts.localeName);
-    ui.showError(texts.notRejected(number.format(failures.length), number.format(group.length), failureText(texts, failures[0])));
+    ui.showError(texts.notRejected(formatCount(texts, failures.length), formatCount(texts, group.length), failureText(texts, failures[0])));
   }
 
   /** The service has accepted a decision: the request leaves the list, and its notification goes. */
