@@ -3,12 +3,12 @@
 // the number field has the focus with the numeric keyboard, texts wrap instead of being
 // cut, a decided request shows one status line, and a decision that waits long for its
 // answer can be cancelled from where it was made.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { seriousViolations } from './support/accessibility';
 import { contrastFailures } from './support/contrast';
-import { linkedApp, screenFor, settled } from './support/app';
+import { largeText, linkedApp, screenFor, settled } from './support/app';
 import { saveScreenshot, useBrowser } from './support/browser';
 import { devService } from './support/devService';
 import { serviceUrl } from './support/urls';
@@ -43,13 +43,6 @@ function clippedTexts(within: Locator): Promise<string[]> {
       .filter((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
       .map((node) => node.textContent?.trim() ?? ''),
   );
-}
-
-/** Text twice the usual size, as the browser's text-size setting (or Android's font scale) sets it. */
-async function largeText(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  await page.waitForFunction(() => getComputedStyle(document.documentElement).fontSize === '32px');
 }
 
 async function openFullRequest(viewport: { width: number; height: number }, large = false, prepare?: (context: BrowserContext) => Promise<void>) {

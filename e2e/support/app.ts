@@ -268,6 +268,13 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Text twice the usual size, as the browser's text-size setting (or Android's font scale) sets it. */
+export async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.waitForFunction(() => getComputedStyle(document.documentElement).fontSize === '32px');
+}
+
 /** Whether the element is inside the viewport and on top at its centre, where a person sees and taps it. */
 export async function shownOnTop(element: Locator): Promise<boolean> {
   return element.evaluate((target) => {
