@@ -69,7 +69,8 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
 
     await dialog.getByRole('textbox').fill(token.token);
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
-    await page.getByRole('dialog', { name: en.enrolling }).waitFor();
+    // The code is checked with the dialog still open, its button spinning.
+    await dialog.locator('.v-btn--loading').waitFor();
     await expect.poll(enrolment.held).toBe(1);
     expect(await violationsAtRest(page)).toEqual([]);
 
@@ -211,7 +212,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     const dialog = page.getByRole('dialog', { name: en.enterCodeTitle });
     await dialog.getByRole('textbox').fill('NO-SUCH-CODE');
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
-    await page.locator('.v-snackbar').getByText(en.invalidToken).waitFor();
+    await dialog.getByText(en.codeUnknown).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
   });
 });

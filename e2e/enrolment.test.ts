@@ -4,14 +4,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
-  colourOf,
   codeDialog,
   confirmLink,
   devicesOf,
   dialogsForScreenReaders,
   enrolByCode,
   failRegistrations,
-  isRed,
   linkDialog,
   newEnrolment,
   openIn,
@@ -98,23 +96,37 @@ describe('by a typed code', () => {
     ['en-US', 'unknown', 'light'],
     ['fr-FR', 'already used', 'dark'],
     ['sq', 'unknown', 'light'],
-  ] as const)('in %s, refuses an %s code with the red snack bar of the invalid code (%s); nothing is stored', async (locale, kind, colorScheme) => {
+  ] as const)('in %s, the code dialog keeps the code after a refusal of an %s code (%s), with the refusal under the field; nothing is stored', async (locale, kind, colorScheme) => {
     const texts = textsFor(locale);
     let code = `no-such-code-${Math.random().toString(36).slice(2)}`;
+    let refusal = texts.codeUnknown;
     if (kind === 'already used') {
       const enrolment = await newEnrolment('Used Code Corp');
       code = enrolment.token.token;
       expect((await fetch(`${serviceUrl}/v1/enroll/${code}`)).status).toBe(200);
+      refusal = `${texts.codeUsedOrExpired} ${texts.serviceSays('Enrolment token already used')}`;
     }
-    const { page } = await browser.open({ locale, colorScheme });
+    const { page } = await browser.open({ locale, colorScheme, viewport: { width: 360, height: 740 } });
     await waitForHome(page);
 
     await enrolByCode(page, code, texts);
-    await snackBar(page).waitFor();
-    expect(await snackBar(page).innerText()).toBe(texts.invalidToken);
-    expect(isRed(await colourOf(page.locator('.v-snackbar__wrapper'), 'background-color'))).toBe(true);
-    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
-    await expectNothingStored(page);
+    const dialog = codeDialog(page, texts);
+    const shownRefusal = dialog.locator('.v-messages').getByText(refusal, { exact: true });
+    await shownRefusal.waitFor();
+    expect(await dialog.getByRole('textbox').inputValue()).toBe(code);
+    expect(await shownOnTop(shownRefusal)).toBe(true);
+    expect(await shownOnTop(dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }))).toBe(true);
+    expect(await snackBar(page).count()).toBe(0);
+    await settled(page);
+    expect([...(await seriousViolations(page)), ...(await contrastFailures(page))]).toEqual([]);
+    await saveScreenshot(page, `code-refused-${locale}`);
+
+    // A good code typed over it links, and the dialog closes.
+    const enrolment = await newEnrolment('Second Try Corp');
+    await dialog.getByRole('textbox').fill(enrolment.token.token);
+    await dialog.getByRole('button', { name: texts.enterCodeSubmit, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
   });
 
   it('refuses a code whose configuration comes back without an api_key, with the snack bar of the incomplete configuration', async () => {
@@ -264,7 +276,7 @@ describe('by a launch link', () => {
     const { page } = await browser.open({ path: `/?link=${encodeURIComponent('orvekauth://enroll?token=')}` });
 
     await snackBar(page).waitFor();
-    expect(await snackBar(page).innerText()).toBe(en.invalidToken);
+    expect(await snackBar(page).innerText()).toBe(en.codeUnknown);
     await expectNothingStored(page);
   });
 
@@ -277,10 +289,10 @@ describe('by a launch link', () => {
       const page = await openIn(browser, context, `/?link=${encodeURIComponent(`${prefix}${enrolment.token.token}`)}`);
       await page.getByTestId('empty-state').waitFor();
 
-      // The code was not spent by the link: typed in, it links the application, with the one progress dialog of its own.
+      // The code was not spent by the link: typed in, it links the application, checked in the code dialog, with no progress dialog.
       await enrolByCode(page, enrolment.token.token, en);
       await expectLinkedAndRegistered(page, enrolment);
-      expect(await progressDialogsShown(page)).toBe(1);
+      expect(await progressDialogsShown(page)).toBe(0);
     },
   );
 });

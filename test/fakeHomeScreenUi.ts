@@ -26,7 +26,11 @@ export class FakeHomeScreenUi implements HomeScreenUi {
   readonly rejectAllQuestions: Asked<boolean, RejectAllQuestion>[] = [];
   readonly resetQuestions: Asked<boolean>[] = [];
   readonly retryStoreQuestions: Asked<boolean>[] = [];
-  readonly codeQuestions: Asked<string | null>[] = [];
+  /**
+   * The code dialogs shown: `answer` types a code (null cancels) and gives the refusal shown
+   * under the field, or null once the dialog closed with the code.
+   */
+  readonly codeQuestions: { answer(code: string | null): Promise<string | null> }[] = [];
   readonly scans: Asked<ScanOutcome>[] = [];
   readonly unreadableQrQuestions: Asked<'scan' | 'enterCode' | null>[] = [];
   /** One entry per progress view shown: its text, and how often it was closed. */
@@ -76,8 +80,20 @@ export class FakeHomeScreenUi implements HomeScreenUi {
     return asked(this.retryStoreQuestions, undefined);
   }
 
-  askForCode(): Promise<string | null> {
-    return asked(this.codeQuestions, undefined);
+  askForCode(submit: (code: string) => Promise<string | null>): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.codeQuestions.push({
+        async answer(code) {
+          if (code === null) {
+            resolve(false);
+            return null;
+          }
+          const refusal = await submit(code);
+          if (refusal === null) resolve(true);
+          return refusal;
+        },
+      }),
+    );
   }
 
   scanCode(): Promise<ScanOutcome> {

@@ -28,6 +28,8 @@ const deTexts: Texts = {
   invalidQr: 'Ungültiger QR-Code. Muss JSON mit api_key, api_secret und external_user_id enthalten',
   incompleteConfig: 'Unvollständige Konfiguration',
   invalidToken: 'Ungültiger oder abgelaufener Verknüpfungscode',
+  codeUnknown: 'Dieser Code ist unbekannt. Prüfen Sie ihn und versuchen Sie es erneut.',
+  codeUsedOrExpired: 'Dieser Code wurde bereits verwendet oder ist abgelaufen. Fordern Sie einen neuen an.',
   connectionError: 'Verbindungsfehler',
   enrolling: 'Gerät wird verknüpft...',
   enterCodeTitle: 'Verknüpfungscode eingeben',
@@ -167,6 +169,8 @@ const enTexts: Texts = {
   invalidQr: 'Invalid QR. Must contain JSON with api_key, api_secret and external_user_id',
   incompleteConfig: 'Incomplete configuration',
   invalidToken: 'Invalid or expired enrollment code',
+  codeUnknown: 'This code is not known. Check it and try again.',
+  codeUsedOrExpired: 'This code has already been used or has expired. Ask for a new one.',
   connectionError: 'Connection error',
   enrolling: 'Linking device...',
   enterCodeTitle: 'Enter enrollment code',
@@ -306,6 +310,8 @@ const esTexts: Texts = {
   invalidQr: 'QR inválido. Debe contener JSON con api_key, api_secret y external_user_id',
   incompleteConfig: 'Configuración incompleta',
   invalidToken: 'Código de vinculación inválido o expirado',
+  codeUnknown: 'Este código no se conoce. Revíselo e inténtelo de nuevo.',
+  codeUsedOrExpired: 'Este código ya se ha usado o ha caducado. Pida uno nuevo.',
   connectionError: 'Error de conexión',
   enrolling: 'Vinculando dispositivo...',
   enterCodeTitle: 'Código de vinculación',
@@ -445,6 +451,8 @@ const frTexts: Texts = {
   invalidQr: 'QR invalide. Doit contenir un JSON avec api_key, api_secret et external_user_id',
   incompleteConfig: 'Configuration incomplète',
   invalidToken: "Code d'inscription invalide ou expiré",
+  codeUnknown: 'Ce code est inconnu. Vérifiez-le et réessayez.',
+  codeUsedOrExpired: 'Ce code a déjà été utilisé ou a expiré. Demandez-en un nouveau.',
   connectionError: 'Erreur de connexion',
   enrolling: 'Association en cours...',
   enterCodeTitle: "Code d'inscription",
@@ -584,6 +592,8 @@ const itTexts: Texts = {
   invalidQr: 'QR non valido. Deve contenere JSON con api_key, api_secret e external_user_id',
   incompleteConfig: 'Configurazione incompleta',
   invalidToken: 'Codice di registrazione non valido o scaduto',
+  codeUnknown: 'Questo codice non è noto. Controllalo e riprova.',
+  codeUsedOrExpired: 'Questo codice è già stato usato o è scaduto. Chiedine uno nuovo.',
   connectionError: 'Errore di connessione',
   enrolling: 'Collegamento in corso...',
   enterCodeTitle: 'Codice di registrazione',
@@ -723,6 +733,8 @@ const ptTexts: Texts = {
   invalidQr: 'QR inválido. Deve conter JSON com api_key, api_secret e external_user_id',
   incompleteConfig: 'Configuração incompleta',
   invalidToken: 'Código de vinculação inválido ou expirado',
+  codeUnknown: 'Este código não é conhecido. Verifique-o e tente novamente.',
+  codeUsedOrExpired: 'Este código já foi usado ou expirou. Peça um novo.',
   connectionError: 'Erro de ligação',
   enrolling: 'Vinculando dispositivo...',
   enterCodeTitle: 'Código de vinculação',
@@ -862,6 +874,8 @@ const sqTexts: Texts = {
   invalidQr: 'QR i pavlefshëm. Duhet të përmbajë JSON me api_key, api_secret dhe external_user_id',
   incompleteConfig: 'Konfigurim i paplotë',
   invalidToken: 'Kod regjistrimi i pavlefshëm ose i skaduar',
+  codeUnknown: 'Ky kod nuk njihet. Kontrollojeni dhe provoni përsëri.',
+  codeUsedOrExpired: 'Ky kod është përdorur tashmë ose ka skaduar. Kërkoni një të ri.',
   connectionError: 'Gabim lidhje',
   enrolling: 'Duke lidhur pajisjen...',
   enterCodeTitle: 'Kodi i regjistrimit',
@@ -1004,7 +1018,7 @@ const tables: [string, Texts][] = [
 describe('fixed texts', () => {
   it.each(tables)('%s gives every text as listed', (code, table) => {
     const catalogue = lookupAppLocalizations(code);
-    expect(Object.keys(table)).toHaveLength(136);
+    expect(Object.keys(table)).toHaveLength(138);
     const actual = Object.fromEntries(Object.keys(table).map((key) => [key, catalogue[key as FixedKey]]));
     expect(actual).toEqual(table);
   });

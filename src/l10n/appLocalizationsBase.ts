@@ -27,6 +27,10 @@ export abstract class AppLocalizations {
   abstract readonly incompleteConfig: string;
   /** "Invalid or expired enrollment code" */
   abstract readonly invalidToken: string;
+  /** "This code is not known. Check it and try again." */
+  abstract readonly codeUnknown: string;
+  /** "This code has already been used or has expired. Ask for a new one." */
+  abstract readonly codeUsedOrExpired: string;
   /** "Connection error" */
   abstract readonly connectionError: string;
   /** "Linking device..." */

@@ -13,6 +13,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly invalidQr = 'Ungültiger QR-Code. Muss JSON mit api_key, api_secret und external_user_id enthalten';
   readonly incompleteConfig = 'Unvollständige Konfiguration';
   readonly invalidToken = 'Ungültiger oder abgelaufener Verknüpfungscode';
+  readonly codeUnknown = 'Dieser Code ist unbekannt. Prüfen Sie ihn und versuchen Sie es erneut.';
+  readonly codeUsedOrExpired = 'Dieser Code wurde bereits verwendet oder ist abgelaufen. Fordern Sie einen neuen an.';
   readonly connectionError = 'Verbindungsfehler';
   readonly enrolling = 'Gerät wird verknüpft...';
   readonly enterCodeTitle = 'Verknüpfungscode eingeben';

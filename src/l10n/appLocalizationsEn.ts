@@ -13,6 +13,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly invalidQr = 'Invalid QR. Must contain JSON with api_key, api_secret and external_user_id';
   readonly incompleteConfig = 'Incomplete configuration';
   readonly invalidToken = 'Invalid or expired enrollment code';
+  readonly codeUnknown = 'This code is not known. Check it and try again.';
+  readonly codeUsedOrExpired = 'This code has already been used or has expired. Ask for a new one.';
   readonly connectionError = 'Connection error';
   readonly enrolling = 'Linking device...';
   readonly enterCodeTitle = 'Enter enrollment code';

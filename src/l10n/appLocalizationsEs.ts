@@ -13,6 +13,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly invalidQr = 'QR inválido. Debe contener JSON con api_key, api_secret y external_user_id';
   readonly incompleteConfig = 'Configuración incompleta';
   readonly invalidToken = 'Código de vinculación inválido o expirado';
+  readonly codeUnknown = 'Este código no se conoce. Revíselo e inténtelo de nuevo.';
+  readonly codeUsedOrExpired = 'Este código ya se ha usado o ha caducado. Pida uno nuevo.';
   readonly connectionError = 'Error de conexión';
   readonly enrolling = 'Vinculando dispositivo...';
   readonly enterCodeTitle = 'Código de vinculación';

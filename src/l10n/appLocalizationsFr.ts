@@ -13,6 +13,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly invalidQr = 'QR invalide. Doit contenir un JSON avec api_key, api_secret et external_user_id';
   readonly incompleteConfig = 'Configuration incomplète';
   readonly invalidToken = "Code d'inscription invalide ou expiré";
+  readonly codeUnknown = 'Ce code est inconnu. Vérifiez-le et réessayez.';
+  readonly codeUsedOrExpired = 'Ce code a déjà été utilisé ou a expiré. Demandez-en un nouveau.';
   readonly connectionError = 'Erreur de connexion';
   readonly enrolling = 'Association en cours...';
   readonly enterCodeTitle = "Code d'inscription";

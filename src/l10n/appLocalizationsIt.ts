@@ -13,6 +13,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly invalidQr = 'QR non valido. Deve contenere JSON con api_key, api_secret e external_user_id';
   readonly incompleteConfig = 'Configurazione incompleta';
   readonly invalidToken = 'Codice di registrazione non valido o scaduto';
+  readonly codeUnknown = 'Questo codice non è noto. Controllalo e riprova.';
+  readonly codeUsedOrExpired = 'Questo codice è già stato usato o è scaduto. Chiedine uno nuovo.';
   readonly connectionError = 'Errore di connessione';
   readonly enrolling = 'Collegamento in corso...';
   readonly enterCodeTitle = 'Codice di registrazione';

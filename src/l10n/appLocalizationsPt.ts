@@ -13,6 +13,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly invalidQr = 'QR inválido. Deve conter JSON com api_key, api_secret e external_user_id';
   readonly incompleteConfig = 'Configuração incompleta';
   readonly invalidToken = 'Código de vinculação inválido ou expirado';
+  readonly codeUnknown = 'Este código não é conhecido. Verifique-o e tente novamente.';
+  readonly codeUsedOrExpired = 'Este código já foi usado ou expirou. Peça um novo.';
   readonly connectionError = 'Erro de ligação';
   readonly enrolling = 'Vinculando dispositivo...';
   readonly enterCodeTitle = 'Código de vinculação';

@@ -13,6 +13,8 @@ export class AppLocalizationsSq extends AppLocalizations {
   readonly invalidQr = 'QR i pavlefshëm. Duhet të përmbajë JSON me api_key, api_secret dhe external_user_id';
   readonly incompleteConfig = 'Konfigurim i paplotë';
   readonly invalidToken = 'Kod regjistrimi i pavlefshëm ose i skaduar';
+  readonly codeUnknown = 'Ky kod nuk njihet. Kontrollojeni dhe provoni përsëri.';
+  readonly codeUsedOrExpired = 'Ky kod është përdorur tashmë ose ka skaduar. Kërkoni një të ri.';
   readonly connectionError = 'Gabim lidhje';
   readonly enrolling = 'Duke lidhur pajisjen...';
   readonly enterCodeTitle = 'Kodi i regjistrimit';

@@ -375,7 +375,7 @@ describe('the launch link token', () => {
     expect(dialog.textContent).toContain(en.enrolling);
     held.release({ status: 404, body: { error: 'Unknown enrolment token' } });
     await noDialog();
-    await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toBe(en.invalidToken));
+    await vi.waitFor(() => expect(text('.v-snackbar--active .v-snackbar__content')).toBe(en.codeUnknown));
     expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TOKEN-7']);
   });
 

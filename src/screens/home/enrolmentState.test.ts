@@ -28,7 +28,9 @@ describe('enrolment by token', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['the service refuses the token', { status: 410, body: { error: 'Enrolment token already used' } }, en.invalidToken],
+    ['the service refuses a spent token', { status: 410, body: { error: 'Enrolment token already used' } }, `${en.codeUsedOrExpired} The service says: Enrolment token already used`],
+    ['the service refuses a token past its time', { status: 410, body: { error: 'Enrolment token expired' } }, `${en.codeUsedOrExpired} The service says: Enrolment token expired`],
+    ['the service does not know the token', { status: 404, body: { error: 'Unknown enrolment token' } }, en.codeUnknown],
     ['the service refuses the request', { status: 400, body: {} }, en.invalidToken],
     ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
     ['the service fails without text', { status: 503, body: {} }, 'The service says: Unknown error'],
@@ -335,23 +337,54 @@ describe('asking before linking', () => {
 });
 
 describe('typed code', () => {
-  it('enrols with the code the dialog closes with, as it is', async () => {
-    service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
-    const { state, ui } = await setUp({ init: false });
-    const entering = state.enrolment.enterCode();
-    ui.codeQuestions[0].answer('AB-12 cd');
-    await entering;
-    expect(ui.messages).toEqual([en.invalidToken]);
-    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
-  });
-
-  it.each(['.', '..'])('says that the typed code %j is not valid, sending and storing nothing', async (code) => {
+  it('resolves the code given, as it is, and links its application once the dialog closed', async () => {
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
     const { state, storage, ui } = await setUp({ init: false });
     const entering = state.enrolment.enterCode();
-    ui.codeQuestions[0].answer(code);
+    expect(await ui.codeQuestions[0].answer('AB-12 cd')).toBeNull();
     await entering;
-    expect(ui.messages).toEqual([en.invalidToken]);
-    expect(ui.progress.every((shown) => shown.closed === 1)).toBe(true);
+    expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/AB-12%20cd']);
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(['Portal']);
+    expect(ui.messages).toEqual([]);
+    expect(ui.progress).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['unknown', { status: 404, body: { error: 'Unknown enrolment token' } }, en.codeUnknown],
+    ['used', { status: 410, body: { error: 'Enrolment token already used' } }, `${en.codeUsedOrExpired} The service says: Enrolment token already used`],
+    ['expired', { status: 410, body: { error: 'Enrolment token expired' } }, `${en.codeUsedOrExpired} The service says: Enrolment token expired`],
+    ['refused otherwise', { status: 400, body: {} }, en.invalidToken],
+    ['not answered by a failing service', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
+  ])('keeps the dialog open with the refusal of a code %s, snack bar-free, and takes the next code', async (_, reply, refusal) => {
+    service.on('GET /v1/enroll/', reply);
+    const { state, storage, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    expect(await ui.codeQuestions[0].answer('OLD-1')).toBe(refusal);
+    expect(ui.messages).toEqual([]);
+    expect(storage.getConfigs()).toEqual([]);
+
+    service.on('GET /v1/enroll/', { status: 200, body: { data: configJson('Portal') } });
+    expect(await ui.codeQuestions[0].answer('NEW-2')).toBeNull();
+    await entering;
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(['Portal']);
+  });
+
+  it('keeps the dialog open with the connection error when the service cannot be reached', async () => {
+    const { state, ui } = await setUp({ init: false, serviceBaseUrl: await FakeService.closed() });
+    const entering = state.enrolment.enterCode();
+    expect(await ui.codeQuestions[0].answer('CODE-1')).toBe(en.connectionError);
+    await ui.codeQuestions[0].answer(null);
+    await entering;
+    expect(ui.messages).toEqual([]);
+  });
+
+  it.each(['.', '..'])('says under the field that the typed code %j is not valid, sending and storing nothing', async (code) => {
+    const { state, storage, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    expect(await ui.codeQuestions[0].answer(code)).toBe(en.invalidToken);
+    await ui.codeQuestions[0].answer(null);
+    await entering;
+    expect(ui.messages).toEqual([]);
     expect(service.received).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
   });
@@ -382,10 +415,10 @@ describe('scanQR', () => {
     await vi.waitFor(() => expect(ui.scans).toHaveLength(1));
     ui.scans[0].answer('enterCode');
     await vi.waitFor(() => expect(ui.codeQuestions).toHaveLength(1));
-    ui.codeQuestions[0].answer('TYPED-1');
+    expect(await ui.codeQuestions[0].answer('TYPED-1')).toBe(en.codeUnknown);
+    await ui.codeQuestions[0].answer(null);
     await scanning;
     expect(service.received.map((r) => r.path)).toEqual(['/v1/enroll/TYPED-1']);
-    expect(ui.messages).toEqual([en.invalidToken]);
   });
 
   it('stores the configuration of the code once the user agrees, and registers it, asking the service nothing about it', async () => {

@@ -1,3 +1,5 @@
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { AppConfig } from '../../models/appConfig';
 import { ApiService } from '../../services/apiService';
 import { classifyFailure, failureText } from '../../services/failure';
 import { readConfigs, showError, type HomeScreenContext } from './homeContext';
@@ -5,12 +7,19 @@ import type { LinkedApplicationsState } from './linkedApplicationsState';
 import { readScannedCode } from './scannedCode';
 
 /**
- * A code that is not valid: one the service refused (a 4xx reply), or one that no request can
- * carry ("." or ".."), as opposed to a service that fails or cannot be reached.
+ * Why an enrolment code did not resolve, as the user is told. The service's refusal of the
+ * code itself says whether no application knows it (404) or it was spent or ran out (410,
+ * with the service's words telling which); any other refusal (4xx), or a code that no request
+ * can carry ("." or ".."), is an invalid code. A service that fails or cannot be reached is
+ * told as on every screen.
  */
-function refusesTheCode(error: unknown): boolean {
+export function codeRefusalText(texts: AppLocalizations, error: unknown): string {
   const failure = classifyFailure(error);
-  return failure.kind === 'unsendable' || (failure.kind === 'refused' && failure.statusCode >= 400 && failure.statusCode < 500);
+  if (failure.kind === 'unsendable') return texts.invalidToken;
+  if (failure.kind !== 'refused' || failure.statusCode < 400 || failure.statusCode >= 500) return failureText(texts, error);
+  if (failure.statusCode === 404) return texts.codeUnknown;
+  if (failure.statusCode === 410) return `${texts.codeUsedOrExpired} ${texts.serviceSays(failure.message)}`;
+  return texts.invalidToken;
 }
 
 /** Linking the phone to another application: by an enrolment code (typed or from the launch link) or a QR code. */
@@ -45,14 +54,33 @@ export class EnrolmentState {
     } catch (error) {
       if (!stillShown()) return;
       closeProgress();
-      showError(this.context, refusesTheCode(error) ? texts.invalidToken : failureText(texts, error));
+      showError(this.context, codeRefusalText(texts, error));
     }
   }
 
-  /** Asks for a code; the code given (trimmed) starts an enrolment. */
+  /**
+   * Asks for a code, and resolves each code given (trimmed) while the dialog stays open: a
+   * refusal is shown under the field, with the code kept; the application of a code that
+   * resolves is linked once the dialog has closed.
+   */
   async enterCode(): Promise<void> {
-    const code = await this.context.ui.askForCode();
-    if (code !== null && this.context.stillShown()) await this.enrollWithToken(code, false);
+    const { l10n, stillShown, ui } = this.context;
+    if (readConfigs(this.context) === null) return;
+    let resolved: AppConfig | null = null;
+    const accepted = await ui.askForCode(async (code) => {
+      try {
+        resolved = await ApiService.resolveEnrollmentToken(code, this.context.platform.service);
+        return null;
+      } catch (error) {
+        return codeRefusalText(l10n(), error);
+      }
+    });
+    if (!accepted || resolved === null || !stillShown()) return;
+    try {
+      await this.linked.link(resolved, false);
+    } catch (error) {
+      if (stillShown()) showError(this.context, failureText(l10n(), error));
+    }
   }
 
   /**

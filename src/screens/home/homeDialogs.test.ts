@@ -92,8 +92,9 @@ describe('progress dialog', () => {
 });
 
 describe('code dialog', () => {
-  function openCodeDialog() {
-    return dialogs.open<string>(EnterCodeDialog);
+  /** Opens the dialog; `submit` answers each code given with a refusal, or null to take it. */
+  function openCodeDialog(submit: (code: string) => Promise<string | null> = () => Promise.resolve(null)) {
+    return dialogs.open<boolean>(() => h(EnterCodeDialog, { submit }));
   }
 
   function field(): HTMLInputElement {
@@ -133,22 +134,56 @@ describe('code dialog', () => {
   it.each([
     ['the code alone', '  Tok-3f9A x\t\n', 'Tok-3f9A x'],
     ['a code as it was typed', 'abcDEF123', 'abcDEF123'],
-  ])('closes with %s', async (_case, typed, code) => {
-    const handle = openCodeDialog();
+  ])('gives %s, and closes once it is taken', async (_case, typed, code) => {
+    const submit = vi.fn(() => Promise.resolve(null));
+    const handle = openCodeDialog(submit);
     await settle();
     type(typed);
     button('Link device').click();
-    await expect(handle.result).resolves.toBe(code);
+    await expect(handle.result).resolves.toBe(true);
+    expect(submit.mock.calls).toEqual([[code]]);
     await settle();
     expect(openDialog()).toBeNull();
   });
 
   it('submits on the keyboard\'s done key', async () => {
-    const handle = openCodeDialog();
+    const submit = vi.fn(() => Promise.resolve(null));
+    const handle = openCodeDialog(submit);
     await settle();
     type('token-1');
     field().form!.requestSubmit();
-    await expect(handle.result).resolves.toBe('token-1');
+    await expect(handle.result).resolves.toBe(true);
+    expect(submit.mock.calls).toEqual([['token-1']]);
+  });
+
+  it('stays open after a refusal, with the code kept and the refusal under the field until the code is changed; a second try is taken', async () => {
+    const answers: ((refusal: string | null) => void)[] = [];
+    const submit = vi.fn(() => new Promise<string | null>((resolve) => answers.push(resolve)));
+    const handle = openCodeDialog(submit);
+    const closed = watchResult(handle.result);
+    await settle();
+    type('OLD-1');
+    button('Link device').click();
+    await settle();
+    // While the code is checked, another press sends nothing more.
+    button('Link device').click();
+    await settle();
+    expect(submit).toHaveBeenCalledTimes(1);
+    answers[0]('This code is not known.');
+    await settle();
+    expect(closed()).toBe(false);
+    expect(field().value).toBe('OLD-1');
+    expect(openDialog()?.querySelector('.v-messages')?.textContent).toBe('This code is not known.');
+    expect(openDialog()?.querySelector('.v-input--error')).not.toBeNull();
+
+    type('NEW-2');
+    await settle();
+    expect(openDialog()?.querySelector('.v-messages')?.textContent).toBe('Paste the code from the email');
+    button('Link device').click();
+    await settle();
+    answers[1](null);
+    await expect(handle.result).resolves.toBe(true);
+    expect(submit.mock.calls).toEqual([['OLD-1'], ['NEW-2']]);
   });
 
   it.each([

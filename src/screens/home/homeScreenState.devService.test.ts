@@ -64,7 +64,7 @@ it('links two applications, takes the pending requests of both and decides each 
 
   // The token is spent.
   await state.enrolment.enrollWithToken(token, false);
-  expect(ui.messages).toEqual([en.invalidToken]);
+  expect(ui.messages).toEqual([`${en.codeUsedOrExpired} The service says: Enrolment token already used`]);
 
   const first = await sendApprovalRequest(service.url, linked[0].deviceId!);
   const second = await sendApprovalRequest(service.url, linked[1].deviceId!);
@@ -107,7 +107,7 @@ it('finds the owner of a push without device id by the pending lists, when the n
 it('shows the refusal of a token the service does not know', async () => {
   const { state, storage, ui } = await homeScreenState({ serviceBaseUrl: service.url, token: 'push-fay' });
   await state.enrolment.enrollWithToken('NOPE-NOPE', false);
-  expect(ui.messages).toEqual([en.invalidToken]);
+  expect(ui.messages).toEqual([en.codeUnknown]);
   expect(storage.getConfigs()).toEqual([]);
 });
 

@@ -36,7 +36,7 @@ describe('initialisation', () => {
 
     state.firstFrameDrawn();
     await vi.waitFor(() => expect(ui.progress).toHaveLength(1));
-    await vi.waitFor(() => expect(ui.messages).toEqual([en.invalidToken]));
+    await vi.waitFor(() => expect(ui.messages).toEqual([en.codeUnknown]));
     expect(service.received.map((r) => r.path)).toEqual([path]);
   });
 

@@ -76,8 +76,12 @@ export interface HomeScreenUi {
   confirmReset(): Promise<boolean>;
   /** Says that the device's storage is full, so an application could not be stored: true to try again, false to give it up. */
   askToRetryStore(): Promise<boolean>;
-  /** Asks for an enrolment code: the code without the white space around it, or null when cancelled. */
-  askForCode(): Promise<string | null>;
+  /**
+   * Asks for an enrolment code. Each code given (without the white space around it) goes to
+   * `submit` while the dialog stays open: a text back is the refusal, shown under the field with
+   * the code kept; null closes the dialog. True once a code was taken; false when cancelled.
+   */
+  askForCode(submit: (code: string) => Promise<string | null>): Promise<boolean>;
   /** Opens the QR scanner, until the user leaves it. */
   scanCode(): Promise<ScanOutcome>;
   /** Says that a scanned QR code links no application; the user may scan again, type a code, or neither (null). */

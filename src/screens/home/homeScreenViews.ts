@@ -71,8 +71,8 @@ export function useHomeScreenUi(l10n: Readonly<Ref<AppLocalizations>>): HomeScre
     confirmReset() {
       return confirm(storeResetQuestion);
     },
-    askForCode() {
-      return dialogs.open<string>(EnterCodeDialog, { label: l10n.value.enterCodeTitle }).result;
+    async askForCode(submit) {
+      return (await dialogs.open<boolean>(() => h(EnterCodeDialog, { submit }), { label: l10n.value.enterCodeTitle }).result) === true;
     },
     scanCode() {
       return navigation.push<NonNullable<ScanOutcome>>(() => h(QRScannerScreen, { title: l10n.value.scanQrTitle }));
