@@ -49,7 +49,7 @@ async function leaveApprovalScreen(page: Page): Promise<void> {
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
-  it('the empty home screen, the scanner without a camera, the typed-code dialog and the enrolment progress', async () => {
+  it('the empty home screen, the scanner without a camera, the typed-code dialog and its code being checked', async () => {
     const { token } = await newEnrolment('Typed Code Corp', 'bob');
     const context = await browser.newContext({ colorScheme });
     const enrolment = await holdCalls(context, `/v1/enroll/${token.token}`);
@@ -79,10 +79,16 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
   });
 
-  it('the question before a launch link links its application', async () => {
+  it('the enrolment progress and the question before a launch link links its application', async () => {
     const { token } = await newEnrolment('Asked Corp', 'carol');
     const context = await browser.newContext({ colorScheme });
+    const enrolment = await holdCalls(context, `/v1/enroll/${token.token}`);
     const page = await openIn(browser, context, `/#link=${encodeURIComponent(token.link)}`);
+    await page.getByRole('dialog', { name: en.enrolling }).waitFor();
+    await expect.poll(enrolment.held).toBe(1);
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    enrolment.release();
     await page.getByRole('dialog', { name: en.linkConfirmTitle }).waitFor();
     expect(await violationsAtRest(page)).toEqual([]);
   });
@@ -197,8 +203,8 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     expect(await violationsAtRest(page)).toEqual([]);
   });
 
-  it('a failed registration, the service out of reach, and the red snack bar', async () => {
-    const { token } = await newEnrolment('Failing Corp', 'carol');
+  it('a failed registration, the service out of reach, a refused code under its field, and the red snack bar', async () => {
+    const { token, user } = await newEnrolment('Failing Corp', 'carol');
     const context = await browser.newContext({ colorScheme });
     await context.route(`${serviceUrl}/v1/devices/register`, (route) => route.abort('connectionrefused'));
     const page = await openIn(browser, context, `/?link=${encodeURIComponent(token.link)}`);
@@ -213,6 +219,21 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
     await dialog.getByRole('textbox').fill('NO-SUCH-CODE');
     await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
     await dialog.getByText(en.codeUnknown).waitFor();
+    expect(await violationsAtRest(page)).toEqual([]);
+
+    // A code whose configuration comes back incomplete closes the dialog and is told in the red snack bar.
+    await context.route(`${serviceUrl}/v1/enroll/INCOMPLETE-CODE`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ data: { ...user.config, api_key: '' } }),
+      }),
+    );
+    await dialog.getByRole('textbox').fill('INCOMPLETE-CODE');
+    await dialog.getByRole('button', { name: en.enterCodeSubmit }).click();
+    await page.locator('.v-snackbar').getByText(en.incompleteConfig).waitFor();
+    await dialog.waitFor({ state: 'detached' });
     expect(await violationsAtRest(page)).toEqual([]);
   });
 });

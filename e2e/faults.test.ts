@@ -4,12 +4,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appCard,
+  codeDialog,
   confirmLink,
   devicesOf,
   enrolByCode,
   failRegistrations,
+  linkButton,
   newEnrolment,
   openIn,
+  settled,
+  shownOnTop,
   snackBar,
   storedList,
   storedListKey,
@@ -28,22 +32,29 @@ const faults = [
 ] as const;
 
 describe.each(faults)('the service $name', ({ mode, text }) => {
-  it('fails an enrolment with its text in a snack bar; nothing is stored and the code stays good', async () => {
+  it('fails an enrolment with its text under the code field, in view at 360x740, the code kept; nothing is stored and the code stays good', async () => {
     const enrolment = await newEnrolment(`Faulty Enrolment Corp (${mode})`);
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     await routeServiceFault(context, mode);
     const page = await openIn(browser, context);
     await page.getByTestId('empty-state').waitFor();
 
     await enrolByCode(page, enrolment.token.token, en);
-    await snackBar(page).waitFor();
-    expect(await snackBar(page).innerText()).toBe(text);
-    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
+    const dialog = codeDialog(page, en);
+    const refusal = dialog.locator('.v-messages');
+    await refusal.getByText(text, { exact: true }).waitFor();
+    await settled(page);
+    expect(await refusal.innerText()).toBe(text);
+    expect(await shownOnTop(refusal)).toBe(true);
+    expect(await dialog.getByRole('textbox').inputValue()).toBe(enrolment.token.token);
+    expect(await snackBar(page).count()).toBe(0);
     expect(await page.getByTestId('app-card').count()).toBe(0);
     expect(await storedList(page)).toBeNull();
 
+    // With the service back, the code kept in the open dialog links as it stands.
     await context.unrouteAll();
-    await enrolByCode(page, enrolment.token.token, en);
+    await dialog.getByRole('button', { name: en.enterCodeSubmit, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
     await waitForCardStatus(appCard(page, enrolment.appName), 'registered');
   });
 
@@ -103,10 +114,11 @@ describe('a tampered stored list', () => {
     expect(await page.getByTestId('empty-state').count()).toBe(0);
     expect(await storedList(page)).toBe(tampered);
 
-    // A code typed now is refused before it is spent: what it gives could not be stored.
-    await enrolByCode(page, second.token.token, en);
+    // No code is taken now, so none is spent on an application that could not be stored.
+    await linkButton(page, 'enterCode').click();
     await snackBar(page).waitFor();
     expect(await snackBar(page).innerText()).toBe(en.storeError);
+    expect(await codeDialog(page, en).count()).toBe(0);
     expect(await storedList(page)).toBe(tampered);
 
     await writeStoredList(page, original);

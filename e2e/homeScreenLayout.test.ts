@@ -3,7 +3,7 @@
 // requests of each application come under its heading, with "Reject all" where it has several.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enrolByCode, linkButton, linkedApp, pendingIds, requestAtService, settled, snackBar, textsFor, waitForHome } from './support/app';
+import { codeDialog, enrolByCode, linkButton, linkedApp, pendingIds, requestAtService, settled, snackBar, textsFor, waitForHome } from './support/app';
 import { hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 
@@ -47,7 +47,7 @@ describe('at 360x740', () => {
   });
 
   it('the last pending row, scrolled to, and a snack bar are on top of the floating buttons', async () => {
-    const { page, deviceId } = await linkedApp(browser, 'Crowded Corp', { viewport });
+    const { page, deviceId, user } = await linkedApp(browser, 'Crowded Corp', { viewport });
     await hidePage(page);
     for (let i = 0; i < 8; i++) await devService.sendApprovalRequest(deviceId, 300);
     await showPage(page);
@@ -59,9 +59,11 @@ describe('at 360x740', () => {
     expect(await coveredPoints(page.locator('#scanQR'))).toEqual([]);
     expect(await coveredPoints(page.locator('#enterCode'))).toEqual([]);
 
-    await enrolByCode(page, `no-such-code-${Math.random().toString(36).slice(2)}`, en);
-    await snackBar(page).waitFor();
-    await page.locator('.progress-dialog').waitFor({ state: 'detached' });
+    // A code of the application linked already closes the code dialog and says so in a snack bar.
+    const { token } = await devService.createEnrollmentToken(user.user_id);
+    await enrolByCode(page, token, en);
+    await snackBar(page).getByText(en.alreadyLinked, { exact: true }).waitFor();
+    await codeDialog(page, en).waitFor({ state: 'detached' });
     await settled(page);
     expect(await coveredPoints(page.locator('.v-snackbar__wrapper'))).toEqual([]);
     expect(await coveredPoints(page.locator('#scanQR'))).toEqual([]);

@@ -6,7 +6,7 @@
 // expires, and a failing service at enrolment is told apart from a refused code.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { devicesOf, enrolByCode, linkedApp, newEnrolment, openIn, pendingIds, requestAtService, screenFor, snackBar, textsFor, type Enrolment } from './support/app';
+import { codeDialog, devicesOf, enrolByCode, linkedApp, newEnrolment, openIn, pendingIds, requestAtService, screenFor, settled, shownOnTop, snackBar, textsFor, type Enrolment } from './support/app';
 import { clickNotification, hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
 import { devService, type CreatedUser } from './support/devService';
 import { serviceUrl } from './support/urls';
@@ -167,14 +167,23 @@ it('counts a row down and lets it go when its request expires', async () => {
   await page.getByTestId('no-pending').waitFor();
 });
 
-it('shows a failing service at enrolment in the service\'s own words, not as a refused code', async () => {
-  const { page, user } = await linkedApp(browser, 'Owners Faults');
+it('shows a failing service at enrolment in the service\'s own words under the code field, not as a refused code', async () => {
+  const { page, user } = await linkedApp(browser, 'Owners Faults', { viewport: { width: 360, height: 740 } });
   const enrolment = await newEnrolment('Owners Refused', 'carol');
   await page.context().route(`${serviceUrl}/v1/enroll/**`, (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"Database unavailable"}' }),
   );
   await enrolByCode(page, enrolment.token.token, en);
-  await expect.poll(() => snackBar(page).textContent()).toBe(en.serviceSays('Database unavailable'));
+  const dialog = codeDialog(page, en);
+  const refusal = dialog.locator('.v-messages');
+  await refusal.getByText(en.serviceSays('Database unavailable'), { exact: true }).waitFor();
+  await settled(page);
+  expect(await refusal.innerText()).toBe(en.serviceSays('Database unavailable'));
+  expect(await shownOnTop(refusal)).toBe(true);
+  expect(await dialog.getByRole('textbox').inputValue()).toBe(enrolment.token.token);
+  const shown = await page.locator('body').innerText();
+  for (const secret of [user.config.api_secret, enrolment.user.config.api_secret]) expect(shown).not.toContain(secret);
+  expect(await snackBar(page).count()).toBe(0);
   expect(await page.getByTestId('app-card').count()).toBe(1);
   expect(await devicesOf(user)).toHaveLength(1);
 });

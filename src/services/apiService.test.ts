@@ -37,13 +37,13 @@ const config = new AppConfig({ apiKey: 'key-1', apiSecret: 'secret-1', externalU
 const client = () => new ApiService(config, endpoint());
 
 /** The settled outcome of a call, in a form a table can state. */
-type Outcome = { result: unknown } | { api: [number, string] } | { failure: Failure['kind'] };
+type Outcome = { result: unknown } | { api: [number, string, boolean] } | { failure: Failure['kind'] };
 
 async function outcome(call: Promise<unknown>): Promise<Outcome> {
   try {
     return { result: await call };
   } catch (error) {
-    if (error instanceof ApiException) return { api: [error.statusCode, error.message] };
+    if (error instanceof ApiException) return { api: [error.statusCode, error.message, error.worded] };
     return { failure: classifyFailure(error).kind };
   }
 }
@@ -208,10 +208,11 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
     it.each<[string, Answer, Outcome]>([
       ['200 with an object', { status: 200, body: '{"ok":true}' }, { result: { ok: true } }],
       ['299 counts as success', { status: 299, body: '{"n":1}' }, { result: { n: 1 } }],
-      ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved'] }],
-      ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request'] }],
-      ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error'] }],
-      ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error'] }],
+      ['300 counts as failure', { status: 300, body: '{"error":"Moved"}' }, { api: [300, 'Moved', true] }],
+      ['404 with an error text', { status: 404, body: '{"error":"Unknown request"}' }, { api: [404, 'Unknown request', true] }],
+      ['500 with an empty object', { status: 500, body: '{}' }, { api: [500, 'Unknown error', false] }],
+      ['409 with "error" null', { status: 409, body: '{"error":null}' }, { api: [409, 'Unknown error', false] }],
+      ['410 with an empty error text', { status: 410, body: '{"error":""}' }, { api: [410, '', false] }],
       ['403 with a number as "error"', { status: 403, body: '{"error":42}' }, { failure: 'unreadable' }],
       ['403 with an object as "error"', { status: 403, body: '{"error":{"text":"x"}}' }, { failure: 'unreadable' }],
       ['400 with an array as "error"', { status: 400, body: '{"error":["x"]}' }, { failure: 'unreadable' }],
@@ -237,8 +238,8 @@ describe.each(transportsUnderTest)('%s', (_transport, makeTransport) => {
 
     it('applies the same check to the enrolment and the pending list', async () => {
       replyWith({ status: 410, body: '{"error":"Enrolment token expired"}' });
-      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ api: [410, 'Enrolment token expired'] });
-      expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired'] });
+      expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ api: [410, 'Enrolment token expired', true] });
+      expect(await outcome(client().getPendingRequests('d'))).toEqual({ api: [410, 'Enrolment token expired', true] });
       replyWith({ status: 502, contentType: 'text/html', body: '<html></html>' });
       expect(await outcome(ApiService.resolveEnrollmentToken('t', endpoint()))).toEqual({ failure: 'unreadable' });
       expect(await outcome(client().getPendingRequests('d'))).toEqual({ failure: 'unreadable' });

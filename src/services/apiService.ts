@@ -10,11 +10,15 @@ import { ReplyTooLargeError, requestTimeoutMs, type HttpRequest, type ServiceEnd
 /** A failure that the service reported: a reply with a status outside 200 to 299. */
 export class ApiException extends Error {
   readonly statusCode: number;
+  /** Whether the reply gave words of its own: an "error" text that is not blank. */
+  readonly worded: boolean;
 
-  constructor(statusCode: number, message: string) {
-    super(message);
+  /** `message` is the reply's "error" text; without one (null) the message is "Unknown error". */
+  constructor(statusCode: number, message: string | null) {
+    super(message ?? 'Unknown error');
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.worded = message !== null && message.trim() !== '';
   }
 
   override toString(): string {
@@ -136,7 +140,7 @@ function checkReply(reply: HttpReply): JsonObject {
   if (!isJsonObject(body)) throw new UnreadableReplyError('The service replied with JSON that is not an object');
   if (reply.status >= 200 && reply.status < 300) return body;
   const error = body.error;
-  if (error === undefined || error === null) throw new ApiException(reply.status, 'Unknown error');
+  if (error === undefined || error === null) throw new ApiException(reply.status, null);
   if (typeof error !== 'string') throw new UnreadableReplyError(`The service replied ${reply.status} with an "error" that is not a string`);
   throw new ApiException(reply.status, error);
 }

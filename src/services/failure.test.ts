@@ -6,8 +6,9 @@ import { classifyFailure, failureText, StorageFailure, storageStep, type Failure
 
 describe('classifyFailure', () => {
   it.each<[string, unknown, Failure]>([
-    ['a refusal, with the status and the service’s words', new ApiException(409, 'Already decided'), { kind: 'refused', statusCode: 409, message: 'Already decided' }],
-    ['a refusal without words', new ApiException(500, 'Unknown error'), { kind: 'refused', statusCode: 500, message: 'Unknown error' }],
+    ['a refusal, with the status and the service’s words', new ApiException(409, 'Already decided'), { kind: 'refused', statusCode: 409, message: 'Already decided', worded: true }],
+    ['a refusal without words', new ApiException(500, null), { kind: 'refused', statusCode: 500, message: 'Unknown error', worded: false }],
+    ['a refusal with blank words', new ApiException(410, ' '), { kind: 'refused', statusCode: 410, message: ' ', worded: false }],
     ['a reply that is not the protocol’s', new UnreadableReplyError('not JSON'), { kind: 'unreadable' }],
     ['no reply within the time-out', new ServiceTimeoutError(), { kind: 'timedOut' }],
     ['a value no request can carry, with nothing sent', new UnsendableValueError('..'), { kind: 'unsendable' }],

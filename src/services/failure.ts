@@ -5,8 +5,11 @@ import { ApiException, ServiceTimeoutError, UnreadableReplyError, UnsendableValu
 
 /** What went wrong, as the user is told. */
 export type Failure =
-  /** The service answered with a refusal; `message` is its own text ("Unknown error" when it gave none). */
-  | { kind: 'refused'; statusCode: number; message: string }
+  /**
+   * The service answered with a refusal; `message` is its own text ("Unknown error" when it gave
+   * none), `worded` whether it gave one that is not blank.
+   */
+  | { kind: 'refused'; statusCode: number; message: string; worded: boolean }
   /** No reply came: no connection, a refused or redirected call. */
   | { kind: 'unreachable' }
   /** A reply came, but not one the protocol knows. */
@@ -41,7 +44,7 @@ export async function storageStep<T>(step: Promise<T>): Promise<T> {
  * transport's, a call that reached no reply.
  */
 export function classifyFailure(error: unknown): Failure {
-  if (error instanceof ApiException) return { kind: 'refused', statusCode: error.statusCode, message: error.message };
+  if (error instanceof ApiException) return { kind: 'refused', statusCode: error.statusCode, message: error.message, worded: error.worded };
   if (error instanceof UnreadableReplyError) return { kind: 'unreadable' };
   if (error instanceof ServiceTimeoutError) return { kind: 'timedOut' };
   if (error instanceof UnsendableValueError) return { kind: 'unsendable' };

@@ -30,6 +30,8 @@ describe('enrolment by token', () => {
   it.each<[string, Answer, string]>([
     ['the service refuses a spent token', { status: 410, body: { error: 'Enrolment token already used' } }, `${en.codeUsedOrExpired} The service says: Enrolment token already used`],
     ['the service refuses a token past its time', { status: 410, body: { error: 'Enrolment token expired' } }, `${en.codeUsedOrExpired} The service says: Enrolment token expired`],
+    ['the service refuses a spent token without words', { status: 410, body: {} }, en.codeUsedOrExpired],
+    ['the service refuses a spent token with blank words', { status: 410, body: { error: ' ' } }, en.codeUsedOrExpired],
     ['the service does not know the token', { status: 404, body: { error: 'Unknown enrolment token' } }, en.codeUnknown],
     ['the service refuses the request', { status: 400, body: {} }, en.invalidToken],
     ['the service fails', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
@@ -353,6 +355,7 @@ describe('typed code', () => {
     ['unknown', { status: 404, body: { error: 'Unknown enrolment token' } }, en.codeUnknown],
     ['used', { status: 410, body: { error: 'Enrolment token already used' } }, `${en.codeUsedOrExpired} The service says: Enrolment token already used`],
     ['expired', { status: 410, body: { error: 'Enrolment token expired' } }, `${en.codeUsedOrExpired} The service says: Enrolment token expired`],
+    ['used or expired, without the service saying which', { status: 410, body: { error: null } }, en.codeUsedOrExpired],
     ['refused otherwise', { status: 400, body: {} }, en.invalidToken],
     ['not answered by a failing service', { status: 500, body: { error: 'Injected failure' } }, 'The service says: Injected failure'],
   ])('keeps the dialog open with the refusal of a code %s, snack bar-free, and takes the next code', async (_, reply, refusal) => {
@@ -387,6 +390,28 @@ describe('typed code', () => {
     expect(ui.messages).toEqual([]);
     expect(service.received).toEqual([]);
     expect(storage.getConfigs()).toEqual([]);
+  });
+
+  it.each([
+    ['resolves', { status: 200, body: { data: configJson('Portal') } }, 1],
+    ['is refused', { status: 404, body: { error: 'Unknown enrolment token' } }, 0],
+  ] as const)('when the dialog is left while its code is checked and the code %s, asks before linking what the spent code gave', async (_, reply, questions) => {
+    const held = service.hold('GET /v1/enroll/');
+    const { state, storage, ui } = await setUp({ init: false });
+    const entering = state.enrolment.enterCode();
+    const refusal = ui.codeQuestions[0].answer('CODE-1');
+    await held.received;
+    await ui.codeQuestions[0].answer(null);
+    held.release(reply);
+    await vi.waitFor(() => expect(ui.linkQuestions).toHaveLength(questions));
+    await refusal;
+    if (questions === 1) {
+      expect(ui.linkQuestions[0].question).toEqual({ appName: 'Portal', account: expect.any(String), replaces: false });
+      ui.linkQuestions[0].answer(true);
+    }
+    await entering;
+    expect(storage.getConfigs().map((config) => config.appName)).toEqual(questions === 1 ? ['Portal'] : []);
+    expect(ui.messages).toEqual([]);
   });
 
   it('does nothing when the dialog is cancelled', async () => {

@@ -9,16 +9,16 @@ import { readScannedCode } from './scannedCode';
 /**
  * Why an enrolment code did not resolve, as the user is told. The service's refusal of the
  * code itself says whether no application knows it (404) or it was spent or ran out (410,
- * with the service's words telling which); any other refusal (4xx), or a code that no request
- * can carry ("." or ".."), is an invalid code. A service that fails or cannot be reached is
- * told as on every screen.
+ * with the service's words telling which, when it gives any); any other refusal (4xx), or a
+ * code that no request can carry ("." or ".."), is an invalid code. A service that fails or
+ * cannot be reached is told as on every screen.
  */
 export function codeRefusalText(texts: AppLocalizations, error: unknown): string {
   const failure = classifyFailure(error);
   if (failure.kind === 'unsendable') return texts.invalidToken;
   if (failure.kind !== 'refused' || failure.statusCode < 400 || failure.statusCode >= 500) return failureText(texts, error);
   if (failure.statusCode === 404) return texts.codeUnknown;
-  if (failure.statusCode === 410) return `${texts.codeUsedOrExpired} ${texts.serviceSays(failure.message)}`;
+  if (failure.statusCode === 410) return failure.worded ? `${texts.codeUsedOrExpired} ${texts.serviceSays(failure.message)}` : texts.codeUsedOrExpired;
   return texts.invalidToken;
 }
 
@@ -61,23 +61,26 @@ export class EnrolmentState {
   /**
    * Asks for a code, and resolves each code given (trimmed) while the dialog stays open: a
    * refusal is shown under the field, with the code kept; the application of a code that
-   * resolves is linked once the dialog has closed.
+   * resolves is linked once the dialog has closed. Resolving spends the code, so one that
+   * resolves after the user left the dialog is not dropped: its application is offered with
+   * the question that a launch link asks.
    */
   async enterCode(): Promise<void> {
     const { l10n, stillShown, ui } = this.context;
     if (readConfigs(this.context) === null) return;
-    let resolved: AppConfig | null = null;
-    const accepted = await ui.askForCode(async (code) => {
-      try {
-        resolved = await ApiService.resolveEnrollmentToken(code, this.context.platform.service);
-        return null;
-      } catch (error) {
-        return codeRefusalText(l10n(), error);
-      }
+    let lastCheck: Promise<AppConfig | null> = Promise.resolve(null);
+    const taken = await ui.askForCode((code) => {
+      const check = ApiService.resolveEnrollmentToken(code, this.context.platform.service);
+      lastCheck = check.catch(() => null);
+      return check.then(
+        () => null,
+        (error: unknown) => codeRefusalText(l10n(), error),
+      );
     });
-    if (!accepted || resolved === null || !stillShown()) return;
+    const resolved = await lastCheck;
+    if (resolved === null || !stillShown()) return;
     try {
-      await this.linked.link(resolved, false);
+      await this.linked.link(resolved, !taken);
     } catch (error) {
       if (stillShown()) showError(this.context, failureText(l10n(), error));
     }
