@@ -75,14 +75,24 @@ describe('the deployed files', () => {
     return supportedLocales.filter((language) => code.includes(lookupAppLocalizations(language).setupSubtitle));
   }
 
+  /** The font files that the page has loaded so far, once its fonts have settled. */
+  async function fontsLoaded(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith('.woff2'));
+    });
+  }
+
   it.each([
     ['en-US', ['en']],
     ['de-DE', ['de', 'en']],
     ['ja-JP', ['de', 'en']],
-  ] as const)('load in a browser set to %s the catalogues of %j alone (English is always there), another once the language changes to it', async (locale, loaded) => {
+  ] as const)('load in a browser set to %s the catalogues of %j alone (English is always there), another once the language changes to it, and Roboto\'s letters alone', async (locale, loaded) => {
     const { page } = await browser.open({ locale });
     await page.getByTestId('empty-state').waitFor();
     expect(await cataloguesLoaded(page)).toEqual(loaded);
+    // Debian's Chromium has no Roboto of its own: the page downloads the file of the app's letters only.
+    expect(await fontsLoaded(page)).toEqual([expect.stringMatching(/^\/assets\/roboto-latin-400-letters-[\w-]+\.woff2$/)]);
 
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['fr-FR'] });
@@ -91,5 +101,13 @@ describe('the deployed files', () => {
     await page.getByText(lookupAppLocalizations('fr').setupSubtitle, { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     expect(await cataloguesLoaded(page)).toEqual([...loaded, 'fr'].sort());
+    expect((await fontsLoaded(page)).every((path) => path.includes('-letters-'))).toBe(true);
+  });
+
+  it('load the whole Latin file of Roboto once the page shows a character beyond the app\'s letters', async () => {
+    const { page } = await browser.open();
+    await page.getByTestId('empty-state').waitFor();
+    await page.getByTestId('empty-state').evaluate((card) => card.append(Object.assign(document.createElement('span'), { textContent: 'Øresund' })));
+    expect((await fontsLoaded(page)).map((path) => path.replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(expect.arrayContaining(['/assets/roboto-latin-400-letters', '/assets/roboto-latin-400-normal']));
   });
 });
