@@ -3,23 +3,17 @@
 // approval screen, the JS heap, Lighthouse's scores, and the store's getConfigs. The browser part is bench/appInBrowser.ts, run under Vitest
 // with the browser tests' setup (the development service and the production build
 // with the development push channel, both on 127.0.0.1).
-import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { createVitest, type Reporter, type TestModule } from 'vitest/node';
+import { availableParallelism, cpus, totalmem } from 'node:os';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../src/platform/storage/memoryStorage';
 import { StorageService } from '../src/services/storageService';
 import type { AppFigures, FetchedFile, FloorSample, LoadedFile, StartupSample } from './appInBrowser';
+import { kB, loadAverage, MB, mb, median, ms, printTable, spread } from './figureTable';
+import { measureInBrowser } from './inBrowser';
 import { lighthouseCategories, lighthouseMetrics, type LighthouseFigures } from './lighthouse';
 import { microsPerCall } from './measure';
 import { sampleRecord } from './storage';
 
 export const name = 'app: start-up, first paint, first load, pushed request, heap, getConfigs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-/** 1 kB = 1000 bytes, 1 MB = 1000 kB. */
-const kB = 1000;
-const MB = 1000 * kB;
 
 /** The minimum splash time, which the app and the floor page both keep. */
 const minimumSplashMs = 1500;
@@ -44,46 +38,6 @@ const bounds = {
 /** The first start of a fresh browser also warms its caches of compiled code; it is left out. */
 const warmUpStarts = 1;
 
-/** Runs bench/appInBrowser.ts and gathers the samples that its tests left in their meta. */
-async function measureInBrowser(): Promise<AppFigures> {
-  let modules: ReadonlyArray<TestModule> = [];
-  const collect: Reporter = {
-    onTestRunEnd(testModules) {
-      modules = testModules;
-    },
-  };
-  const vitest = await createVitest(
-    'test',
-    { config: false, root, watch: false, reporters: [collect] },
-    {
-      test: {
-        include: ['bench/appInBrowser.ts'],
-        environment: 'node',
-        globalSetup: ['e2e/globalSetup.ts'],
-        testTimeout: 600_000,
-        hookTimeout: 180_000,
-      },
-    },
-  );
-  try {
-    await vitest.start();
-  } finally {
-    await vitest.close();
-  }
-  const figures: AppFigures = {};
-  const failures: string[] = [];
-  for (const module of modules) {
-    for (const error of module.errors()) failures.push(error.stack ?? error.message);
-    for (const test of module.children.allTests()) {
-      const result = test.result();
-      if (result.state !== 'passed') failures.push(`${test.fullName}: ${result.state} ${(result.errors ?? []).map((error) => error.stack ?? error.message).join('\n')}`);
-      Object.assign(figures, test.meta().appFigures);
-    }
-  }
-  if (failures.length > 0 || modules.length === 0) throw new Error(`The measurements in Chromium failed:\n${failures.join('\n')}`);
-  return figures;
-}
-
 /** Microseconds per `getConfigs()` on a stored list of 100 linked applications. */
 async function getConfigsMicros(): Promise<number> {
   const storage = await StorageService.init({ preferences: new MemoryPreferenceStore(), keyStore: new MemoryKeyStore() });
@@ -92,37 +46,9 @@ async function getConfigsMicros(): Promise<number> {
   return microsPerCall([() => storage.getConfigs()])[0]!;
 }
 
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(values: readonly number[]): Spread {
-  if (values.length === 0) throw new Error('no samples');
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median, min: sorted[0]!, max: sorted.at(-1)! };
-}
-
 const sum = (files: readonly FetchedFile[]): number => files.reduce((total, file) => total + file.encodedBytes, 0);
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const kb = (bytes: number): string => `${(bytes / kB).toFixed(1)} kB`;
-const mb = (bytes: number): string => `${(bytes / MB).toFixed(1)} MB`;
 const us = (micros: number): string => `${micros.toFixed(0)} µs`;
-
-interface Row {
-  figure: string;
-  values: Spread;
-  format: (value: number) => string;
-  bound: number;
-  /** The bound is a least value (a score), not a most. */
-  atLeast?: boolean;
-  rounds: number;
-}
-
-const met = (row: Row): boolean => (row.atLeast ? row.values.median >= row.bound : row.values.median <= row.bound);
 
 /**
  * The files of the first load that the bound counts: the scripts and style sheets asked for
@@ -135,24 +61,6 @@ const counted =
 
 const overshoot = (sample: FloorSample): number => sample.homeDrawnMs - sample.splashInsertedMs - minimumSplashMs;
 const ratio = (value: number): string => `${value.toFixed(3)}x`;
-const median = (values: readonly number[]): number => spread(values).median;
-
-function printTable(rows: readonly Row[]): void {
-  const cells = [
-    ['figure', 'median', 'min', 'max', 'rounds', 'bound', ''],
-    ...rows.map((row) => [
-      row.figure,
-      row.format(row.values.median),
-      row.format(row.values.min),
-      row.format(row.values.max),
-      String(row.rounds),
-      `${row.atLeast ? '>= ' : ''}${row.format(row.bound)}`,
-      met(row) ? 'met' : 'MISSED',
-    ]),
-  ];
-  const widths = cells[0]!.map((_, column) => Math.max(...cells.map((line) => line[column]!.length)));
-  for (const line of cells) console.log(line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-}
 
 function printFiles(title: string, files: readonly FetchedFile[]): void {
   console.log(`${title}: ${kb(sum(files))} in ${files.length} files`);
@@ -171,9 +79,6 @@ function printLighthouse(runs: readonly LighthouseFigures[]): void {
   for (const shortfall of new Set(runs.flatMap((run) => run.shortfalls))) console.log(`  below full marks (in some run): ${shortfall}`);
 }
 
-/** The machine is shared: its load average over 1, 5 and 15 minutes says how busy it was. */
-const loadAverage = (): string => loadavg().map((load) => load.toFixed(1)).join(', ');
-
 function describeMachine(figures: AppFigures, loadBefore: string): string {
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   return `${cpu}, ${availableParallelism()} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.versions.node}; Chromium ${figures.browserVersion ?? '?'} headless
@@ -182,7 +87,7 @@ load average (1, 5, 15 min): ${loadBefore} before the run, ${loadAverage()} afte
 
 export async function run(): Promise<void> {
   const loadBefore = loadAverage();
-  const figures = await measureInBrowser();
+  const figures = await measureInBrowser('bench/appInBrowser.ts', 'appFigures');
   console.log(describeMachine(figures, loadBefore));
   const rounds = (figures.startup ?? []).slice(warmUpStarts);
   const startup: StartupSample[] = rounds.map((round) => round.app);

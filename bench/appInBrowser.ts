@@ -9,6 +9,7 @@ import { chromiumPath, useBrowser } from '../e2e/support/browser';
 import { devService } from '../e2e/support/devService';
 import { appUrl } from '../e2e/support/urls';
 import { runLighthouse, type LighthouseFigures } from './lighthouse';
+import { epochMs, heapAfterGc, waitFor } from './pageSteps';
 
 export interface FetchedFile {
   path: string;
@@ -210,17 +211,6 @@ async function loadedFiles(page: Page): Promise<LoadedFile[]> {
   return entries.map((entry) => ({ ...entry, kind: kindOf(entry.path) }));
 }
 
-/** The page's JS heap in use after a full garbage collection. */
-async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
-  const session = await context.newCDPSession(page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await session.detach();
-  }
-}
-
 /** From now on, notes the files that the context's service workers fetch; gives them when asked. */
 function recordWorkerFetches(context: BrowserContext): () => Promise<FetchedFile[]> {
   const fetched: Array<Promise<FetchedFile>> = [];
@@ -230,17 +220,6 @@ function recordWorkerFetches(context: BrowserContext): () => Promise<FetchedFile
     fetched.push(request.sizes().then((sizes) => ({ path, kind: kindOf(path), encodedBytes: sizes.responseBodySize })));
   });
   return () => Promise.all(fetched);
-}
-
-/** Polls `probe` until it gives a value. */
-async function waitFor<T>(what: string, probe: () => Promise<T | null | undefined>, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /**
@@ -303,9 +282,6 @@ async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> 
   await page.goto(new URL(path, appUrl).href);
   return page;
 }
-
-/** Epoch milliseconds of this process, comparable with a page's `performance.timeOrigin + now`. */
-const epochMs = (): number => performance.timeOrigin + performance.now();
 
 describe('the app in Chromium', () => {
   it('starts, side by side with the floor page and with the permission not asked yet: the splash painted, the home screen drawn, the files of the first load, the heap', async ({ task }) => {
