@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { linkedApp } from '../../test/fixtures';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/storage/memoryStorage';
+import { gatherMillis, GatheredWrites } from '../platform/gatheredWrites';
 import { DeviceKeys, type SigningKey } from './deviceKeys';
 import { StorageService } from './storageService';
 
@@ -47,6 +48,32 @@ describe('device keys', () => {
     expect(preferences.getString(preferenceKeys.deviceKeys)).toMatch(/^v1:/);
     expect(stored).not.toContain(portalKey.publicKey);
     expect(stored).not.toContain('private_key');
+  });
+
+  it('made for many applications at once are stored in one write, each its own, none for one unlinked meanwhile', async () => {
+    const { keys, storage, preferences } = await device();
+    const apps = Array.from({ length: 30 }, (_, index) => linkedApp(`App ${index}`));
+    await storage.saveConfigs(apps);
+    const writes = vi.spyOn(preferences, 'setString');
+    const added = vi.spyOn(GatheredWrites.prototype, 'add');
+    // The gathering time passes only when the test says so, once every key has been made.
+    const realSetTimeout = globalThis.setTimeout;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const made = Promise.all(apps.map((app) => keys.ensure(app.id)));
+      await storage.removeConfig(apps[3]!.id);
+      writes.mockClear();
+      while (added.mock.calls.length < apps.length) await new Promise((resolve) => realSetTimeout(resolve, 5));
+      await vi.advanceTimersByTimeAsync(gatherMillis);
+      expect(await made).toEqual(apps.map((_, index) => index !== 3));
+    } finally {
+      vi.useRealTimers();
+      added.mockRestore();
+    }
+    expect(writes.mock.calls.filter(([key]) => key === preferenceKeys.deviceKeys)).toHaveLength(1);
+    const publicKeys = await Promise.all(apps.map(async (app) => (await keys.keyOf(app.id))?.publicKey ?? null));
+    expect(publicKeys[3]).toBeNull();
+    expect(new Set(publicKeys.filter((key) => key !== null)).size).toBe(29);
   });
 
   it('survive a restart, and sign there as before', async () => {

@@ -1,5 +1,6 @@
 // The device key of each linked application: an ECDSA P-256 key pair, whose private key
 // signs the application's registrations, decisions and unregistrations.
+import { GatheredWrites, type ItemOutcome } from '../platform/gatheredWrites';
 import { isJsonObject } from '../platform/json';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import { decodeBase64Url, encodeBase64Url, keyFingerprint } from './signedTexts';
@@ -75,6 +76,13 @@ function readStoredKeys(text: string | null): Record<string, StoredKey> {
   return value as Record<string, StoredKey>;
 }
 
+/** A key to store for an application: in place of any it has when `replace`; none where WebCrypto made none. */
+interface KeyChange {
+  id: string;
+  replace: boolean;
+  material: KeyMaterial | null;
+}
+
 /** The key of one application as held in memory, with the stored public key it was imported from. */
 interface HeldKey {
   publicKey: string;
@@ -89,15 +97,25 @@ interface HeldKey {
  */
 export class DeviceKeys {
   private readonly held = new Map<string, HeldKey>();
+  private readonly stores = new GatheredWrites<KeyChange, boolean>((changes) => this.store(changes));
+  /** The stored keys as last read, with the text they were read from. */
+  private lastRead: { text: string | null; keys: Readonly<Record<string, StoredKey>> } | null = null;
 
   constructor(
     private readonly storage: Pick<StorageService, 'readSealed' | 'changeSealed' | 'getConfigs'>,
     private readonly subtle: SubtleCrypto | null,
   ) {}
 
+  /** The keys as stored now; the text read as the last time is not decoded again. */
+  private storedKeys(): Readonly<Record<string, StoredKey>> {
+    const text = this.storage.readSealed(secretName);
+    if (this.lastRead?.text !== text) this.lastRead = { text, keys: readStoredKeys(text) };
+    return this.lastRead.keys;
+  }
+
   /** The key of the application `id` as stored now, or null when it has none. */
   async keyOf(id: string): Promise<SigningKey | null> {
-    const stored = readStoredKeys(this.storage.readSealed(secretName))[id];
+    const stored = this.storedKeys()[id];
     if (stored === undefined || this.subtle === null) return null;
     const held = this.held.get(id);
     if (held?.publicKey === stored.public_key) return held.key;
@@ -109,7 +127,7 @@ export class DeviceKeys {
 
   /** The fingerprint of the application's key, as people compare it ("215d 2564 e149 f083"); null without a key. */
   async fingerprintOf(id: string): Promise<string | null> {
-    const stored = readStoredKeys(this.storage.readSealed(secretName))[id];
+    const stored = this.storedKeys()[id];
     if (stored === undefined || this.subtle === null) return null;
     return keyFingerprint(new Uint8Array(await this.subtle.digest('SHA-256', decodeOrFail(stored.public_key))));
   }
@@ -142,30 +160,41 @@ export class DeviceKeys {
    * Stores a new key for `id` (in place of any, when `replace`). The key is made before the
    * store's lock is taken, and stored only when, inside it, `id` is still linked and (unless
    * `replace`) still without a key: windows that give an application a key at once store one.
+   * The keys made close together (a first start with many applications) are stored in one write.
    */
   private async make(id: string, replace: boolean): Promise<boolean> {
-    if (!replace && id in readStoredKeys(this.storage.readSealed(secretName))) return false;
+    if (!replace && id in this.storedKeys()) return false;
     const material = await makeKeyMaterial(this.subtle);
-    let made = false;
+    // Without a key made, there is nothing to store, and nothing to delete but a key replaced.
+    if (material === null && !replace) return false;
+    let made: boolean;
     try {
-      await this.storage.changeSealed(secretName, (text) => {
-        const keys = readStoredKeys(text);
-        // Keys are kept only for linked applications: one unlinked meanwhile gets none.
-        if ((!replace && id in keys) || !this.storage.getConfigs().some((config) => config.id === id)) return text;
-        if (material === null) {
-          if (!(id in keys)) return text;
-          delete keys[id];
-        } else {
-          keys[id] = { public_key: encodeBase64Url(material.spki), private_key: encodeBase64Url(material.pkcs8) };
-          made = true;
-        }
-        return storedText(keys);
-      });
+      made = await this.stores.add({ id, replace, material });
     } finally {
       material?.pkcs8.fill(0);
     }
     this.held.delete(id);
     return made;
+  }
+
+  /** Stores the keys of `changes` in one write; gives, for each, whether its key was stored. */
+  private async store(changes: readonly KeyChange[]): Promise<Array<ItemOutcome<boolean>>> {
+    const made = changes.map(() => false);
+    await this.storage.changeSealed(secretName, (text) => {
+      const keys = readStoredKeys(text);
+      const linked = new Set(this.storage.getConfigs().map((config) => config.id));
+      changes.forEach(({ id, replace, material }, index) => {
+        // Keys are kept only for linked applications: one unlinked meanwhile gets none.
+        if ((!replace && id in keys) || !linked.has(id)) return;
+        if (material === null) delete keys[id];
+        else {
+          keys[id] = { public_key: encodeBase64Url(material.spki), private_key: encodeBase64Url(material.pkcs8) };
+          made[index] = true;
+        }
+      });
+      return storedText(keys);
+    });
+    return made.map((value) => ({ value }));
   }
 }
 

@@ -285,6 +285,49 @@ describe('writing operations', () => {
     expect(ids(storage.getConfigs())).toEqual(['a']);
   });
 
+
+  it('editConfigs edits the records as stored, in one write, and gives each edit its outcome: one whose record is gone is dropped, one that throws leaves its record as it was', async () => {
+    const { preferences, storage } = await openStore();
+    await storage.saveConfigs([record('a'), record('b', { appName: 'Before' }), record('c')]);
+    const setString = vi.spyOn(preferences, 'setString');
+    const failure = new Error('no such field');
+    const outcomes = await storage.editConfigs([
+      { id: 'a', edit: (config) => (config.deviceId = 'device-a') },
+      {
+        id: 'b',
+        edit: (config) => {
+          config.appName = 'Halfway';
+          throw failure;
+        },
+      },
+      { id: 'gone', edit: (config) => (config.deviceId = 'device-gone') },
+      { id: 'c', edit: (config) => (config.appName = 'Renamed') },
+    ]);
+    expect(outcomes).toEqual([{ value: undefined }, { error: failure }, { value: undefined }, { value: undefined }]);
+    expect(setString).toHaveBeenCalledOnce();
+    expect(storage.getConfigs().map((config) => [config.id, config.appName, config.deviceId])).toEqual([
+      ['a', null, 'device-a'],
+      ['b', 'Before', null],
+      ['c', 'Renamed', null],
+    ]);
+  });
+
+  it('editConfigs writes nothing when no edit changed a record', async () => {
+    const { preferences, storage } = await openStore();
+    await storage.saveConfigs([record('a')]);
+    const setString = vi.spyOn(preferences, 'setString');
+    const outcomes = await storage.editConfigs([
+      { id: 'gone', edit: (config) => (config.deviceId = 'x') },
+      {
+        id: 'a',
+        edit: () => {
+          throw new Error('refused');
+        },
+      },
+    ]);
+    expect(outcomes.map((outcome) => 'error' in outcome)).toEqual([false, true]);
+    expect(setString).not.toHaveBeenCalled();
+  });
   it('removeConfig of an id that is not stored writes the list back unchanged', async () => {
     const { preferences, storage } = await openStore();
     await storage.saveConfigs([record('a'), record('b')]);
@@ -483,6 +526,22 @@ describe('several windows on one store', () => {
     await second.addConfig(record('c'));
     expect(ids(first.getConfigs())).toEqual(['b']);
     await vi.waitFor(() => expect(ids(first.getConfigs())).toEqual(['b', 'c']));
+  });
+
+  it('reads the data sealed beside the list as another window last wrote it, after it had read it itself; across a reset too', async () => {
+    const disk = windowsOnOneDisk();
+    const keyStore = new MemoryKeyStore();
+    const first = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const second = await StorageService.init({ preferences: disk.open(), keyStore, lock: disk.lock });
+    const key = preferenceKeys.activity;
+    await first.changeSealed(key, () => 'one');
+    await vi.waitFor(() => expect(second.readSealed(key)).toBe('one'));
+    await second.changeSealed(key, (text) => `${text} two`);
+    expect(second.readSealed(key)).toBe('one two');
+    await vi.waitFor(() => expect(first.readSealed(key)).toBe('one two'));
+    await second.reset();
+    await second.changeSealed(key, () => 'after the reset');
+    await vi.waitFor(() => expect(first.readSealed(key)).toBe('after the reset'));
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { AppConfig } from '../models/appConfig';
+import type { ItemOutcome } from '../platform/gatheredWrites';
 import type { KeyStore } from '../platform/storage/keyStore';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
 import type { PreferenceStore } from '../platform/storage/preferences';
@@ -57,6 +58,11 @@ export class StorageService {
    * decoded anew on every read.
    */
   private lastSealed: { sealed: string; plain: string } | null = null;
+  /**
+   * Per key of the data sealed beside the list, the sealed value last opened, with its plaintext
+   * and the data key that opened it: read again unchanged, it is not decrypted a second time.
+   */
+  private readonly openedSealed = new Map<string, { sealed: string; plain: string; dataKey: Uint8Array }>();
   /** The data key of the stored wrapped text it came from; null until one is stored. */
   private dataKey: DataKey | null = null;
   private readonly changed = new StreamController<void>();
@@ -132,20 +138,32 @@ export class StorageService {
   }
 
   /**
-   * Applies each edit to the first record with its id, as stored now, in one write of the list;
-   * an edit whose record is gone is dropped, and nothing is written when every one is.
+   * Applies each edit to the first record with its id, as stored now, in one write of the list,
+   * and gives each edit's outcome, in order. An edit whose record is gone is dropped; one that
+   * throws leaves its record as it was and fails alone. Nothing is written when no record was
+   * edited; a failed write fails the whole call.
    */
-  async editConfigs(edits: readonly ConfigEdit[]): Promise<void> {
+  async editConfigs(edits: readonly ConfigEdit[]): Promise<Array<ItemOutcome<void>>> {
+    const outcomes: Array<ItemOutcome<void>> = edits.map(() => ({ value: undefined }));
     await this.change((stored) => {
       let edited = false;
-      for (const { id, edit } of edits) {
-        const record = stored.find((other) => other.id === id);
-        if (record === undefined) continue;
-        edit(record);
+      edits.forEach(({ id, edit }, index) => {
+        const at = stored.findIndex((other) => other.id === id);
+        if (at < 0) return;
+        // On a copy, so that an edit that throws halfway leaves nothing of itself.
+        const copy = AppConfig.fromJson(stored[at]!.toJson());
+        try {
+          edit(copy);
+        } catch (error) {
+          outcomes[index] = { error };
+          return;
+        }
+        stored[at] = copy;
         edited = true;
-      }
+      });
       return edited ? stored : null;
     });
+    return outcomes;
   }
 
   /** Removes every record with `id`; the list is written back also when none had it. */
@@ -159,7 +177,13 @@ export class StorageService {
    */
   readSealed(key: string): string | null {
     const stored = this.preferences.getString(sealedKey(key));
-    return stored === null ? null : openText(this.key(), stored);
+    if (stored === null) return null;
+    const dataKey = this.key();
+    const opened = this.openedSealed.get(key);
+    if (opened?.sealed === stored && opened.dataKey === dataKey) return opened.plain;
+    const plain = openText(dataKey, stored);
+    this.openedSealed.set(key, { sealed: stored, plain, dataKey });
+    return plain;
   }
 
   /**
@@ -180,7 +204,9 @@ export class StorageService {
         await this.createDataKey();
         await this.carryOver();
       }
-      await this.preferences.setString(key, sealText(this.key(), text));
+      const sealed = sealText(this.key(), text);
+      await this.preferences.setString(key, sealed);
+      this.openedSealed.set(key, { sealed, plain: text, dataKey: this.key() });
     });
   }
 

@@ -11,7 +11,8 @@ import { windowsOnOneDisk } from '../../../test/windowsOnOneDisk';
 import { AppConfig } from '../../models/appConfig';
 import type { HomeScreenState } from './homeScreenState';
 import { accountWhereNameShared } from './linkedApplicationsState';
-import { serveHomeScreenFlows, storeError, at, service, setUp, registrationsDone, storedDeviceIds, pendingIds } from '../../../test/homeScreenFlows';
+import { gatherMillis, GatheredWrites } from '../../platform/gatheredWrites';
+import { serveHomeScreenFlows, storeError, at, service, setUp, registrationsDone, storedDeviceIds, pendingIds, t0 } from '../../../test/homeScreenFlows';
 
 serveHomeScreenFlows();
 
@@ -117,6 +118,77 @@ describe('registerDevice', () => {
     held.release({ status: 200, body: { data: { id: 'dev-1' } } });
     await registrationsDone(state);
     expect(storedDeviceIds(storage)).toEqual({ B: 'device-B' });
+  });
+
+  describe('a burst of registrations, as at a first start with many applications', () => {
+    // vi.waitFor would move the faked clock on while it waits: this waits on the real one.
+    const realSetTimeout = globalThis.setTimeout;
+    async function until(holds: () => boolean): Promise<void> {
+      for (let tries = 0; !holds(); tries++) {
+        if (tries > 2000) throw new Error('waited 10 s in vain');
+        await new Promise((resolve) => realSetTimeout(resolve, 5));
+      }
+    }
+
+    /** A store of `count` applications whose registrations are under way, the writes of their replies held until the gathering time has passed. */
+    async function burst(count: number) {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout'], now: t0 });
+      const added = vi.spyOn(GatheredWrites.prototype, 'add');
+      const set = await setUp({ configs: Array.from({ length: count }, (_, index) => linkedApp(`A${index}`)), init: false });
+      const edits = vi.spyOn(set.storage, 'editConfigs');
+      // Rebuilt as the screen draws: once per flush of Vue's scheduler, not at each change.
+      let builds = 0;
+      onTestFinished(watchEffect(() => {
+        set.state.linked.storedList();
+        for (const config of set.storage.getConfigs()) set.state.linked.registrationStatus(config);
+        builds++;
+      }));
+      for (const config of set.storage.getConfigs()) void set.state.linked.registerDevice(config);
+      return { ...set, added, edits, builds: () => builds };
+    }
+
+    it('stores 100 replies that come within one gathering time in one write, every device id kept, and draws the list again once', async () => {
+      const { state, storage, added, edits, builds } = await burst(100);
+      await until(() => added.mock.calls.length === 100);
+      expect(edits).not.toHaveBeenCalled();
+      const buildsBefore = builds();
+      await vi.advanceTimersByTimeAsync(gatherMillis);
+      await registrationsDone(state);
+      expect(edits).toHaveBeenCalledOnce();
+      expect(Object.values(storedDeviceIds(storage))).toEqual(Array.from({ length: 100 }, (_, index) => `device-user-A${index}`));
+      expect(storage.getConfigs().every((config) => state.linked.registrationStatus(config) === 'registered')).toBe(true);
+      expect(builds() - buildsBefore).toBe(1);
+    });
+
+    it('keeps the others\' replies, in the same write, when one registration of the burst fails', async () => {
+      service.on('POST /v1/devices/register', (request) =>
+        request.body?.external_user_id === 'user-A7'
+          ? { status: 403, body: { error: 'Wrong user' } }
+          : { status: 200, body: { data: { id: `device-${String(request.body?.external_user_id)}` } } },
+      );
+      const { state, storage, added, edits } = await burst(100);
+      await until(() => added.mock.calls.length === 99 && state.linked.registrationErrors.size === 1);
+      expect(edits).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(gatherMillis);
+      await registrationsDone(state);
+      expect(edits).toHaveBeenCalledOnce();
+      const failed = storage.getConfigs().filter((config) => config.deviceId === null);
+      expect(failed.map((config) => config.appName)).toEqual(['A7']);
+      expect(state.linked.registrationErrors.get(failed[0]!.id)).toBe('The service says: Wrong user');
+      expect(storage.getConfigs().filter((config) => state.linked.registrationStatus(config) === 'registered')).toHaveLength(99);
+    });
+
+    it('gives a record stored as it was as the same object at the next build, so that its card is not drawn again; an edited one anew', async () => {
+      const { state, storage } = await setUp({ configs: [linkedApp('A'), linkedApp('B')] });
+      await registrationsDone(state);
+      const before = state.linked.storedList().configs!;
+      await storage.editConfigs([{ id: before[0]!.id, edit: (config) => (config.appName = 'A renamed') }]);
+      const after = state.linked.storedList().configs!;
+      expect(after[0]).not.toBe(before[0]);
+      expect(after[0]!.appName).toBe('A renamed');
+      expect(after[1]).toBe(before[1]);
+    });
   });
 
   it('takes only the device id and the name into the record as stored when the reply arrives', async () => {

@@ -4,10 +4,11 @@ import { hasHeaderSafeCredentials } from '../../models/headerSafe';
 import { isStorageFull } from '../../platform/storage/preferences';
 import type { Subscription } from '../../platform/stream';
 import { Turns } from '../../platform/turns';
+import { GatheredWrites } from '../../platform/gatheredWrites';
 import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
-import { BatchedConfigEdits } from '../../services/batchedConfigEdits';
 import { classifyFailure, failureText, StorageFailure, storageStep } from '../../services/failure';
+import type { ConfigEdit } from '../../services/storageService';
 import { apiFor, isRegistered, readConfigs, showError, type HomeScreenContext, type RegisteredApp } from './homeContext';
 import type { HomeStatusState } from './homeStatusState';
 import type { Progress } from './homeScreenUi';
@@ -82,24 +83,42 @@ export class LinkedApplicationsState {
   private readonly registrations = new Map<string, Set<Promise<void>>>();
   /** The links being made, one after another: one link question at a time, each asked of the list as the one before left it. */
   private readonly links = new Turns();
-  /** The registrations' replies, written into the stored list. */
-  private readonly edits: BatchedConfigEdits;
+  /** Per id, the record that the last build gave and its stored form. */
+  private lastBuilt = new Map<string, { text: string; config: AppConfig }>();
+  /** The registrations' replies, written into the stored list: those of a burst together. */
+  private readonly edits: GatheredWrites<ConfigEdit, void>;
 
   constructor(
     private readonly context: HomeScreenContext,
     private readonly status: HomeStatusState,
   ) {
-    this.edits = new BatchedConfigEdits(context.storage);
+    this.edits = new GatheredWrites((edits) => context.storage.editConfigs(edits));
   }
 
-  /** The stored applications, read afresh from the store at each rebuild. */
+  /**
+   * The stored applications, read afresh from the store at each rebuild. A record stored as the
+   * build before read it is given as the same object, so that its card is not drawn again.
+   */
   storedList(): StoredList {
     void this.builds.value;
+    let configs: AppConfig[];
     try {
-      return { configs: this.context.storage.getConfigs(), error: null };
+      configs = this.context.storage.getConfigs();
     } catch (error) {
+      this.lastBuilt = new Map();
       return { configs: null, error: error instanceof Error ? error : new Error(String(error)) };
     }
+    const built = new Map<string, { text: string; config: AppConfig }>();
+    const shown = configs.map((config) => {
+      const text = JSON.stringify(config.toJson());
+      const before = this.lastBuilt.get(config.id);
+      const kept = before !== undefined && before.text === text ? before.config : config;
+      // Of records with one id, the first is the one the flows act on.
+      if (!built.has(config.id)) built.set(config.id, { text, config: kept });
+      return kept;
+    });
+    this.lastBuilt = built;
+    return { configs: shown, error: null };
   }
 
   /** From now on, a change that another window of the app makes to the stored list is shown here too. */
@@ -185,9 +204,10 @@ export class LinkedApplicationsState {
       await storageStep(this.context.deviceKeys.ensure(config.id));
       const name = await this.context.platform.deviceName.get();
       const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
-      // Into the record as stored when written; the replies of a burst go into few writes.
+      // Into the record as stored when written; the replies of a burst go into one write, and
+      // the cards they change are drawn again together once it is durable.
       await storageStep(
-        this.edits.edit({
+        this.edits.add({
           id: config.id,
           edit: (stored) => {
             if (registration.deviceId !== null) stored.deviceId = registration.deviceId;
