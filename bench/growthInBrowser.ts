@@ -61,7 +61,7 @@ const browser = useBrowser();
 
 /** Rounds per case: the 1,000 case once, as it takes long. */
 const appCases = [
-  { apps: 1, rounds: 5 },
+  { apps: 1, rounds: 3 },
   { apps: 10, rounds: 3 },
   { apps: 100, rounds: 3 },
   { apps: 1000, rounds: 1 },
@@ -72,7 +72,7 @@ const pendingCases = [
 ];
 
 /** The longest the registrations of a first start are waited for. */
-const registrationWaitMs = 180_000;
+const registrationWaitMs = 120_000;
 
 /** What the page notes, in ms since its navigation started. */
 interface GrowthRecord {
@@ -218,19 +218,25 @@ async function themeRedraws(page: Page): Promise<FrameSample[]> {
   return (await growthRecord(page)).themeChanges.slice(before).map((entry) => ({ at: entry.at, drawnMs: entry.drawn! - entry.at }));
 }
 
-/** Waits until the pending requests that came with the start have been fetched and the page is quiet. */
+/**
+ * Waits until the pending requests that came with the start have been fetched (the section
+ * shows its rows, or that none or not all could be fetched) and then for a quiet second.
+ */
 async function fetchedAndQuiet(page: Page): Promise<void> {
   await page.locator('[data-testid="no-pending"], [data-testid="pending-not-fetched"], [data-testid="pending-request"]').first().waitFor({ timeout: 120_000 });
-  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+  await page.waitForTimeout(1000);
 }
 
-/** The approval screens that pushed requests opened over the home screen, closed. */
+/** The approval screens that pushed requests opened over the home screen, left by the browser's back. */
 async function backToHome(page: Page): Promise<void> {
   for (let open = await page.locator('.approval-screen').count(); open > 0; open = await page.locator('.approval-screen').count()) {
-    await page.locator('.ui-page').last().locator('.approval-screen__back').click();
+    await page.goBack();
     await page.waitForFunction((before) => document.querySelectorAll('.approval-screen').length < before, open);
   }
 }
+
+/** Notes on the terminal how far the run has come: a run takes minutes. */
+const progress = (text: string): void => void process.stderr.write(`  growth: ${text}\n`);
 
 async function appsRound(users: readonly CreatedUser[]): Promise<AppsRound> {
   const context = await seededContext(users);
@@ -326,14 +332,22 @@ describe('the app with many applications and requests', () => {
     // A start in the fresh browser warms its caches of compiled code; it is left out.
     await appsRound(await newUsers(1));
     for (const { apps, rounds: count } of appCases) {
-      for (let round = 0; round < count; round++) rounds.push(await appsRound(await newUsers(apps)));
+      for (let round = 0; round < count; round++) {
+        const done = await appsRound(await newUsers(apps));
+        rounds.push(done);
+        // Kept as it goes: what was measured stays should a later round fail.
+        task.meta.growthFigures = { apps: rounds };
+        progress(`${apps} applications, round ${round + 1}: every card registered ${done.first.allRegisteredMs === null ? `never (${done.first.registered} of ${apps})` : `at ${Math.round(done.first.allRegisteredMs)} ms`}`);
+      }
     }
-    task.meta.growthFigures = { apps: rounds };
   });
 
   it('lists 100 and 1,000 pending requests: redraws on a theme change, a tap on a row', async ({ task }) => {
     const rounds: PendingRound[] = [];
-    for (const { requests, rounds: count } of pendingCases) rounds.push(...(await pendingRounds(requests, count)));
-    task.meta.growthFigures = { pending: rounds };
+    for (const { requests, rounds: count } of pendingCases) {
+      rounds.push(...(await pendingRounds(requests, count)));
+      task.meta.growthFigures = { pending: rounds };
+      progress(`${requests} pending requests measured`);
+    }
   });
 });

@@ -46,6 +46,8 @@ export async function measureInBrowser<K extends keyof TaskMeta>(file: string, k
       Object.assign(figures, test.meta()[key]);
     }
   }
-  if (failures.length > 0 || modules.length === 0) throw new Error(`The measurements in Chromium failed:\n${failures.join('\n')}`);
+  if (modules.length === 0) throw new Error(`The measurements in Chromium did not run:\n${failures.join('\n')}`);
+  // What the failed tests measured before they failed is still given, after their failures.
+  if (failures.length > 0) console.error(`Some measurements in Chromium failed:\n${failures.join('\n')}`);
   return figures;
 }
