@@ -33,6 +33,24 @@ describe('the pending section\'s heading', () => {
     rows.push(...Array.from({ length: 1200 }, (_, index) => row(request(`r${index}`))));
     await nextTick();
     expect(heading()).toBe('Pending requests (1,200)');
+    // Only the rows in or near view are drawn of so many.
+    expect(shownRows().length).toBeGreaterThan(0);
+    expect(shownRows().length).toBeLessThan(60);
+  });
+});
+
+describe('a long pending list', () => {
+  it('hands the focus of a row that leaves to the next row drawn', async () => {
+    const rows = reactive(Array.from({ length: 100 }, (_, index) => row(request(`r${index}`))));
+    mountWithApp(PendingRequests, { props: { rows, account: () => null, subtitle: () => 'Expires in 1 min', answered: true, rejecting: new Set() } });
+    await nextTick();
+    expect(document.querySelector('[role=list] [data-approval-id=r5]')).not.toBeNull();
+    shownRows().find((element) => element.dataset.approvalId === 'r5')!.focus();
+
+    rows.splice(5, 1);
+    await nextTick();
+    await nextTick();
+    expect((document.activeElement as HTMLElement).dataset.approvalId).toBe('r6');
   });
 });
 
