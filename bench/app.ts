@@ -140,7 +140,7 @@ export async function run(): Promise<void> {
   const arrival = spread(push.map((sample) => sample.arrivalToDrawnMs));
   const inserted = spread(push.map((sample) => sample.arrivalToInsertedMs));
   console.log(`pushed request, medians: arrival in the page to the approval screen in the document ${ms(inserted.median)}, to drawn ${ms(arrival.median)} (min ${ms(arrival.min)}, max ${ms(arrival.max)})`);
-  console.log(`after the burst: ${heap.openPages} pages open, one over the other, ${heap.openScreens} approval screens of them mounted, and ${heap.pendingRows} rows in the pending list`);
+  console.log(`after the burst: ${heap.openPages} pages open, one over the other, ${heap.openScreens} approval screens of them mounted, and ${heap.pendingListed} requests in the pending list, ${heap.pendingRows} rows of them drawn`);
 
   const firstLoad = startup.at(-1)!.files.filter(counted(startup.at(-1)!));
   console.log('');

@@ -85,7 +85,9 @@ export interface HeapAfterPushes {
   openPages: number;
   /** Approval screens mounted at the end: only the top pages of the stack are. */
   openScreens: number;
-  /** Rows of the pending list at the end. */
+  /** Requests in the pending list at the end, as its heading counts them. */
+  pendingListed: number;
+  /** Rows of the pending list drawn at the end: a long list draws only those in or near view. */
   pendingRows: number;
 }
 
@@ -180,6 +182,12 @@ function recordPage(): void {
       return result;
     });
   } as typeof read;
+}
+
+/** How many requests the pending section's heading counts ("Pending requests (100)"); 0 without a count. */
+async function pendingListed(page: Page): Promise<number> {
+  const heading = (await page.locator('[data-testid=pending-section] h2').textContent({ timeout: 1000 }).catch(() => null)) ?? '';
+  return Number(/\(([^)]*)\)/.exec(heading)?.[1].replace(/\D/g, '') ?? 0);
 }
 
 const pageRecord = (page: Page): Promise<PageRecord> => page.evaluate(() => (window as unknown as { __bench: PageRecord }).__bench);
@@ -359,7 +367,7 @@ describe('the app in Chromium', () => {
     // Each request opens its page over the last; only the top pages of the stack are drawn.
     // The app may hold back some of a burst from one application (its flood guard): the counts below say how many came.
     await waitFor('the burst\'s pages', async () => ((await page.locator('.ui-page').count()) >= burst ? true : null), 30_000).catch(() => null);
-    await waitFor('the burst\'s pending rows', async () => ((await page.getByTestId('pending-request').count()) >= burst ? true : null), 30_000).catch(() => null);
+    await waitFor('the burst\'s pending rows', async () => ((await pendingListed(page)) >= burst ? true : null), 30_000).catch(() => null);
     task.meta.appFigures = {
       push: samples,
       heap: {
@@ -369,6 +377,7 @@ describe('the app in Chromium', () => {
         burst,
         openPages: await page.locator('.ui-page').count(),
         openScreens: await page.locator('.approval-screen').count(),
+        pendingListed: await pendingListed(page),
         pendingRows: await page.getByTestId('pending-request').count(),
       },
     };

@@ -144,9 +144,32 @@ export function storedList(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), storedListKey);
 }
 
-/** The approval ids of the home screen's pending rows, in their order. */
+/**
+ * The approval ids of the home screen's pending rows, in their order. A list long enough to draw
+ * only the rows in view is scrolled through, half a screen at a time, and left where it was.
+ */
 export function pendingIds(page: Page): Promise<(string | null)[]> {
-  return page.locator('[data-testid=pending-request]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')));
+  return page.evaluate(async () => {
+    const idOf = (row: Element) => row.getAttribute('data-approval-id');
+    const list = document.querySelector('.pending-requests [role=list]');
+    if (list === null) return [...document.querySelectorAll('[data-testid=pending-request]')].map(idOf);
+    const area = document.querySelector<HTMLElement>('.home-screen__scroll')!;
+    const kept = area.scrollTop;
+    const byPlace = new Map<number, string | null>();
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    area.scrollTop += list.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    for (;;) {
+      await drawn();
+      for (const item of list.querySelectorAll('[role=listitem]')) {
+        const row = item.querySelector('[data-testid=pending-request]');
+        if (row !== null) byPlace.set(Number(item.getAttribute('aria-posinset')), idOf(row));
+      }
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
+      area.scrollTop += area.clientHeight / 2;
+    }
+    area.scrollTop = kept;
+    return [...byPlace].sort(([a], [b]) => a - b).map(([, id]) => id);
+  });
 }
 
 /** The approval screen on top, once it shows `approvalId`. */
