@@ -96,6 +96,42 @@ describe('the focus', () => {
     await expect.poll(() => focused(page, '[data-testid=unlink]')).toBe(true);
   });
 
+  it('goes to the next row when the row that opened the approval screen was decided there, and to the section\'s heading when none is left', async () => {
+    const { page, deviceId } = await linkedApp(browser, 'Decided Corp', { notifications: true, viewport: { width: 360, height: 740 } });
+    await hidePage(page);
+    const first = await devService.sendApprovalRequest(deviceId);
+    const second = await devService.sendApprovalRequest(deviceId);
+    await notifiedWhileAway(page, 2);
+    await showPage(page);
+    await expect.poll(() => page.getByTestId('pending-request').count()).toBe(2);
+    const [opened, next] = await page.getByTestId('pending-request').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-approval-id')!));
+    expect([opened, next].sort()).toEqual([first.approval_id, second.approval_id].sort());
+
+    /** Opens the row with the keyboard, decides on the approval screen once the row has left the list below, and goes back. */
+    async function decideAndGoBack(approvalId: string, decision: string, outcome: string): Promise<void> {
+      await page.locator(`[data-approval-id="${approvalId}"]`).focus();
+      await page.keyboard.press('Enter');
+      const screen = await screenFor(page, approvalId);
+      await screen.getByRole('button', { name: decision }).click();
+      await screen.getByText(outcome).waitFor();
+      await expect.poll(() => page.locator(`.ui-host__base [data-approval-id="${approvalId}"]`).count()).toBe(0);
+      await page.locator('.ui-page').getByRole('button', { name: en.back }).first().click();
+      await page.locator('.ui-page').waitFor({ state: 'detached' });
+    }
+
+    await decideAndGoBack(opened, en.approve, en.requestApproved);
+    await expect.poll(() => focused(page, `[data-approval-id="${next}"]`)).toBe(true);
+    // In view and on top, where a sighted keyboard user looks for it.
+    expect(await page.locator(`[data-approval-id="${next}"]`).evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return row.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    })).toBe(true);
+
+    await decideAndGoBack(next, en.reject, en.requestRejected);
+    await expect.poll(() => focused(page, '[data-testid=pending-section] h2')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+  });
+
   it('goes to the outcome after a decision, which the live region reads out', async () => {
     const { page, deviceId } = await linkedApp(browser, 'Outcome Corp');
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);

@@ -6,7 +6,10 @@
 /** The attribute of a drawn item of a windowed list: the item's key. */
 export const itemKeyAttribute = 'data-item-key';
 
-/** The event that asks the lists on the page to draw an item and focus it again. */
+/**
+ * The event that asks the lists on the page to draw an item and focus it again. It is
+ * cancelable: the list that holds the item cancels it, so that whoever sent it knows.
+ */
 export const itemFocusEvent = 'itemfocusagain';
 
 /** What `itemFocusEvent` carries: the item's key and the `data-testid` of the element inside it that had the focus. */
@@ -15,15 +18,14 @@ export interface ItemFocusRequest {
   testId: string | null;
 }
 
-/** Where the focus was: the element, and the item of a windowed list that holds it, if one does. */
+/** Where an element is: the element, and the item of a windowed list that holds it, if one does. */
 export interface FocusedPlace {
   element: Element | null;
   item: ItemFocusRequest | null;
 }
 
-/** Where the focus is now in `document`. */
-export function focusedPlace(document: Document): FocusedPlace {
-  const element = document.activeElement;
+/** Where `element` is. */
+export function placeOf(element: Element | null): FocusedPlace {
   const key = element?.closest(`[${itemKeyAttribute}]`)?.getAttribute(itemKeyAttribute) ?? null;
   return { element, item: key === null ? null : { key, testId: element?.getAttribute('data-testid') ?? null } };
 }
@@ -31,12 +33,13 @@ export function focusedPlace(document: Document): FocusedPlace {
 /**
  * Focuses `place` again: its element while it is in the document, else the element of its
  * item, which the list holding that item draws (and scrolls into view) on `itemFocusEvent`.
+ * False when neither is there any more.
  */
-export function focusPlace(document: Document, place: FocusedPlace): void {
+export function focusPlace(document: Document, place: FocusedPlace, options: FocusOptions = {}): boolean {
   const { element, item } = place;
   if (element instanceof HTMLElement && element !== document.body && element.isConnected) {
-    element.focus({ preventScroll: true });
-  } else if (item !== null) {
-    document.dispatchEvent(new CustomEvent<ItemFocusRequest>(itemFocusEvent, { detail: item }));
+    element.focus(options);
+    return true;
   }
+  return item !== null && !document.dispatchEvent(new CustomEvent<ItemFocusRequest>(itemFocusEvent, { detail: item, cancelable: true }));
 }

@@ -11,7 +11,7 @@ import {
 } from 'vue';
 import { BackStack } from './backStack';
 import { defineInjection } from './injection';
-import { focusedPlace, focusPlace, type FocusedPlace } from './itemFocus';
+import { focusReturnOf, returnFocus, type FocusReturn } from './focusReturn';
 
 /** What a page or a dialog uses to close itself. */
 export interface LayerControl<R> {
@@ -135,14 +135,15 @@ export class Layers implements Navigation, Dialogs {
 
   /**
    * Gives the focus back to what had it when a layer opened (the button that opened it), once
-   * the layer is gone: unless the focus has gone elsewhere meanwhile, or the opener is gone too.
-   * An opener in a windowed list's item that is no longer drawn is drawn again by its list.
+   * the layer is gone, unless the focus has gone elsewhere meanwhile. An opener in a windowed
+   * list's item that is no longer drawn is drawn again by its list; one that is gone (its row
+   * decided, its card unlinked) hands it on as `returnFocus` says.
    */
-  private focusAgain(opener: FocusedPlace, focusedAtClose: Element | null): void {
+  private focusAgain(opener: FocusReturn, focusedAtClose: Element | null): void {
     const document = this.window.document;
     const active = document.activeElement;
     if (active !== null && active !== document.body && active !== focusedAtClose) return;
-    focusPlace(document, opener);
+    returnFocus(document, opener);
   }
 
   private layer<R>(
@@ -151,7 +152,7 @@ export class Layers implements Navigation, Dialogs {
     hide: () => void,
   ): PageControl<R> & { id: number } {
     let closed = false;
-    const opener = focusedPlace(this.window.document);
+    const opener = focusReturnOf(this.window.document.activeElement);
     const control = markRaw({
       id: 0,
       isOpen: () => !closed,

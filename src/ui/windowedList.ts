@@ -144,6 +144,7 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   async function focusAgain(event: Event): Promise<void> {
     const { key, testId } = (event as CustomEvent<ItemFocusRequest>).detail;
     if (!windowed.value || !options.items().some((item) => options.key(item) === key)) return;
+    event.preventDefault();
     restoringKey.value = key;
     await nextTick();
     const item = container.value === null ? undefined : withAttribute(container.value, itemKeyAttribute, key);
