@@ -76,16 +76,21 @@ export function useWindowedList<T>(options: WindowedListOptions<T>): WindowedLis
   /** Past the last item drawn for the view: the first that starts at or below the view's bottom (plus the margin). */
   const end = computed(() => Math.max(first.value, firstAfter(offsets.value, view.value.bottom + margin.value, 0)));
 
+  /** The places of the items kept drawn that lie outside the view's; a number each, so that a focus inside the view draws nothing anew. */
+  const keptOutside = (key: Readonly<Ref<string | null>>) =>
+    computed(() => {
+      const index = key.value === null ? -1 : options.items().findIndex((item) => options.key(item) === key.value);
+      return index < first.value || index >= end.value ? index : -1;
+    });
+  const kept = [keptOutside(focusedKey), keptOutside(restoringKey)];
+
   const entries = computed<readonly WindowedEntry<T>[]>(() => {
     const items = options.items();
     const keyOf = options.key;
     if (!windowed.value) return items.map((item, index) => ({ kind: 'item', key: keyOf(item), item, index }));
     const drawn: number[] = [];
     for (let index = first.value; index < end.value; index++) drawn.push(index);
-    for (const key of [focusedKey.value, restoringKey.value]) {
-      const index = key === null ? -1 : items.findIndex((item) => keyOf(item) === key);
-      if (index >= 0 && !drawn.includes(index)) drawn.push(index);
-    }
+    for (const index of kept) if (index.value >= 0 && !drawn.includes(index.value)) drawn.push(index.value);
     drawn.sort((a, b) => a - b);
     const starts = offsets.value;
     const list: WindowedEntry<T>[] = [];
