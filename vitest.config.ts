@@ -19,6 +19,10 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
           server: { deps: { inline: ['vuetify', '@material/material-color-utilities'] } },
+          // A file's first mount loads Vuetify and the catalogues, which takes more than the
+          // default 5 s on a machine busy with the browser tests of the rest of the suite.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
