@@ -133,7 +133,7 @@ interface PageRecord {
 
 /**
  * Runs in the page before its scripts: notes when the splash, the home screen
- * (its scan button) and each approval screen enter the document and when the
+ * (shown: the splash gone, the screen not inert) and each approval screen enter the document and when the
  * next frame after that has been drawn, the frame in which the splash's logos
  * begin to fade in, and when each chunk of a streamed response body arrives.
  */
@@ -163,7 +163,9 @@ function recordPage(): void {
       record.splashInserted = now;
       watchLogos();
     }
-    if (record.homeInserted === null && document.querySelector('.home-screen') !== null) {
+    // The app draws its home screen ahead, hidden and inert under the splash: it counts once shown.
+    const home = document.querySelector('.home-screen');
+    if (record.homeInserted === null && home !== null && home.closest('[inert]') === null && document.querySelector('.splash-screen') === null) {
       record.homeInserted = now;
       afterNextFrame((time) => (record.homeDrawn = time));
     }

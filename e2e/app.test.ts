@@ -38,6 +38,39 @@ function recordStartup(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
+interface UnderSplashRecord {
+  /** Seen while the splash still showed, the home screen already in the document. */
+  homeUnderSplash: { shown: boolean; onTop: 'splash' | 'other'; title: string } | null;
+  /** The home screen's calls to the service (its pending requests, its registrations), and whether the splash showed when each was made. */
+  calls: Array<{ path: string; splashShown: boolean }>;
+}
+
+/** Records what the page shows while the splash covers a home screen drawn under it, and when the home screen's calls go out. */
+function recordUnderSplash(): void {
+  const record: UnderSplashRecord = { homeUnderSplash: null, calls: [] };
+  Object.defineProperty(window, '__underSplash', { value: record });
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input), location.href).pathname;
+    if (/^\/v1\/(requests|devices)\//.test(path)) record.calls.push({ path, splashShown: document.querySelector('.splash-screen') !== null });
+    return fetchOf(input, init);
+  };
+  new MutationObserver(() => {
+    const splash = document.querySelector('.splash-screen');
+    const home = document.querySelector('.home-screen');
+    if (splash !== null && home !== null && record.homeUnderSplash === null) {
+      const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      record.homeUnderSplash = {
+        shown: home.checkVisibility({ visibilityProperty: true }),
+        onTop: top?.closest('.splash-screen') ? 'splash' : 'other',
+        title: document.title,
+      };
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const underSplash = (page: Page) => page.evaluate(() => (window as unknown as { __underSplash: UnderSplashRecord }).__underSplash);
+
 async function openRecorded(context: BrowserContext, path = '/'): Promise<Page> {
   await context.addInitScript(recordStartup);
   const page = await context.newPage();
@@ -60,6 +93,24 @@ describe('the start-up', () => {
     ]);
     expect(await page.title()).toBe('Orvek Auth');
     expect(await page.locator('.splash-screen').count()).toBe(0);
+  });
+
+  it('draws the home screen under the splash, hidden and out of reach, and asks the service for nothing before the splash has gone', async () => {
+    const appName = uniqueName('Under Splash Corp');
+    const user = await devService.createUser({ appName, externalUserId: 'under-splash-user' });
+    const { link } = await devService.createEnrollmentToken(user.user_id);
+    const context = await browser.newContext();
+    const page = await openRecorded(context, `/?link=${encodeURIComponent(link)}`);
+    await confirmLink(page);
+    await page.getByText(appName).first().waitFor();
+
+    await context.addInitScript(recordUnderSplash);
+    await page.reload();
+    await page.getByText(appName).first().waitFor();
+    await expect.poll(async () => (await underSplash(page)).calls.length).toBeGreaterThan(0);
+    const seen = await underSplash(page);
+    expect(seen.homeUnderSplash).toEqual({ shown: false, onTop: 'splash', title: '' });
+    expect(seen.calls.filter((call) => call.splashShown)).toEqual([]);
   });
 
   it.each([

@@ -12,11 +12,16 @@ import type { NotificationService } from './services/notificationService';
 import type { StorageService } from './services/storageService';
 import { startUp } from './startup';
 import { useL10n } from './ui/l10n';
+import { onStartupEnded } from './ui/startupEnd';
 import { installPlatform } from './ui/platform';
 import { createAppVuetify } from './ui/vuetify';
 
-/** Stands in for the home screen: counts its creations, shows the props it got and keeps a count of its own. */
+/**
+ * Stands in for the home screen: counts its creations and the starts of its work (at the start-up's
+ * end, as the home screen's), shows the props it got and keeps a count of its own.
+ */
 const homeMounts: Array<{ storage: StorageService; notificationService: NotificationService; deepLinkToken: string | null }> = [];
+const homeWorkStarts: number[] = [];
 const HomeScreenStub = defineComponent({
   props: {
     storage: { type: Object as PropType<StorageService>, required: true },
@@ -27,6 +32,7 @@ const HomeScreenStub = defineComponent({
     const l10n = useL10n();
     const taps = ref(0);
     onMounted(() => homeMounts.push({ ...props }));
+    onStartupEnded(() => homeWorkStarts.push(Date.now()));
     return () => h('button', { class: 'home', onClick: () => taps.value++ }, `${l10n.value.noPendingRequests} ${taps.value}`);
   },
 });
@@ -62,6 +68,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
   homeMounts.length = 0;
+  homeWorkStarts.length = 0;
   document.title = 'left over';
   document.documentElement.lang = 'xx';
 });
@@ -73,27 +80,32 @@ afterEach(() => {
 });
 
 describe('OrvekAuthLoading', () => {
-  it('shows the bare splash while starting: no title, no text, en-US, no theme', async () => {
+  it('shows the bare splash while starting: no title, en-US, the shell drawn hidden under it and taking no input, the home screen\'s work not started', async () => {
     preferLanguages('it-IT');
     const wrapper = mountRoot(platform());
     await vi.advanceTimersByTimeAsync(1499);
-
     expect(wrapper.find('.splash-screen').exists()).toBe(true);
-    expect(wrapper.text()).toBe('');
-    expect(wrapper.find('.v-application').exists()).toBe(false);
+    const shell = wrapper.get('.v-application');
+    expect(shell.classes()).toContain('app-shell--under-splash');
+    expect(shell.attributes('inert')).toBeDefined();
     expect(document.title).toBe('');
     expect(document.documentElement.lang).toBe('en-US');
-    expect(homeMounts).toEqual([]);
+    expect(homeMounts).toHaveLength(1);
+    expect(homeWorkStarts).toEqual([]);
   });
 
   it('replaces the splash by the shell once, which gives the home screen what the start-up produced', async () => {
     preferLanguages('it-IT');
     const wrapper = mountRoot(platform({ link: 'orvekauth://enroll?token=tok_1' }));
+    const start = Date.now();
     await vi.advanceTimersByTimeAsync(1500);
 
     expect(wrapper.find('.splash-screen').exists()).toBe(false);
-    expect(wrapper.find('.v-application').exists()).toBe(true);
+    const shell = wrapper.get('.v-application');
+    expect(shell.classes()).not.toContain('app-shell--under-splash');
+    expect(shell.attributes('inert')).toBeUndefined();
     expect(homeMounts).toHaveLength(1);
+    expect(homeWorkStarts).toEqual([start + 1500]);
     expect(homeMounts[0].deepLinkToken).toBe('tok_1');
     expect(homeMounts[0].storage.getConfigs()).toEqual([]);
     expect(homeMounts[0].notificationService.initialized).toBe(true);
@@ -103,6 +115,7 @@ describe('OrvekAuthLoading', () => {
 
     await vi.advanceTimersByTimeAsync(10_000);
     expect(homeMounts).toHaveLength(1);
+    expect(homeWorkStarts).toHaveLength(1);
   });
 
   it('keeps the home screen, with its state, when the device\'s language changes', async () => {

@@ -22,11 +22,13 @@ export type StartupLoader = () => Promise<StartupModule>;
 /** Loads the application shell's component, with what it draws with. */
 export type ShellLoader = () => Promise<Component>;
 
+/** The application shell's component, `shell`, to be given what the start-up produced. */
+export type ReadyView = { kind: 'ready'; shell: Component } & StartedApp;
+
 /** What the start-up root shows. */
 export type StartupView =
   | { kind: 'starting' }
-  /** `shell` is the application shell's component, to be given what the start-up produced. */
-  | ({ kind: 'ready'; shell: Component } & StartedApp)
+  | ReadyView
   /** The store could not be opened even a second time, or the app's files not loaded; `reason` says why. */
   | { kind: 'failed'; reason: string };
 
@@ -36,11 +38,18 @@ export type StartupView =
  * side; the sequence then runs its steps as it always does, and the root turns
  * ready once the sequence, the minimum time and the shell are all done. A
  * failure of the sequence or the shell is shown when the minimum time is over.
+ *
+ * The ready view is given ahead, as `prepared`, as soon as the sequence and the shell
+ * are done, while the minimum time may still run: the root draws the shell from it,
+ * hidden under the splash, and only shows it when `view` turns ready with that same view.
  */
 export class OrvekAuthLoadingState {
   private readonly shown = shallowRef<StartupView>({ kind: 'starting' });
   /** Starting until the sequence ends, then ready (or failed); changes once at most. */
   readonly view: Readonly<ShallowRef<StartupView>> = this.shown;
+  private readonly ahead = shallowRef<ReadyView | null>(null);
+  /** Null until the sequence and the shell are done, then the view that `view` turns to at the end. */
+  readonly prepared: Readonly<ShallowRef<ReadyView | null>> = this.ahead;
   private started = false;
   private removed = false;
 
@@ -71,16 +80,18 @@ export class OrvekAuthLoadingState {
     try {
       const { platform, startUp } = await this.loadStartup();
       const app = await startUp(platform);
-      await minimumSplash;
       const component = await shell;
       // The services are shared by reference for the whole run, never wrapped in proxies.
-      return {
+      const ready: ReadyView = {
         kind: 'ready',
         shell: markRaw(component),
         ...app,
         storage: markRaw(app.storage),
         notificationService: markRaw(app.notificationService),
       };
+      if (!this.removed) this.ahead.value = ready;
+      await minimumSplash;
+      return ready;
     } catch (error) {
       await minimumSplash;
       return { kind: 'failed', reason: reasonOf(error) };

@@ -386,6 +386,31 @@ describe('the shell loaded alongside the start-up sequence', () => {
     expect(ready.notificationService.initialized).toBe(true);
   });
 
+  it.each([
+    ['before the minimum time', 300, 300, 1500],
+    ['after it', 2500, 2500, 2500],
+  ])('gives the ready view ahead as soon as the sequence and a shell arriving %s are done, at %i ms, and turns to that same view at %i ms', async (_case, loadMillis, preparedAt, readyAt) => {
+    const { state, shown } = startRoot(fixture().platform, shellAfter(loadMillis));
+    const prepared: Array<{ at: number; view: StartupView | null }> = [];
+    const start = Date.now();
+    watch(state.prepared, (view) => prepared.push({ at: Date.now() - start, view }), { flush: 'sync' });
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(prepared.map(({ at }) => at)).toEqual([preparedAt]);
+    expect(shown.map(({ at }) => at)).toEqual([readyAt]);
+    expect(shown[0].view).toBe(prepared[0].view);
+  });
+
+  it('gives nothing ahead when the start-up fails', async () => {
+    const f = fixture();
+    f.preferences.openFailures.push(new Error('first'), new Error('The key store is locked'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { state } = startRoot(f.platform);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.prepared.value).toBeNull();
+    expect(state.view.value.kind).toBe('failed');
+  });
+
   const notLoaded = (): Promise<never> => wait(100).then(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
 
   it.each([

@@ -69,6 +69,7 @@ export async function homeScreenState(options: HomeScreenSetUp) {
     deviceKeys,
   });
   if (options.init !== false) {
+    state.prepare();
     state.init();
     onTestFinished(() => state.dispose());
   }

@@ -1,12 +1,13 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, type Component, type Ref } from 'vue';
 import { VApp } from 'vuetify/components';
 import type { SupportedLocale } from '../src/l10n/appLocalizations';
 import { memoryPlatform } from '../src/platform/memory';
 import type { Platform } from '../src/platform/platformDefinition';
 import UiHost from '../src/ui/UiHost.vue';
 import { installPlatform } from '../src/ui/platform';
+import { installStartupEnded } from '../src/ui/startupEnd';
 import { createAppVuetify } from '../src/ui/vuetify';
 import type { StartTexts } from '../src/ui/vuetifyTexts';
 
@@ -19,6 +20,8 @@ export interface MountWithAppOptions {
   platform?: Partial<Platform>;
   /** Vuetify's texts loaded ahead, as the app loads those it starts in; by default English alone. */
   startTexts?: StartTexts;
+  /** Whether the start-up has ended, as the start-up root tells it; by default it has. */
+  startupEnded?: Readonly<Ref<boolean>>;
 }
 
 // Every mounted app is unmounted after its test, so no page, dialog or listener outlives it.
@@ -42,7 +45,11 @@ export function mountWithApp(component: Component, options: MountWithAppOptions 
       // Vuetify's overlays need their real transitions: a tap outside a dialog
       // is recognised on the scrim that its transition draws.
       stubs: { transition: false, 'transition-group': false },
-      plugins: [createAppVuetify(options.startTexts), (app) => installPlatform(app, memoryPlatform(options.platform))],
+      plugins: [
+        createAppVuetify(options.startTexts),
+        (app) => installPlatform(app, memoryPlatform(options.platform)),
+        (app) => options.startupEnded && installStartupEnded(app, options.startupEnded),
+      ],
     },
   });
 }

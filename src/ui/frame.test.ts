@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small screens made for the tests */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mountWithApp } from '../../test/mountWithApp';
 import { onFirstFrame, useStillShown } from './frame';
 
@@ -33,6 +33,21 @@ describe('onFirstFrame', () => {
     expect(callback).toHaveBeenCalledOnce();
 
     vi.advanceTimersByTime(1000);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('for a screen drawn under the start-up\'s splash, runs after the first frame once the start-up has ended', async () => {
+    const ended = ref(false);
+    const callback = vi.fn();
+    mountWithApp(screenWith(callback), { startupEnded: ended });
+    vi.advanceTimersByTime(1000);
+    expect(callback).not.toHaveBeenCalled();
+
+    ended.value = true;
+    await nextTick();
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
     expect(callback).toHaveBeenCalledOnce();
   });
 

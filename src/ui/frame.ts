@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted } from 'vue';
+import { onStartupEnded } from './startupEnd';
 
 /**
  * A check for flows that go on after an await: true from the component's
@@ -14,18 +15,32 @@ export function useStillShown(): () => boolean {
 }
 
 /**
- * Runs `callback` once, right after the component's first frame has been
- * drawn (for work that needs the drawn screen, such as opening a dialog);
- * not at all when the component is gone by then.
+ * Runs `callback` once, right after the first frame drawn with the component
+ * shown (for work that needs the drawn screen, such as opening a dialog): the
+ * first after its mounting, or, for a component drawn under the start-up's
+ * splash, the first after the start-up has ended; not at all when the
+ * component is gone by then.
  */
 export function onFirstFrame(callback: () => void): void {
   const stillShown = useStillShown();
-  onMounted(() => {
+  let mounted = false;
+  let shown = false;
+  const afterShownFrame = (): void => {
+    if (!mounted || !shown) return;
     // The frame callback runs before the frame is painted; the task after it, once it is.
     requestAnimationFrame(() => {
       setTimeout(() => {
         if (stillShown()) callback();
       }, 0);
     });
+  };
+  onMounted(() => {
+    mounted = true;
+    afterShownFrame();
+  });
+  onStartupEnded(() => {
+    shown = true;
+    afterShownFrame();
   });
 }
+

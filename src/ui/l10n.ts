@@ -5,6 +5,7 @@ import { catalogueOf, loadCatalogue, loadedCatalogue } from '../l10n/catalogues'
 import { chooseLocale } from '../l10n/localeChoice';
 import type { SupportedLocale } from '../l10n/supportedLocales';
 import { defineInjection } from './injection';
+import { onStartupEnded, useStartupEnded } from './startupEnd';
 import { loadVuetifyTexts, vuetifyLanguageOf } from './vuetifyTexts';
 
 type CurrentL10n = Readonly<ShallowRef<AppLocalizations>>;
@@ -25,10 +26,12 @@ export const useL10n = currentL10n.use;
  * whenever they change. A language whose catalogue is not loaded yet (the
  * start-up loads the one it starts in) is shown once its file has come, unless
  * another was chosen meanwhile; until then the texts stay as they are (English
- * at first). Vuetify's texts and the page's `lang` follow the texts shown.
+ * at first). Vuetify's texts and the page's `lang` follow the texts shown; the `lang` from
+ * the start-up's end on, the splash keeping its own until then.
  */
 export function provideL10n(language?: SupportedLocale): void {
   const vuetifyLocale = useLocale();
+  const startupEnded = useStartupEnded();
   let chosen = language ?? chooseLocale(navigator.languages);
   const current = shallowRef(catalogueOf(chosen));
   let disposed = false;
@@ -40,7 +43,7 @@ export function provideL10n(language?: SupportedLocale): void {
    */
   function follow(): void {
     const shown = current.value.localeName;
-    document.documentElement.lang = shown;
+    if (startupEnded.value) document.documentElement.lang = shown;
     const language = vuetifyLanguageOf(shown);
     if (language in vuetifyLocale.messages.value) {
       vuetifyLocale.current.value = language;
@@ -71,6 +74,7 @@ export function provideL10n(language?: SupportedLocale): void {
   }
 
   follow();
+  onStartupEnded(() => (document.documentElement.lang = current.value.localeName));
   if (current.value.localeName !== chosen) choose(chosen);
   if (language === undefined) {
     const onChange = (): void => {

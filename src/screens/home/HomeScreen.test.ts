@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { nextTick } from 'vue';
+import { nextTick, ref, type Ref } from 'vue';
 import { mountWithApp } from '../../../test/mountWithApp';
 import type { SupportedLocale } from '../../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
@@ -58,6 +58,8 @@ interface MountOptions {
   versionName?: string | null;
   language?: SupportedLocale;
   notificationPermission?: MemoryNotificationPermission;
+  /** Whether the start-up has ended (a screen drawn under the splash); by default it has. */
+  startupEnded?: Readonly<Ref<boolean>>;
 }
 
 async function mountHome(options: MountOptions = {}) {
@@ -77,6 +79,7 @@ async function mountHome(options: MountOptions = {}) {
       notificationPermission: options.notificationPermission,
       service: serviceAt(service.url),
     },
+    startupEnded: options.startupEnded,
   });
   await flushPromises();
   return { wrapper, storage, notificationService, push, lifecycle };
@@ -109,6 +112,39 @@ function itemExpiringIn(id: string, seconds: number): Record<string, unknown> {
 function registrationReply(body: unknown): void {
   service.on('POST /v1/devices/register', { status: 200, body });
 }
+
+describe('drawn under the start-up\'s splash', () => {
+  it('draws its list but starts its work only once the start-up has ended: the pending requests, the registrations, the permission, the launch link, the pushes', async () => {
+    service.on('GET /v1/requests/pending/d1', { status: 200, body: { data: [] } });
+    registrationReply({ data: { id: 'd2' } });
+    service.on('GET /v1/enroll/', { status: 404, body: { error: 'Unknown enrolment token' } });
+    const notificationPermission = new MemoryNotificationPermission('prompt');
+    notificationPermission.asksOnStart = true;
+    const ended = ref(false);
+    const { notificationService, lifecycle } = await mountHome({
+      configs: [linkedApp('A', { deviceId: 'd1' }), linkedApp('B')],
+      deepLinkToken: 'TOKEN-9',
+      notificationPermission,
+      startupEnded: ended,
+    });
+    lifecycle.resume();
+    // Past the frame after which a shown screen would start what waits for its first frame.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await flushPromises();
+
+    expect(cards().map(({ name }) => name)).toEqual(['A', 'B']);
+    expect(service.received).toEqual([]);
+    expect(notificationPermission.startRequests).toBe(0);
+    expect(notificationService.approvalHandler).toBeNull();
+
+    ended.value = true;
+    await vi.waitFor(() => expect(notificationPermission.startRequests).toBe(1));
+    await vi.waitFor(() => expect(service.requests('GET /v1/enroll/')).toHaveLength(1));
+    await vi.waitFor(() => expect(service.requests('POST /v1/devices/register').length).toBeGreaterThan(0));
+    expect(service.requests('GET /v1/requests/pending/d1')).toHaveLength(1);
+    expect(notificationService.approvalHandler).not.toBeNull();
+  });
+});
 
 describe('top bar', () => {
   it('shows the icon and the title, followed by the version once it is known', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../../../test/fakeService';
 import { approvalPushData, configJson, linkedApp, pendingItem, unreadableStore, FailingPreferenceStore } from '../../../test/fixtures';
 import { en } from '../../../test/homeScreenHarness';
-import { pushMessage } from '../../platform/memory';
+import { MemoryNotificationPermission, pushMessage } from '../../platform/memory';
 import { StreamController } from '../../platform/stream';
 import { serveHomeScreenFlows, storeError, at, service, setUp, startFetchDone, registrationsDone, storedDeviceIds, pendingIds, rowsWithOwners, pendingLists } from '../../../test/homeScreenFlows';
 
@@ -24,6 +24,25 @@ describe('initialisation', () => {
     expect(service.received.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /v1/requests/pending/device-B', 'POST /v1/devices/register']);
     expect(service.requests('POST')[0].body).toMatchObject({ external_user_id: 'user-A' });
     expect(storedDeviceIds(storage)).toEqual({ A: 'device-user-A', B: 'device-B' });
+  });
+
+  it('prepares by reading alone: notifications off are known before init, which is the first to send, register or take pushes', async () => {
+    pendingLists({ 'device-B': [] });
+    const { state, notificationService, storage } = await setUp({
+      configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' })],
+      notificationPermission: new MemoryNotificationPermission('denied'),
+      init: false,
+    });
+    state.prepare();
+    await vi.waitFor(() => expect(state.status.notificationsOff.value).toBe(true));
+    expect(service.received).toEqual([]);
+    expect(state.linked.registrationStatus(storage.getConfigs()[0])).not.toBe('registering');
+    expect(notificationService.approvalHandler).toBeNull();
+
+    state.init();
+    await vi.waitFor(() => expect(service.received.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /v1/requests/pending/device-B', 'POST /v1/devices/register']));
+    expect(notificationService.approvalHandler).not.toBeNull();
+    state.dispose();
   });
 
   it.each([

@@ -18,7 +18,7 @@ export interface HomeScreenOptions extends HomeScreenContext {
 /**
  * The home screen's state: the linked applications with their registration, the pending
  * requests, and enrolment, each a module of its own, and the follower of push-token changes.
- * The screen calls `init` once, `resumed` on each return to the foreground, `firstFrameDrawn`
+ * The screen calls `prepare` and then `init` once, `resumed` on each return to the foreground, `firstFrameDrawn`
  * once after its first frame, and `dispose` when it goes away.
  */
 export class HomeScreenState {
@@ -57,11 +57,20 @@ export class HomeScreenState {
     this.options.notificationService.approvalHandler = (request, origin) => void this.pending.onApprovalRequest(request, origin);
     this.options.notificationService.decisionHandler = (request, decision) => void this.pending.decideFromNotification(request, decision);
     this.options.notificationService.approvalNeedsConfirmation = () => this.approvalNeedsConfirmation;
-    void this.readConfirmationSetting();
     this.tokenRefreshes.start();
     this.linked.followOtherWindows();
     this.linked.registerAll();
     void this.pending.fetch();
+  }
+
+  /**
+   * Reads, before `init`, what the screen shows or follows besides the stored list: whether
+   * notifications are allowed (the banner that says they are off) and the setting that a
+   * notification's "Approve" follows. It asks nobody and sends nothing, so the screen does it
+   * while it is drawn under the start-up's splash, for its first frame.
+   */
+  prepare(): void {
+    void this.readConfirmationSetting();
     void this.status.checkNotifications();
   }
 
