@@ -179,6 +179,26 @@ describe('registerDevice', () => {
       expect(storage.getConfigs().filter((config) => state.linked.registrationStatus(config) === 'registered')).toHaveLength(99);
     });
 
+    it('sends 16 registrations at once, the next ones as replies come, and shows every card registering meanwhile', async () => {
+      let open = 0;
+      let most = 0;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      service.on('POST /v1/devices/register', async () => {
+        most = Math.max(most, ++open);
+        await gate;
+        open--;
+        return { status: 200, body: { data: { id: 'dev' } } };
+      });
+      const { state, storage } = await setUp({ configs: Array.from({ length: 40 }, (_, index) => linkedApp(`A${index}`)) });
+      await vi.waitFor(() => expect(open).toBe(16));
+      expect(storage.getConfigs().every((config) => state.linked.registrationStatus(config) === 'registering')).toBe(true);
+      release();
+      await registrationsDone(state);
+      expect([service.requests('POST /v1/devices/register').length, most]).toEqual([40, 16]);
+      expect(storage.getConfigs().every((config) => config.deviceId === 'dev')).toBe(true);
+    });
+
     it('gives a record stored as it was as the same object at the next build, so that its card is not drawn again; an edited one anew', async () => {
       const { state, storage } = await setUp({ configs: [linkedApp('A'), linkedApp('B')] });
       await registrationsDone(state);

@@ -5,6 +5,7 @@ import { isStorageFull } from '../../platform/storage/preferences';
 import type { Subscription } from '../../platform/stream';
 import { Turns } from '../../platform/turns';
 import { GatheredWrites } from '../../platform/gatheredWrites';
+import { Slots } from '../../platform/slots';
 import { isJsonObject } from '../../platform/json';
 import { UnreadableReplyError } from '../../services/apiService';
 import { classifyFailure, failureText, StorageFailure, storageStep } from '../../services/failure';
@@ -39,6 +40,9 @@ export function registrationOf(reply: Record<string, unknown>): Registration {
     appName: typeof record.app_name === 'string' ? record.app_name : null,
   };
 }
+
+/** How many device registrations are sent at once. */
+const registrationsAtOnce = 16;
 
 /**
  * Replies to an unregistration after which the phone unlinks all the same: the service has no
@@ -85,6 +89,13 @@ export class LinkedApplicationsState {
   private readonly links = new Turns();
   /** Per id, the record that the last build gave and its stored form. */
   private lastBuilt = new Map<string, { text: string; config: AppConfig }>();
+  /**
+   * The registrations' calls, a few at once: a first start with many applications sends them in
+   * turn (a browser sends no more than six at once to one service anyway), so that the replies,
+   * and the work on each (its key, its signature, its write), come spread over the burst instead
+   * of all in the same few tasks.
+   */
+  private readonly calls = new Slots(registrationsAtOnce);
   /** The registrations' replies, written into the stored list: those of a burst together. */
   private readonly edits: GatheredWrites<ConfigEdit, void>;
 
@@ -191,19 +202,15 @@ export class LinkedApplicationsState {
   }
 
   private async register(config: AppConfig): Promise<void> {
-    const { notificationService, stillShown } = this.context;
+    const { stillShown } = this.context;
     this.registeringIds.add(config.id);
     this.registrationErrors.delete(config.id);
     try {
-      const token = await notificationService.getToken();
-      if (token === null || token === '') {
+      const registration = await this.calls.run(() => this.sendRegistration(config));
+      if (registration === null) {
         if (stillShown()) this.registrationFailed(config, this.context.l10n().fcmTokenError);
         return;
       }
-      // An application linked before the device keys gets its key with its first registration.
-      await storageStep(this.context.deviceKeys.ensure(config.id));
-      const name = await this.context.platform.deviceName.get();
-      const registration = registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
       // Into the record as stored when written; the replies of a burst go into one write, and
       // the cards they change are drawn again together once it is durable.
       await storageStep(
@@ -223,6 +230,16 @@ export class LinkedApplicationsState {
       if (!stillShown()) return;
       this.registrationFailed(config, failureText(this.context.l10n(), error));
     }
+  }
+
+  /** Sends the registration of `config` with the push token; null when there is no push token. */
+  private async sendRegistration(config: AppConfig): Promise<Registration | null> {
+    const token = await this.context.notificationService.getToken();
+    if (token === null || token === '') return null;
+    // An application linked before the device keys gets its key with its first registration.
+    await storageStep(this.context.deviceKeys.ensure(config.id));
+    const name = await this.context.platform.deviceName.get();
+    return registrationOf(await this.status.noted(apiFor(this.context, config).registerDevice(name, token)));
   }
 
   /**
