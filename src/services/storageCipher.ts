@@ -37,18 +37,36 @@ export function openText(key: Uint8Array, sealed: string): string {
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const PAD = 61; // '='
+const ALPHABET_BYTES = encoder.encode(ALPHABET);
 // The value of each base64 digit by its byte, -1 for every other byte.
 const DIGITS = new Int32Array(256).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DIGITS[ALPHABET.charCodeAt(i)] = i;
 
 /** Standard base64 with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const chunk = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  // Through a table into ASCII bytes, turned into text in one native step: each write of the
+  // list encodes all of it (a third of a megabyte at 1,000 applications), which a string built
+  // from character codes for `btoa` made several times slower.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const fullEnd = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < fullEnd; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o] = ALPHABET_BYTES[v >> 18]!;
+    out[o + 1] = ALPHABET_BYTES[(v >> 12) & 63]!;
+    out[o + 2] = ALPHABET_BYTES[(v >> 6) & 63]!;
+    out[o + 3] = ALPHABET_BYTES[v & 63]!;
+    o += 4;
   }
-  return btoa(binary);
+  const rest = bytes.length - fullEnd;
+  if (rest > 0) {
+    const v = (bytes[fullEnd]! << 16) | (rest === 2 ? bytes[fullEnd + 1]! << 8 : 0);
+    out[o] = ALPHABET_BYTES[v >> 18]!;
+    out[o + 1] = ALPHABET_BYTES[(v >> 12) & 63]!;
+    out[o + 2] = rest === 2 ? ALPHABET_BYTES[(v >> 6) & 63]! : PAD;
+    out[o + 3] = PAD;
+  }
+  return decoder.decode(out);
 }
 
 /**
