@@ -132,6 +132,21 @@ describe('the focus', () => {
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
   });
 
+  it('goes to the next card when the card whose unlink button opened the dialog is unlinked', async () => {
+    const { page } = await linkedApp(browser, 'Kept Corp', { viewport: { width: 360, height: 740 } });
+    const other = await devService.createUser({ appName: uniqueName('Next Corp'), externalUserId: 'bob' });
+    await enrolByCode(page, (await devService.createEnrollmentToken(other.user_id)).token, en);
+    await expect.poll(() => page.locator('[data-testid=app-card][data-status=registered]').count()).toBe(2);
+    const [gone, kept] = await page.getByTestId('app-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-app-id')!));
+
+    await page.locator(`[data-app-id="${gone}"] [data-testid=unlink]`).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: en.unlinkDevice });
+    await dialog.getByRole('button', { name: en.unlink }).click();
+    await page.locator(`[data-app-id="${gone}"]`).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate((id) => document.querySelector(`[data-app-id="${id}"]`)?.contains(document.activeElement) === true, kept)).toBe(true);
+  });
+
   it('goes to the outcome after a decision, which the live region reads out', async () => {
     const { page, deviceId } = await linkedApp(browser, 'Outcome Corp');
     const { approval_id: approvalId } = await devService.sendApprovalRequest(deviceId);

@@ -7,7 +7,7 @@ import { focusReturnOf, returnFocus, type FocusReturn } from './focusReturn';
  * a group that went), or is moved (a browser takes the focus off an element it moves), the focus
  * would drop to the page's body. It goes back to the moved element, or where `returnFocus` puts
  * it: the nearest item that stayed, else the list's section heading. `root` holds the lists.
- * Call it in the component's setup.
+ * Call it in the setup of the component whose drawing moves the items: FocusKeptList does.
  */
 export function useFocusKept(root: Readonly<Ref<HTMLElement | null>>): void {
   /** Where the focus goes back to, while an element in `root` holds it. */
