@@ -12,6 +12,29 @@ import { serveHomeScreenFlows, t0, at, service, setUp, startFetchDone, registrat
 serveHomeScreenFlows();
 
 describe('fetching the pending requests', () => {
+  it('asks 16 applications at once, the next ones as lists come, and lists the requests of all', async () => {
+    const { state } = await setUp({ configs: Array.from({ length: 40 }, (_, index) => linkedApp(`A${index}`, { deviceId: `device-${index}` })), token: null });
+    await startFetchDone(state);
+    let open = 0;
+    let most = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    service.on('GET /v1/requests/pending/', async (received) => {
+      most = Math.max(most, ++open);
+      await gate;
+      open--;
+      const device = received.path.split('/').at(-1)!;
+      return { status: 200, body: { data: [pendingItem(`r-${device}`, at(60))] } };
+    });
+    const fetched = state.pending.fetch();
+    await vi.waitFor(() => expect(open).toBe(16));
+    release();
+    await fetched;
+    expect([service.requests('GET /v1/requests/pending/').length, most]).toEqual([40, 16]);
+    expect(pendingIds(state)).toHaveLength(40);
+    expect(state.pending.listsAnswered.value).toBe(true);
+  });
+
   it('asks every registered application with its own credentials and device id, and names each request after its own', async () => {
     const { state, storage, localNotifications } = await setUp({
       configs: [linkedApp('A'), linkedApp('B', { deviceId: 'device-B' }), linkedApp('C', { deviceId: 'device-C' })],

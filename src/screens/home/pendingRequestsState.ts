@@ -5,6 +5,7 @@ import type { AppConfig } from '../../models/appConfig';
 import { ApprovalRequest } from '../../models/approvalRequest';
 import { serviceClock } from '../../models/serviceClock';
 import { nowMicros } from '../../platform/clock';
+import { Slots } from '../../platform/slots';
 import type { NotificationDecision } from '../../platform/notifications/localNotifications';
 import { activityEntryOf, endingOfFailure } from '../../services/activityRecord';
 import type { ApiService } from '../../services/apiService';
@@ -18,6 +19,9 @@ import { accountWhereNameShared } from './linkedApplicationsState';
 import { decideFromNotification } from './notificationDecision';
 import type { ApprovalView } from './homeScreenUi';
 import { findOwner, ownerByPendingLists, ownerNamedByPush, type Listing } from './requestOwner';
+
+/** How many applications a fetch asks for their pending requests at once. */
+const listsAtOnce = 16;
 
 /** How often the rows' remaining time is brought up to date, in milliseconds. */
 export const rowTickMillis = 1000;
@@ -38,6 +42,8 @@ export class PendingRequestsState {
   /** The clock as of the last tick; the rows' subtitles are drawn from it. */
   private readonly now = shallowRef(serviceClock.now());
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** The calls of a fetch that ask the applications for their lists, a few at once. */
+  private readonly listFetches = new Slots(listsAtOnce);
   private disposed = false;
   /** Approval ids whose owner is being looked up. */
   private readonly lookingUp = new Set<string>();
@@ -108,7 +114,8 @@ export class PendingRequestsState {
   }
 
   /**
-   * Asks every registered application, side by side, for the requests waiting for it, and
+   * Asks every registered application, side by side (16 at a time: a start with a thousand
+   * applications would otherwise start all its calls in one long task), for the requests waiting for it, and
    * puts the new ones at the front. A list that fails is skipped, and so is an item that
    * does not read; the rest is kept. Whether every list could be asked is kept in
    * `listsAnswered`.
@@ -127,7 +134,7 @@ export class PendingRequestsState {
       return;
     }
     const replies = await Promise.all(
-      registered.map((config) => this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId)).catch(() => null)),
+      registered.map((config) => this.listFetches.run(() => this.status.noted(apiFor(this.context, config).getPendingRequests(config.deviceId))).catch(() => null)),
     );
     if (!stillShown()) return;
     this.listsAnswered.value = replies.every((reply) => reply !== null);
