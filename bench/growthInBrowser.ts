@@ -122,7 +122,9 @@ function recordGrowth(): void {
   new MutationObserver((mutations) => {
     const now = performance.now();
     if (record.splashInserted === null && document.querySelector('.splash-screen') !== null) record.splashInserted = now;
-    if (!homeSeen && document.querySelector('.home-screen') !== null) {
+    // The app draws its home screen ahead, hidden and inert under the splash: it counts once shown.
+    const home = document.querySelector('.home-screen');
+    if (!homeSeen && home !== null && home.closest('[inert]') === null && document.querySelector('.splash-screen') === null) {
       homeSeen = true;
       afterNextFrame((time) => (record.homeDrawn = time));
     }
