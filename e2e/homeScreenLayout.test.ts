@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codeDialog, enrolByCode, linkButton, linkedApp, pendingIds, requestAtService, settled, snackBar, textsFor, waitForHome } from './support/app';
-import { hidePage, showPage, shownNotifications, useBrowser } from './support/browser';
+import { hidePage, notifiedWhileAway, showPage, useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 
 const browser = useBrowser();
@@ -47,9 +47,10 @@ describe('at 360x740', () => {
   });
 
   it('the last pending row, scrolled to, and a snack bar are on top of the floating buttons', async () => {
-    const { page, deviceId, user } = await linkedApp(browser, 'Crowded Corp', { viewport });
+    const { page, deviceId, user } = await linkedApp(browser, 'Crowded Corp', { viewport, notifications: true });
     await hidePage(page);
     for (let i = 0; i < 8; i++) await devService.sendApprovalRequest(deviceId, 300);
+    await notifiedWhileAway(page, 8);
     await showPage(page);
     const rows = page.getByTestId('pending-request');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(8);
@@ -92,8 +93,7 @@ describe('at 360x740', () => {
     const alices = await send(aliceDevice, 3);
     const bobs = await send(bobDevice, 3);
     const solos = await send(soloDevice, 1);
-    // Shown as notifications while away, so that none comes once the page is back and opens its approval screen.
-    await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(7);
+    await notifiedWhileAway(page, 7);
     await showPage(page);
     await expect.poll(() => page.getByTestId('pending-request').count(), { timeout: 20_000 }).toBe(7);
 

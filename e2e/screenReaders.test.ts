@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../src/l10n/appLocalizations';
 import { appCard, confirmLink, devicesOf, enrolByCode, linkedApp, openIn, screenFor, settled, waitForCardStatus, withoutDeviceKeys } from './support/app';
-import { hidePage, routeServiceFault, showPage, shownNotifications, useBrowser } from './support/browser';
+import { hidePage, notifiedWhileAway, routeServiceFault, showPage, useBrowser } from './support/browser';
 import { devService, uniqueName } from './support/devService';
 
 const browser = useBrowser();
@@ -19,14 +19,6 @@ const announced = (page: Page): Promise<string> => page.getByTestId('announcer')
 /** Whether the element of `selector` (the first one) has the focus. */
 const focused = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate((query) => document.querySelector(query) === document.activeElement, selector);
-
-/**
- * Waits until the hidden page has shown a notification for each of `count` requests: a push
- * that came only once the page is back would open its approval screen by itself.
- */
-async function notifiedWhileAway(page: Page, count: number): Promise<void> {
-  await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(count);
-}
 
 describe('two accounts of one application', () => {
   it('names each card\'s buttons with the application and the account, and puts the account on each pending row', async () => {

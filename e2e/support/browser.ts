@@ -5,7 +5,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Worker } from 'playwright-core';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { requestViolations } from '../../test/serviceProtocol';
 import { launchFlags } from './launchFlags';
 import { writeQrVideo } from './qrVideo';
@@ -274,6 +274,15 @@ export async function shownNotifications(page: Page): Promise<ShownNotification[
     const shown = (await registration.getNotifications()) as (Notification & { actions: { action: string }[] })[];
     return shown.map(({ title, body, tag, actions }) => ({ title, body, tag, actions: actions.map(({ action }) => action) }));
   });
+}
+
+/**
+ * Waits until the hidden page has shown `count` notifications, one for each request pushed
+ * while it was away: a push that reached it only once it is back would open its approval
+ * screen by itself, over what the test looks at.
+ */
+export async function notifiedWhileAway(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10_000 }).toBe(count);
 }
 
 /** The app's service worker of the page's context, once it runs. */
