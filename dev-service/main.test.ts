@@ -5,10 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 
+/**
+ * Runs the service in Node itself, with tsx only as its loader: the tsx command would stand
+ * between the test and the service, and on a busy machine it answers a SIGTERM that the
+ * service has not yet acknowledged by killing it (exit code 143).
+ */
 function run(args: string[]) {
-  const child = spawn(tsx, ['dev-service/main.ts', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

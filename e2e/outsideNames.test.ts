@@ -46,7 +46,8 @@ async function askToLink(
   await context.route(`${serviceUrl}/v1/enroll/${token}`, rename({ app_name: appName, display_name: displayName }));
   await context.route(`${serviceUrl}/v1/devices/register`, rename({ app_name: appName }));
   const page = await openIn(browser, context, `/#link=${encodeURIComponent(link)}`);
-  await linkDialog(page, textsFor(options.locale ?? 'en-US')).waitFor();
+  // The dialog's frame can come before its content, whose file may still be on its way.
+  await linkDialog(page, textsFor(options.locale ?? 'en-US')).getByTestId('link-app-name').waitFor();
   await settled(page);
   return page;
 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { all, buttonByText, one, openDialog } from '../../../test/dom';
 import { FailingPreferenceStore, linkedApp, storeWith } from '../../../test/fixtures';
@@ -13,7 +13,13 @@ import { useNavigation } from '../../ui/layers';
 import ActivityScreen from './ActivityScreen.vue';
 
 const originalZone = process.env.TZ;
+// Noon, so that entries minutes apart fall on one day whenever the tests run; only the
+// date is fixed, the page's timers run as they do.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T12:00:00Z') });
+});
 afterEach(() => {
+  vi.useRealTimers();
   process.env.TZ = originalZone;
 });
 
