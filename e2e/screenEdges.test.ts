@@ -63,7 +63,7 @@ describe.each([
     await emulateInsets(page, insets);
     await settled(page);
 
-    const homeBar = page.locator('.v-app-bar').first();
+    const homeBar = page.locator('.home-screen__bar');
     expect(await boxTop(homeBar)).toBe(0);
     for (const part of [page.getByTestId('app-title'), page.getByRole('button', { name: en.settings }), page.locator('#scanQR'), page.locator('#enterCode')]) {
       expect(await outsideSafeArea(part, insets)).toBeNull();

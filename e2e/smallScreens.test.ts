@@ -39,7 +39,7 @@ function hiddenOrCovered(element: Locator): Promise<string | null> {
 /** The texts in `within` cut off by their box: wider or higher than it shows. */
 function clippedTexts(within: Locator): Promise<string[]> {
   return within.evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('.v-btn__content, p, .v-label, .detail-row span')]
+    [...root.querySelectorAll<HTMLElement>('.v-btn__content, .plain-button__label, p, .v-label, .detail-row span')]
       .filter((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
       .map((node) => node.textContent?.trim() ?? ''),
   );

@@ -184,10 +184,10 @@ function measurePage(): ContrastMeasure[] {
   }
 
   // The borders of outlined buttons and fields.
-  for (const outline of document.querySelectorAll('.v-btn--variant-outlined, .v-field--variant-outlined .v-field__outline__start')) {
+  for (const outline of document.querySelectorAll('.v-btn--variant-outlined, .plain-button--outlined, .v-field--variant-outlined .v-field__outline__start')) {
     const box = visibleBox([outline.getBoundingClientRect()]);
     if (disabled(outline) || !shown(outline, box)) continue;
-    const label = outline.closest('.v-btn, .v-input')?.textContent ?? '';
+    const label = outline.closest('.v-btn, .plain-button, .v-input')?.textContent ?? '';
     const border = parse(getComputedStyle(outline).borderTopColor);
     // The border lies on what is behind the control, not on the control's own background.
     const fore = over(border, drawnAt(outline, null), opacityOf(outline));
