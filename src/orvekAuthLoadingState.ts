@@ -74,6 +74,9 @@ export class OrvekAuthLoadingState {
 
   private async run(): Promise<StartupView> {
     const minimumSplash = delay(minimumSplashMillis);
+    // The loaders start in a task of their own: starting them (each file's imports asked for
+    // ahead) takes milliseconds that would otherwise hold the task that put the splash in place.
+    await delay(0);
     const shell = this.loadShell();
     // Its failure is reported once the sequence has ended, as any other.
     shell.catch(() => undefined);

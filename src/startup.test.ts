@@ -349,7 +349,7 @@ describe('the shell loaded alongside the start-up sequence', () => {
   const shellAfter = (millis: number, failure?: Error) => (): Promise<Component> =>
     wait(millis).then(() => (failure === undefined ? Shell : Promise.reject(failure)));
 
-  it('starts the timer, then loads the shell and the sequence, which runs its steps in order without waiting for the shell', async () => {
+  it('starts the timer, then, in a task of their own, loads the shell and the sequence, which runs its steps in order without waiting for the shell', async () => {
     const f = fixture();
     const steps: string[] = [];
     const note = <T extends object>(target: T, method: keyof T & string, step: string): void => {
@@ -367,6 +367,9 @@ describe('the shell loaded alongside the start-up sequence', () => {
       async () => (steps.push(`sequence loaded, timer of ${String(setTimeoutSpy.mock.calls[0]?.[1])} ms running`), { platform: f.platform, startUp }),
     );
 
+    // Not in the task that put the root in place.
+    await Promise.resolve();
+    expect(steps).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual(['shell', 'sequence loaded, timer of 1500 ms running', 'push', 'store', 'notifications', 'launch link']);
     await vi.advanceTimersByTimeAsync(10_000);
