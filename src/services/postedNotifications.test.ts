@@ -30,22 +30,24 @@ afterEach(() => {
 
 describe('the notifications posted and not closed', () => {
   it('accept a tap that starts the app anew, once, and keep the record sealed', async () => {
+    // An id long enough that the sealed value's random text cannot hold it by chance.
+    const approvalId = 'apr_sealed_tap_01';
     const phone = device();
     const first = await phone.start();
-    const nonce = first.posted.add('a1');
+    const nonce = first.posted.add(approvalId);
     first.posted.add('a2');
     await first.posted.settled();
     const stored = phone.preferences.getString(preferenceKeys.postedNotifications);
     expect(stored).not.toBeNull();
     expect(stored).not.toContain(nonce);
-    expect(stored).not.toContain('a1');
+    expect(stored).not.toContain(approvalId);
 
     const second = await phone.start();
-    expect(second.posted.take('a1', 'f'.repeat(32))).toBe(false);
-    expect(second.posted.take('a1', nonce)).toBe(true);
+    expect(second.posted.take(approvalId, 'f'.repeat(32))).toBe(false);
+    expect(second.posted.take(approvalId, nonce)).toBe(true);
     await second.posted.settled();
     const third = await phone.start();
-    expect(third.posted.take('a1', nonce)).toBe(false);
+    expect(third.posted.take(approvalId, nonce)).toBe(false);
   });
 
   it('forget a closed notification, and every one when all were closed, also for the next start', async () => {
