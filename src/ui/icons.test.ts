@@ -43,8 +43,13 @@ describe('drawn by Vuetify', () => {
     expect(drawnPath('$check_circle')).toBe(icons.check_circle[0]);
   });
 
-  it("gives Vuetify's own components the Material icons", () => {
-    expect(drawnPath('$close')).toBe(svgPaths(closeSvg)[0]);
-    expect(drawnPath('$prev')).toBe(icons.chevron_left[0]);
+  it.each([
+    ['$close', svgPaths(closeSvg)[0]],
+    ['$prev', icons.chevron_left[0]],
+    ['$clear', icons.cancel[0]], // a field's clear button
+    ['$complete', icons.check[0]], // a filter chip's check
+    ['$delete', icons.cancel[0]], // a chip's close button
+  ])("gives Vuetify's own components the Material icon for %s", (alias, path) => {
+    expect(drawnPath(alias)).toBe(path);
   });
 });

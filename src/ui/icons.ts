@@ -1,5 +1,4 @@
 import type { IconAliases } from 'vuetify';
-import { aliases as vuetifyAliases } from 'vuetify/iconsets/mdi-svg';
 import approval from '@material-design-icons/svg/filled/approval.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
@@ -87,16 +86,18 @@ export const icons = {
 export type IconName = keyof typeof icons;
 
 /**
- * Vuetify's icon aliases: the app's icons under their Material names, and the
- * icons Vuetify's own components draw taken from the same Material set where
- * it has them. The remaining ones are the SVG paths Vuetify ships.
+ * Vuetify's icon aliases: the app's icons under their Material names, and Vuetify's own names
+ * for the icons that its components draw, taken from the same Material set. Vuetify's own SVG
+ * icon set is not in the app (3 kB of the first load), so the names given are those that the
+ * components the app uses ask for (a field's clear button, a chip's filter check and close
+ * button) and the common ones beside them; a component that asks for another draws no icon.
  */
-export const iconAliases: IconAliases = {
-  ...vuetifyAliases,
+export const iconAliases: Partial<IconAliases> = {
   ...icons, // among them "cancel" and "close", two of Vuetify's own names
   clear: icons.cancel,
   collapse: icons.expand_less,
   complete: icons.check,
+  delete: icons.cancel,
   dropdown: icons.arrow_drop_down,
   error: icons.error_outline,
   expand: icons.expand_more,
