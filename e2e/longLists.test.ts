@@ -120,7 +120,7 @@ describe('200 linked applications and 1,000 pending requests at 360x740', () => 
     await lastRow.click();
     const screen = page.locator('.ui-page');
     await screen.waitFor();
-    expect(await page.evaluate(() => document.activeElement?.closest('.ui-page') !== null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.ui-page') !== null)).toBe(true);
     await screen.getByRole('button', { name: en.back }).first().click();
     await screen.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-approval-id'))).toBe(approvalId);
