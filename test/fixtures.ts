@@ -1,4 +1,5 @@
-// Linked applications, stores and notification services for the unit tests, all in memory.
+// Linked applications, stores, notification services and activity entries for the unit tests, all in memory.
+import type { ActivityEntry } from '../src/models/activityEntry';
 import { AppConfig, type AppConfigFields } from '../src/models/appConfig';
 import { MemoryKeyStore, MemoryLocalNotifications, MemoryPreferenceStore, MemoryPushPlatform } from '../src/platform/memory';
 import type { FloodGuard } from '../src/services/floodGuard';
@@ -67,4 +68,25 @@ export function approvalPushData(approvalId: string, expiresAt: string, appName 
 /** One item of a pending list, expiring at `expiresAt`. */
 export function pendingItem(id: string, expiresAt: string): Record<string, unknown> {
   return { id, app_id: 'app-1', app_name: 'From the item', expires_at: expiresAt, status: 'pending' };
+}
+
+/** A recorded approval of `approvalId` on the approval screen, with no context; `fields` change any member. */
+export function activityEntry(approvalId: string, fields: Partial<ActivityEntry> = {}): ActivityEntry {
+  return {
+    approvalId,
+    appName: 'Zelgor Bank',
+    account: 'Alice',
+    appId: 'app_1',
+    createdAt: null,
+    endedAt: 0,
+    outcome: 'approved',
+    message: null,
+    decidedFrom: 'approval_screen',
+    client: null,
+    ipAddress: null,
+    location: null,
+    numberMatched: false,
+    signed: false,
+    ...fields,
+  };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activityOutcomes, entryToExport, entryToStored, type ActivityEntry } from '../models/activityEntry';
 import { MemoryKeyStore, MemoryPreferenceStore } from '../platform/memory';
 import { preferenceKeys } from '../platform/storage/preferenceKeys';
+import { activityEntry } from '../../test/fixtures';
 import { windowsOnOneDisk } from '../../test/windowsOnOneDisk';
 import { activityKeptMicros, ActivityRecord, maxActivityEntries } from './activityRecord';
 import { StorageService } from './storageService';
@@ -10,23 +11,17 @@ const day = 24 * 60 * 60 * 1_000_000;
 const now = Date.UTC(2026, 11, 20, 12, 0, 0) * 1000;
 
 function entry(approvalId: string, fields: Partial<ActivityEntry> = {}): ActivityEntry {
-  return {
-    approvalId,
-    appName: 'Zelgor Bank',
+  return activityEntry(approvalId, {
     account: 'Alice Example',
-    appId: 'app_1',
     createdAt: now - 30_000_000,
     endedAt: now,
-    outcome: 'approved',
-    message: null,
-    decidedFrom: 'approval_screen',
     client: 'Firefox on Linux',
     ipAddress: '203.0.113.7',
     location: 'Tirana, Albania',
     numberMatched: true,
     signed: true,
     ...fields,
-  };
+  });
 }
 
 async function openRecord(preferences = new MemoryPreferenceStore()) {

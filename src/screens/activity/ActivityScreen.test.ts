@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { all, buttonByText, one, openDialog } from '../../../test/dom';
-import { FailingPreferenceStore, linkedApp, storeWith } from '../../../test/fixtures';
+import { activityEntry, FailingPreferenceStore, linkedApp, storeWith } from '../../../test/fixtures';
 import { mountWithApp } from '../../../test/mountWithApp';
 import type { ActivityEntry } from '../../models/activityEntry';
 import { nowMicros } from '../../platform/clock';
@@ -24,23 +24,7 @@ afterEach(() => {
 });
 
 function entry(approvalId: string, minutesAgo: number, fields: Partial<ActivityEntry> = {}): ActivityEntry {
-  return {
-    approvalId,
-    appName: 'Zelgor Bank',
-    account: 'Alice',
-    appId: linkedApp('Zelgor Bank').id,
-    createdAt: null,
-    endedAt: nowMicros() - minutesAgo * 60_000_000,
-    outcome: 'approved',
-    message: null,
-    decidedFrom: 'approval_screen',
-    client: null,
-    ipAddress: null,
-    location: null,
-    numberMatched: false,
-    signed: false,
-    ...fields,
-  };
+  return activityEntry(approvalId, { appId: linkedApp('Zelgor Bank').id, endedAt: nowMicros() - minutesAgo * 60_000_000, ...fields });
 }
 
 async function show(entries: ActivityEntry[], storage?: StorageService) {

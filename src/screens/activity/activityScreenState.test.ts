@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { activityEntry } from '../../../test/fixtures';
 import { lookupAppLocalizations } from '../../l10n/appLocalizations';
 import type { ActivityEntry } from '../../models/activityEntry';
 import { MemoryFileExport } from '../../platform/memory';
@@ -14,23 +15,7 @@ function at(iso: string): number {
 }
 
 function entry(approvalId: string, endedAt: number, fields: Partial<ActivityEntry> = {}): ActivityEntry {
-  return {
-    approvalId,
-    appName: 'Zelgor Bank',
-    account: 'Alice',
-    appId: 'app_1',
-    createdAt: null,
-    endedAt,
-    outcome: 'approved',
-    message: null,
-    decidedFrom: 'approval_screen',
-    client: null,
-    ipAddress: null,
-    location: null,
-    numberMatched: false,
-    signed: false,
-    ...fields,
-  };
+  return activityEntry(approvalId, { endedAt, ...fields });
 }
 
 afterEach(() => {
