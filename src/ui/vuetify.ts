@@ -3,24 +3,30 @@
 import 'vuetify/styles';
 import './roboto.css';
 import './screenEdges.css';
-import { createVuetify } from 'vuetify';
+import { effectScope, type App, type Plugin } from 'vue';
 import { md3 } from 'vuetify/blueprints';
+// The pieces that Vuetify's `createVuetify` puts together, from the package's own modules:
+// `createVuetify` also makes a date adapter (a calendar's arithmetic and formats, about a
+// tenth of the first load's Vuetify) that only the date and time components use, and it has
+// no option to leave it out. The test beside this file checks that the app's instance provides
+// everything Vuetify's does but the date adapter, so that a later Vuetify that adds a piece
+// fails there rather than in a screen.
+import { createDefaults, DefaultsSymbol, RootDefaultsSymbol } from 'vuetify/lib/composables/defaults.js';
+import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js';
+import { createGoTo, GoToSymbol } from 'vuetify/lib/composables/goto.js';
+import { IconSymbol } from 'vuetify/lib/composables/icons.js';
+import { createLocale, LocaleSymbol } from 'vuetify/lib/composables/locale.js';
+import { createTheme, ThemeSymbol } from 'vuetify/lib/composables/theme.js';
+import { createIcons } from 'vuetify/lib/icons.js';
+import { mergeDeep } from 'vuetify/lib/util/helpers.js';
+import type { VuetifyOptions } from 'vuetify';
 import { surfaceRoles, themeOptions } from './appTheme';
 import { iconAliases } from './icons';
 import { englishVuetifyTexts, type StartTexts } from './vuetifyTexts';
 
-/**
- * A Vuetify instance as the app uses it: Material Design 3 defaults, cards on
- * their surface-container tone, the themes generated from the seed colour (the
- * system's light or dark setting chooses), the Material icons as SVG paths (Vuetify's own "svg" set
- * draws them; its Material Design Icons set is not shipped), and Vuetify's own texts in
- * English and in the language the app starts in; the UI host sets the language that was chosen
- * and loads the texts of another when the device's languages change.
- * Components are imported by the Vite plugin; every test makes a fresh instance.
- */
-export function createAppVuetify(start?: StartTexts): ReturnType<typeof createVuetify> {
-  return createVuetify({
-    blueprint: md3,
+/** What the app's Vuetify is made with: Vuetify's options as `createVuetify` takes them. */
+export function appVuetifyOptions(start?: StartTexts): VuetifyOptions {
+  return mergeDeep(md3, {
     defaults: { VCard: { color: surfaceRoles.card } },
     theme: themeOptions(),
     icons: { defaultSet: 'svg', aliases: iconAliases },
@@ -29,5 +35,45 @@ export function createAppVuetify(start?: StartTexts): ReturnType<typeof createVu
       fallback: 'en',
       messages: { en: englishVuetifyTexts, ...(start === undefined ? {} : { [start.language]: start.messages }) },
     },
-  });
+  }) as VuetifyOptions;
+}
+
+/**
+ * A Vuetify instance as the app uses it: Material Design 3 defaults, cards on
+ * their surface-container tone, the themes generated from the seed colour (the
+ * system's light or dark setting chooses), the Material icons as SVG paths (Vuetify's own "svg" set
+ * draws them; its Material Design Icons set is not shipped), and Vuetify's own texts in
+ * English and in the language the app starts in; the UI host sets the language that was chosen
+ * and loads the texts of another when the device's languages change. No date adapter: the app
+ * has no date or time component.
+ * Components are imported by the Vite plugin; every test makes a fresh instance.
+ */
+export function createAppVuetify(start?: StartTexts): Plugin {
+  const options = appVuetifyOptions(start);
+  const scope = effectScope();
+  return scope.run(() => {
+    const defaults = createDefaults(options.defaults);
+    const display = createDisplay(options.display, options.ssr);
+    const theme = createTheme(options.theme);
+    const icons = createIcons(options.icons);
+    const locale = createLocale(options.locale);
+    const goTo = createGoTo(options.goTo, locale);
+    return {
+      install(app: App) {
+        const appScope = effectScope();
+        appScope.run(() => theme.install(app));
+        app.onUnmount(() => {
+          appScope.stop();
+          scope.stop();
+        });
+        app.provide(DefaultsSymbol, defaults);
+        app.provide(RootDefaultsSymbol, defaults);
+        app.provide(DisplaySymbol, display);
+        app.provide(ThemeSymbol, theme);
+        app.provide(IconSymbol, icons);
+        app.provide(LocaleSymbol, locale);
+        app.provide(GoToSymbol, goTo);
+      },
+    };
+  })!;
 }
