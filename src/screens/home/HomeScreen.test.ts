@@ -260,7 +260,7 @@ describe('pending requests', () => {
     await mountHome({ configs: [linkedApp('A', { deviceId: 'd1' })] });
     const section = one('[data-testid=pending-section]');
     expect(text('h2', section)).toBe(en.pendingRequests);
-    expect(one('[data-testid=pending-fetching] .v-progress-circular', section).getAttribute('aria-label')).toBe(en.pendingRequests);
+    expect(one('[data-testid=pending-fetching] [role=progressbar]', section).getAttribute('aria-label')).toBe(en.pendingRequests);
     expect(section.querySelector('[data-testid=no-pending]')).toBeNull();
 
     held.release({ status: 200, body: { data: [] } });

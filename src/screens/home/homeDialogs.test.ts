@@ -74,7 +74,7 @@ describe('progress dialog', () => {
     const handle = dialogs.open(() => h(ProgressDialog, { text: 'Linking device...' }), { persistent: true });
     const closed = watchResult(handle.result);
     await settle();
-    expect(openDialog()?.querySelector('.v-progress-circular')).not.toBeNull();
+    expect(openDialog()?.querySelector('.progress-spinner[aria-hidden=true]')).not.toBeNull();
     expect(openDialog()?.textContent?.trim()).toBe('Linking device...');
     expect(openDialog()?.querySelectorAll('button')).toHaveLength(0);
 
