@@ -1,9 +1,11 @@
 // The production build as it is deployed: what the search engines read, no source
-// maps, a first script that draws the splash without the rest of the app, and the
-// catalogue of the language in use alone.
+// maps, a first script that draws the splash without the rest of the app, the other
+// screens' icons loaded after the home screen, and the catalogue of the language in use alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations, supportedLocales, type SupportedLocale } from '../src/l10n/appLocalizations';
+import { icons } from '../src/ui/icons';
+import { shellIcons } from '../src/ui/shellIcons';
 import { useBrowser } from './support/browser';
 import { appUrl } from './support/urls';
 
@@ -64,6 +66,32 @@ describe('the deployed files', () => {
     expect(code).not.toContain('scanQR');
     expect(code).not.toContain(lookupAppLocalizations('en').scanQr);
     expect(code).not.toContain(lookupAppLocalizations('de').scanQr);
+  });
+
+  it('show the home screen before any of the icons that only the other screens and dialogs draw has loaded', async () => {
+    const context = await browser.newContext();
+    // Notes when the home screen shows (the splash gone); the scripts asked for until then are those it waited for.
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('.home-screen') === null || document.querySelector('.splash-screen') !== null) return;
+        Object.defineProperty(window, '__homeShownMs', { value: performance.now() });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    browser.watchErrors(page);
+    await page.goto(appUrl);
+    await page.getByTestId('empty-state').waitFor();
+    const scripts = await page.evaluate(() => {
+      const shown = (window as unknown as { __homeShownMs: number }).__homeShownMs;
+      return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= shown).map((entry) => new URL(entry.name).pathname).filter((path) => path.endsWith('.js'));
+    });
+    const code = (await Promise.all(scripts.map(async (path) => (await text(path)).body))).join('\n');
+    const drawing = (paths: string[]): string => paths[0]!;
+    expect(code).toContain(drawing(shellIcons.qr_code_scanner));
+    const laterOnly = Object.entries(icons).filter(([name]) => !(name in shellIcons));
+    expect(laterOnly.map(([name]) => name)).toEqual(expect.arrayContaining(['arrow_back', 'delete_sweep', 'report']));
+    expect(laterOnly.filter(([, paths]) => code.includes(drawing(paths))).map(([name]) => name)).toEqual([]);
   });
 
   /** The languages whose catalogue is in the scripts that the page has loaded so far. */

@@ -3,7 +3,9 @@ import { h } from 'vue';
 import { VIcon } from 'vuetify/components';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
 import { mountWithApp } from '../../test/mountWithApp';
-import { icons, svgPaths } from './icons';
+import { icons } from './icons';
+import { shellIcons } from './shellIcons';
+import { svgPaths } from './svgPaths';
 
 describe('svgPaths', () => {
   it('takes the path data of every path', () => {
@@ -22,14 +24,23 @@ describe('svgPaths', () => {
   });
 });
 
-it('holds the icons the screens draw, by their Material names', () => {
-  expect(Object.keys(icons)).toEqual(
-    expect.arrayContaining([
-      'check_circle', 'sync', 'error_outline', 'refresh', 'delete_outline', 'keyboard', 'qr_code_scanner',
-      'qr_code', 'notifications_none', 'approval', 'chevron_right', 'arrow_back', 'cancel', 'timer_off', 'close', 'check',
-      'cloud_off', 'notifications_off', 'settings',
-    ]),
-  );
+describe('the icons', () => {
+  it('hold the icons the screens draw, by their Material names', () => {
+    expect(Object.keys(icons)).toEqual(
+      expect.arrayContaining([
+        'check_circle', 'sync', 'error_outline', 'refresh', 'delete_outline', 'keyboard', 'qr_code_scanner',
+        'qr_code', 'notifications_none', 'approval', 'chevron_right', 'arrow_back', 'cancel', 'timer_off', 'close', 'check',
+        'cloud_off', 'notifications_off', 'settings',
+      ]),
+    );
+  });
+
+  it("hold the shell's icons as they are, each name drawn one way", () => {
+    expect(icons).toMatchObject(shellIcons);
+    // No icon comes twice under two names: a second copy would be a second file's worth of the same drawing.
+    const drawings = Object.values(icons).map((paths) => paths.join(' '));
+    expect(new Set(drawings).size).toBe(drawings.length);
+  });
 });
 
 describe('drawn by Vuetify', () => {
@@ -38,14 +49,14 @@ describe('drawn by Vuetify', () => {
     return wrapper.find('svg.v-icon__svg path').attributes('d');
   };
 
-  it('draws an icon given as its value or by its alias as an inline SVG', () => {
+  it('draws an icon given as its value as an inline SVG', () => {
     expect(drawnPath(icons.qr_code_scanner)).toBe(icons.qr_code_scanner[0]);
-    expect(drawnPath('$check_circle')).toBe(icons.check_circle[0]);
   });
 
   it.each([
     ['$close', svgPaths(closeSvg)[0]],
     ['$prev', icons.chevron_left[0]],
+    ['$next', icons.chevron_right[0]],
     ['$clear', icons.cancel[0]], // a field's clear button
     ['$complete', icons.check[0]], // a filter chip's check
     ['$delete', icons.cancel[0]], // a chip's close button

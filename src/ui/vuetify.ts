@@ -21,7 +21,7 @@ import { createIcons } from 'vuetify/lib/icons.js';
 import { mergeDeep } from 'vuetify/lib/util/helpers.js';
 import type { VuetifyOptions } from 'vuetify';
 import { surfaceRoles, themeOptions } from './appTheme';
-import { iconAliases } from './icons';
+import { iconAliases } from './shellIcons';
 import { englishVuetifyTexts, type StartTexts } from './vuetifyTexts';
 
 /** What the app's Vuetify is made with: Vuetify's options as `createVuetify` takes them. */
