@@ -7,6 +7,7 @@ import { IconSymbol } from 'vuetify/lib/composables/icons.js';
 import { LocaleSymbol } from 'vuetify/lib/composables/locale.js';
 import { ThemeSymbol } from 'vuetify/lib/composables/theme.js';
 import { mountWithApp } from '../../test/mountWithApp';
+import { iconAliases } from './shellIcons';
 import { appVuetifyOptions, createAppVuetify } from './vuetify';
 
 /** An app with `plugin` installed, and what it gives its components by key. */
@@ -28,15 +29,20 @@ describe("the app's Vuetify", () => {
     expect(keys(vuetifys.provides)).toEqual(expect.arrayContaining(['vuetify:date-adapter', 'vuetify:date-options']));
   });
 
-  it('made from the same options: the defaults, icons, themes and texts', () => {
-    for (const key of [DefaultsSymbol, IconSymbol]) {
-      expect(JSON.stringify(provided(ours.provides, key))).toBe(JSON.stringify(provided(vuetifys.provides, key)));
-    }
+  it('made from the same options: the defaults, themes and texts', () => {
+    expect(JSON.stringify(provided(ours.provides, DefaultsSymbol))).toBe(JSON.stringify(provided(vuetifys.provides, DefaultsSymbol)));
     const [theme, theirTheme] = [ours, vuetifys].map(({ provides }) => provided(provides, ThemeSymbol));
     expect(theme!.themes.value).toEqual(theirTheme!.themes.value);
     expect(theme!.name.value).toBe(theirTheme!.name.value);
     const locale = provided(ours.provides, LocaleSymbol);
     expect([locale.current.value, locale.fallback.value, locale.t('$vuetify.close')]).toEqual(['de', 'en', 'Schließen']);
+  });
+
+  it("draws icons with Vuetify's own SVG icon, and by Vuetify's names only those of the app", () => {
+    const [icons, theirIcons] = [ours, vuetifys].map(({ provides }) => provided(provides, IconSymbol));
+    expect(icons!.defaultSet).toBe('svg');
+    expect(icons!.sets.svg!.component).toBe(theirIcons!.sets.svg!.component);
+    expect(icons!.aliases).toEqual(iconAliases);
   });
 
   it('draws Vuetify components with its defaults', () => {

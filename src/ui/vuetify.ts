@@ -8,16 +8,16 @@ import { md3 } from 'vuetify/blueprints';
 // The pieces that Vuetify's `createVuetify` puts together, from the package's own modules:
 // `createVuetify` also makes a date adapter (a calendar's arithmetic and formats, about a
 // tenth of the first load's Vuetify) that only the date and time components use, and it has
-// no option to leave it out. The test beside this file checks that the app's instance provides
-// everything Vuetify's does but the date adapter, so that a later Vuetify that adds a piece
-// fails there rather than in a screen.
+// no option to leave it out; and its icons name the icons of every alias in the Material Design
+// Icons font, which the app does not ship. The test beside this file checks that the app's
+// instance provides everything Vuetify's does but the date adapter, so that a later Vuetify
+// that adds a piece fails there rather than in a screen.
 import { createDefaults, DefaultsSymbol, RootDefaultsSymbol } from 'vuetify/lib/composables/defaults.js';
 import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js';
 import { createGoTo, GoToSymbol } from 'vuetify/lib/composables/goto.js';
-import { IconSymbol } from 'vuetify/lib/composables/icons.js';
+import { IconSymbol, VSvgIcon, type InternalIconOptions } from 'vuetify/lib/composables/icons.js';
 import { createLocale, LocaleSymbol } from 'vuetify/lib/composables/locale.js';
 import { createTheme, ThemeSymbol } from 'vuetify/lib/composables/theme.js';
-import { createIcons } from 'vuetify/lib/icons.js';
 import { mergeDeep } from 'vuetify/lib/util/helpers.js';
 import type { VuetifyOptions } from 'vuetify';
 import { surfaceRoles, themeOptions } from './appTheme';
@@ -29,13 +29,20 @@ export function appVuetifyOptions(start?: StartTexts): VuetifyOptions {
   return mergeDeep(md3, {
     defaults: { VCard: { color: surfaceRoles.card } },
     theme: themeOptions(),
-    icons: { defaultSet: 'svg', aliases: iconAliases },
     locale: {
       locale: start?.language ?? 'en',
       fallback: 'en',
       messages: { en: englishVuetifyTexts, ...(start === undefined ? {} : { [start.language]: start.messages }) },
     },
   }) as VuetifyOptions;
+}
+
+/**
+ * The icons as Vuetify's components look them up: the app's SVG paths, drawn by Vuetify's SVG
+ * icon, and by Vuetify's own names those that its components ask for.
+ */
+function appIcons(): InternalIconOptions {
+  return { defaultSet: 'svg', sets: { svg: { component: VSvgIcon } }, aliases: iconAliases };
 }
 
 /**
@@ -55,7 +62,7 @@ export function createAppVuetify(start?: StartTexts): Plugin {
     const defaults = createDefaults(options.defaults);
     const display = createDisplay(options.display, options.ssr);
     const theme = createTheme(options.theme);
-    const icons = createIcons(options.icons);
+    const icons = appIcons();
     const locale = createLocale(options.locale);
     const goTo = createGoTo(options.goTo, locale);
     return {
