@@ -51,6 +51,10 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       target: 'es2022',
+      // The first script draws the splash: it carries no polyfill for <link rel="modulepreload">,
+      // which every browser of this target but Safari before 17 knows (there the files still load,
+      // only without being fetched ahead).
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',
