@@ -88,29 +88,40 @@ interface GrowthRecord {
 /**
  * Runs in the page before its scripts: notes when the splash and the home screen enter the
  * document and when the next frame after that has been drawn, when a card last turned
- * registered, every long task, and for each switch of the system's colour scheme and each click
- * on a pending row the next frame drawn after it.
+ * registered, every long task, for each switch of the system's colour scheme the first frame
+ * drawn after it in the new theme, and for each click on a pending row the next frame drawn
+ * after it.
  */
 function recordGrowth(): void {
   const record: GrowthRecord = { splashInserted: null, homeDrawn: null, lastRegistered: null, longTasks: [], themeChanges: [], taps: [] };
   Object.defineProperty(window, '__growth', { value: record });
-  // A task queued from a frame callback runs once that frame has been drawn.
-  const afterNextFrame = (then: (time: number) => void): void => {
+  // A task queued from a frame callback runs once that frame has been drawn; `drawing` says
+  // whether the frame about to be drawn is the one waited for, else the next one is tried.
+  const afterNextFrame = (then: (time: number) => void, drawing: () => boolean = () => true): void => {
     requestAnimationFrame(() => {
+      if (!drawing()) {
+        afterNextFrame(then, drawing);
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(null);
     });
   };
-  const timed = (list: Array<{ at: number; drawn: number | null }>, at: number): void => {
+  const timed = (list: Array<{ at: number; drawn: number | null }>, at: number, drawing?: () => boolean): void => {
     const entry: { at: number; drawn: number | null } = { at, drawn: null };
     list.push(entry);
-    afterNextFrame((time) => (entry.drawn = time));
+    afterNextFrame((time) => (entry.drawn = time), drawing);
   };
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) record.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  matchMedia('(prefers-color-scheme: dark)').addEventListener('change', (event) => timed(record.themeChanges, event.timeStamp));
+  // The frame that counts is the first drawn with the new theme: an app may draw it a frame
+  // later, as a crossfade does, which takes its picture of the old look first.
+  matchMedia('(prefers-color-scheme: dark)').addEventListener('change', (event) => {
+    const theme = `v-theme--${event.matches ? 'dark' : 'light'}`;
+    timed(record.themeChanges, event.timeStamp, () => document.querySelector('.v-application')?.classList.contains(theme) === true);
+  });
   document.addEventListener(
     'click',
     (event) => {
