@@ -22,6 +22,7 @@ import { mergeDeep } from 'vuetify/lib/util/helpers.js';
 import type { VuetifyOptions } from 'vuetify';
 import { surfaceRoles, themeOptions } from './appTheme';
 import { iconAliases } from './shellIcons';
+import { themeStylesheetHead } from './themeStylesheet';
 import { englishVuetifyTexts, type StartTexts } from './vuetifyTexts';
 
 /** What the app's Vuetify is made with: Vuetify's options as `createVuetify` takes them. */
@@ -52,7 +53,8 @@ function appIcons(): InternalIconOptions {
  * draws them; its Material Design Icons set is not shipped), and Vuetify's own texts in
  * English and in the language the app starts in; the UI host sets the language that was chosen
  * and loads the texts of another when the device's languages change. No date adapter: the app
- * has no date or time component.
+ * has no date or time component. Its theme stylesheet is edited, not written again, when the
+ * theme changes (themeStylesheet.ts).
  * Components are imported by the Vite plugin; every test makes a fresh instance.
  */
 export function createAppVuetify(start?: StartTexts): Plugin {
@@ -68,6 +70,8 @@ export function createAppVuetify(start?: StartTexts): Plugin {
     return {
       install(app: App) {
         const appScope = effectScope();
+        // Vuetify's theme looks for a head manager under this name as it is installed.
+        app.provide('usehead', themeStylesheetHead());
         appScope.run(() => theme.install(app));
         app.onUnmount(() => {
           appScope.stop();
