@@ -4,7 +4,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { codeDialog, linkButton, textsFor } from './support/app';
+import { codeDialog, linkButton, linkedApp, settled, textsFor } from './support/app';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -81,5 +81,83 @@ describe('colour schemes', () => {
     await expect.poll(() => pageBackground(page)).toBe(schemeBackground(true));
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => pageBackground(page)).toBe(schemeBackground(false));
+  });
+
+  /** The colours of the page and of every element drawn, each under its place in the document. */
+  const drawnColours = (page: Page): Promise<Record<string, string>> =>
+    page.evaluate(() => {
+      const properties = ['color', 'background-color', 'border-top-color', 'border-bottom-color', 'outline-color', 'fill', 'stroke', 'box-shadow', 'color-scheme', 'opacity'];
+      const colours: Record<string, string> = {};
+      const visit = (element: Element, path: string): void => {
+        const style = getComputedStyle(element);
+        colours[path] = properties.map((property) => `${property}: ${style.getPropertyValue(property)}`).join('; ');
+        // What the head holds is not drawn, and the files loaded later may come in another order.
+        [...element.children].forEach((child, index) => child.localName === 'head' || visit(child, `${path} > ${child.localName}:${index}`));
+      };
+      visit(document.documentElement, 'html');
+      return colours;
+    });
+
+  /** Each element whose colours in `actual` are not those in `expected`, with both. */
+  const differences = (actual: Record<string, string>, expected: Record<string, string>): string[] =>
+    Object.keys({ ...actual, ...expected })
+      .filter((path) => actual[path] !== expected[path])
+      .map((path) => `${path}: ${actual[path] ?? 'missing'} instead of ${expected[path] ?? 'missing'}`);
+
+  /** The system switches to `colorScheme`; waits for the new theme and the end of its fade. */
+  async function switchTo(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+    await page.emulateMedia({ colorScheme });
+    await expect.poll(() => pageBackground(page)).toBe(schemeBackground(colorScheme === 'dark'));
+    await settled(page);
+  }
+
+  it('leaves every element of a screen with an application in exactly the colours of a start in the new scheme, both ways', async () => {
+    const { page } = await linkedApp(browser, 'Scheme switch', { colorScheme: 'light' });
+    const startedIn = async (colorScheme: 'light' | 'dark'): Promise<Record<string, string>> => {
+      await page.emulateMedia({ colorScheme });
+      await page.reload();
+      await page.locator('[data-testid=app-card][data-status=registered]').waitFor();
+      await settled(page);
+      return drawnColours(page);
+    };
+
+    const light = await startedIn('light');
+    await switchTo(page, 'dark');
+    const switchedToDark = await drawnColours(page);
+    const dark = await startedIn('dark');
+    await switchTo(page, 'light');
+    const switchedToLight = await drawnColours(page);
+
+    expect(differences(switchedToDark, dark)).toEqual([]);
+    expect(differences(switchedToLight, light)).toEqual([]);
+    expect(differences(dark, light)).not.toEqual([]);
+  });
+
+  it('crossfades the whole screen into the new scheme over 200 ms, the new theme under the fade from its first frame', async () => {
+    const { page } = await browser.open({ colorScheme: 'light' });
+    await page.getByTestId('empty-state').waitFor();
+    await settled(page);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const duringFade = await page.waitForFunction(
+      () => {
+        const fades = document.getAnimations().filter((animation) => (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'));
+        if (fades.length === 0) return null;
+        return {
+          fading: [...new Set(fades.map((animation) => (animation.effect as KeyframeEffect).pseudoElement))].sort(),
+          durations: [...new Set(fades.map((animation) => animation.effect!.getComputedTiming().duration))],
+          newThemeUnder: document.querySelector('.v-application')!.classList.contains('v-theme--dark'),
+        };
+      },
+      null,
+      { polling: 'raf' },
+    );
+    expect(await duringFade.jsonValue()).toEqual({
+      fading: expect.arrayContaining(['::view-transition-new(root)', '::view-transition-old(root)']),
+      durations: [200],
+      newThemeUnder: true,
+    });
+    await settled(page);
+    expect(await pageBackground(page)).toBe(schemeBackground(true));
   });
 });

@@ -2,13 +2,19 @@
 // generated from the seed colour (see src/theme.ts), the fade between them, and
 // the system bars' icons that follow them.
 import colorSchemes from 'virtual:color-schemes';
-import { onScopeDispose, watch } from 'vue';
+import { nextTick, onScopeDispose, watch } from 'vue';
 import type { ThemeDefinition, ThemeInstance } from 'vuetify';
 import type { SystemBars } from '../platform/systemBars/systemBars';
 import './themeTransition.css';
 
-/** How long the colours take to change when the system switches between light and dark. */
-export const themeTransitionMs = 200;
+type ThemeName = 'light' | 'dark';
+
+const darkSchemeQuery = '(prefers-color-scheme: dark)';
+
+/** The theme that the system's setting asks for now. */
+function systemTheme(): ThemeName {
+  return matchMedia(darkSchemeQuery).matches ? 'dark' : 'light';
+}
 
 /** Cards stand apart from the page by their own tone, in both themes; dialogs lie one tone higher. */
 export const surfaceRoles = { card: 'surface-container', dialog: 'surface-container-high' } as const;
@@ -20,13 +26,16 @@ export const surfaceRoles = { card: 'surface-container', dialog: 'surface-contai
  */
 const mediumEmphasisOpacity = 0.7;
 
-/** The light and dark themes; the system's setting chooses between them. */
+/**
+ * The light and dark themes, starting with the one the system's setting asks for; the UI host
+ * follows the setting from then on (followSystemTheme), so that it can fade the change.
+ */
 export function themeOptions(): {
-  defaultTheme: 'system';
+  defaultTheme: ThemeName;
   themes: { light: ThemeDefinition; dark: ThemeDefinition };
 } {
   return {
-    defaultTheme: 'system',
+    defaultTheme: systemTheme(),
     themes: {
       light: { dark: false, colors: { ...colorSchemes.light }, variables: { 'medium-emphasis-opacity': mediumEmphasisOpacity } },
       dark: { dark: true, colors: { ...colorSchemes.dark }, variables: { 'medium-emphasis-opacity': mediumEmphasisOpacity } },
@@ -48,26 +57,27 @@ export function showSystemBarsOverTheme(bars: SystemBars, theme: ThemeInstance):
 }
 
 /**
- * Lets the colours fade into those of the new theme whenever the theme
- * changes (the system switching between light and dark), instead of jumping.
- * Only colours are animated; what the screens show and hold stays as it is.
- * Call it in a component's setup: it stops with the component.
+ * Follows the system's light or dark setting: switches the theme at each change, the screen's
+ * old look crossfading into the new one over 200 ms where the browser draws view transitions,
+ * at once where it does not. The fade blends two pictures of the screen, so its elements are
+ * restyled once for the new theme instead of each fading its own colours frame by frame. A
+ * change before the screen was set up is taken over at once. Call it in a component's setup:
+ * it stops with the component.
  */
-export function animateThemeChanges(theme: ThemeInstance): void {
-  const root = document.documentElement;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  watch(
-    () => theme.name.value,
-    () => {
-      root.classList.add('theme-changing');
-      clearTimeout(timer);
-      // The fades start with the next style update, a frame or so later: give them time to end.
-      timer = setTimeout(() => root.classList.remove('theme-changing'), 2 * themeTransitionMs);
-    },
-    { flush: 'sync' },
-  );
-  onScopeDispose(() => {
-    clearTimeout(timer);
-    root.classList.remove('theme-changing');
-  });
+export function followSystemTheme(theme: ThemeInstance): void {
+  const scheme = matchMedia(darkSchemeQuery);
+  const wanted = (): ThemeName => (scheme.matches ? 'dark' : 'light');
+  if (theme.name.value !== wanted()) theme.change(wanted());
+  const follow = (): void => {
+    if (theme.name.value === wanted()) return;
+    // A fade still waiting for its first frame applies the setting as it then stands.
+    const apply = async (): Promise<void> => {
+      theme.change(wanted());
+      await nextTick();
+    };
+    if (typeof document.startViewTransition === 'function' && document.visibilityState === 'visible') document.startViewTransition(apply);
+    else void apply();
+  };
+  scheme.addEventListener('change', follow);
+  onScopeDispose(() => scheme.removeEventListener('change', follow));
 }
