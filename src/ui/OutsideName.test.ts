@@ -1,14 +1,50 @@
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import OutsideName from './OutsideName.vue';
 
-/** happy-dom lays nothing out: the name's box reports the heights a browser would give it. */
+/** A browser's ResizeObserver as far as the names use it: each box observed is reported once the page is laid out (`laidOut`). */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly pending = new Set<Element>();
+
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+
+  observe(element: Element): void {
+    this.pending.add(element);
+  }
+
+  unobserve(element: Element): void {
+    this.pending.delete(element);
+  }
+
+  disconnect(): void {
+    this.pending.clear();
+  }
+
+  report(): void {
+    const entries = [...this.pending].map((target) => ({ target }) as ResizeObserverEntry);
+    this.pending.clear();
+    if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver);
+  }
+}
+vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+
+/** happy-dom lays nothing out: the name's box gives the heights a browser would give it. */
 function layOut({ content, shown }: { content: number; shown: number }): void {
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(content);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(shown);
 }
 
+/** The page is laid out: the boxes observed since are reported, and what they change is drawn. */
+async function laidOut(): Promise<void> {
+  for (const observer of FakeResizeObserver.all) observer.report();
+  await nextTick();
+}
+
+enableAutoUnmount(afterEach);
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -47,6 +83,7 @@ describe('folding to three lines', () => {
   it('leaves a name that fits alone: folded, no button, a tap does nothing', async () => {
     layOut({ content: 60, shown: 60 });
     const wrapper = mount(OutsideName, { props: { name: 'Portal' } });
+    await laidOut();
     await wrapper.trigger('click');
     expect(wrapper.classes()).toContain('shown-name--folded');
     expect([wrapper.attributes('role'), wrapper.attributes('tabindex'), wrapper.attributes('aria-expanded')]).toEqual([undefined, undefined, undefined]);
@@ -55,7 +92,7 @@ describe('folding to three lines', () => {
   it('makes a name cut by the three lines a button that shows all of it and folds it again', async () => {
     layOut({ content: 4000, shown: 60 });
     const wrapper = mount(OutsideName, { props: { name: 'x'.repeat(10_000) } });
-    await nextTick();
+    await laidOut();
     expect([wrapper.attributes('role'), wrapper.attributes('tabindex'), wrapper.attributes('aria-expanded')]).toEqual(['button', '0', 'false']);
     expect(wrapper.classes()).toContain('shown-name--folded');
 
@@ -71,7 +108,7 @@ describe('folding to three lines', () => {
   it.each(['Enter', ' '])('opens and folds with the key %j', async (key) => {
     layOut({ content: 4000, shown: 60 });
     const wrapper = mount(OutsideName, { props: { name: 'x'.repeat(10_000) } });
-    await nextTick();
+    await laidOut();
     await wrapper.trigger('keydown', { key });
     expect(wrapper.attributes('aria-expanded')).toBe('true');
     await wrapper.trigger('keydown', { key });
@@ -81,10 +118,46 @@ describe('folding to three lines', () => {
   it('stays plain text inside a control of its own, folded however long it is', async () => {
     layOut({ content: 4000, shown: 60 });
     const wrapper = mount(OutsideName, { props: { name: 'x'.repeat(10_000), plain: true } });
-    await nextTick();
+    await laidOut();
     await wrapper.trigger('click');
     expect(wrapper.attributes('role')).toBeUndefined();
     expect(wrapper.attributes('tabindex')).toBeUndefined();
     expect(wrapper.classes()).toContain('shown-name--folded');
+  });
+
+  it('reads no size while it mounts, which would force a layout: it is measured once laid out', async () => {
+    layOut({ content: 4000, shown: 60 });
+    const reads = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(4000);
+    const wrapper = mount(OutsideName, { props: { name: 'x'.repeat(10_000) } });
+    await nextTick();
+    expect(reads).not.toHaveBeenCalled();
+    expect(wrapper.attributes('role')).toBeUndefined();
+    await laidOut();
+    expect(wrapper.attributes('role')).toBe('button');
+  });
+
+  it('is measured again when its text changes, even at the same size', async () => {
+    layOut({ content: 60, shown: 60 });
+    const wrapper = mount(OutsideName, { props: { name: 'Portal' } });
+    await laidOut();
+    layOut({ content: 4000, shown: 60 });
+    await wrapper.setProps({ name: 'x'.repeat(10_000) });
+    await laidOut();
+    expect(wrapper.attributes('role')).toBe('button');
+    layOut({ content: 60, shown: 60 });
+    await wrapper.setProps({ name: 'Portal' });
+    await laidOut();
+    expect(wrapper.attributes('role')).toBeUndefined();
+  });
+
+  it('keeps the button of an open name, whose box then holds all of it', async () => {
+    layOut({ content: 4000, shown: 60 });
+    const wrapper = mount(OutsideName, { props: { name: 'x'.repeat(10_000) } });
+    await laidOut();
+    await wrapper.trigger('click');
+    layOut({ content: 4000, shown: 4000 });
+    await wrapper.setProps({ name: 'y'.repeat(10_000) });
+    await laidOut();
+    expect([wrapper.attributes('role'), wrapper.attributes('aria-expanded')]).toEqual(['button', 'true']);
   });
 });
