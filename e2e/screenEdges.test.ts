@@ -63,7 +63,7 @@ describe.each([
     await emulateInsets(page, insets);
     await settled(page);
 
-    const homeBar = page.locator('.home-screen__bar');
+    const homeBar = page.locator('.home-screen .top-bar');
     expect(await boxTop(homeBar)).toBe(0);
     for (const part of [page.getByTestId('app-title'), page.getByRole('button', { name: en.settings }), page.locator('#scanQR'), page.locator('#enterCode')]) {
       expect(await outsideSafeArea(part, insets)).toBeNull();
@@ -74,7 +74,7 @@ describe.each([
     const screen = await screenFor(page, approvalId);
     await settled(page);
     const page2 = page.locator('.ui-page').last();
-    expect(await boxTop(page2.locator('.v-app-bar'))).toBe(0);
+    expect(await boxTop(page2.locator('.top-bar'))).toBe(0);
     for (const part of [page2.getByRole('button', { name: en.back }), screen.getByRole('button', { name: en.approve }), screen.getByRole('button', { name: en.reject }), screen.getByRole('button', { name: en.notMe })]) {
       expect(await outsideSafeArea(part, insets)).toBeNull();
     }

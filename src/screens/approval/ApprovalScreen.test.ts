@@ -159,7 +159,7 @@ const expiredState = {
 describe('an open request', () => {
   it('shows the request, the countdown and both decisions', async () => {
     await open(requestFor(90.9));
-    expect(document.querySelector('.v-app-bar')?.textContent).toContain('Approval request');
+    expect(document.querySelector('.ui-page h1')?.textContent).toContain('Approval request');
     expect(header()).toBe(openState.header);
     expect(screen().querySelector('.approval-screen__app-name')?.textContent).toBe('Example Portal');
     expect(screen().querySelector('[data-testid=approval-account]')?.textContent).toBe('User: Alice');
@@ -403,7 +403,7 @@ describe('decisions', () => {
     const { closed } = await open(requestFor(90));
     button('Approve').click();
     await flushPromises();
-    screen().parentElement!.querySelector<HTMLButtonElement>('.v-app-bar button[aria-label="Back"]')!.click();
+    screen().parentElement!.querySelector<HTMLButtonElement>('.top-bar button[aria-label="Back"]')!.click();
     await expect(closed).resolves.toBeNull();
     await tick();
     expect(document.querySelector('.approval-screen')).toBeNull();

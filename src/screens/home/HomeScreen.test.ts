@@ -149,7 +149,7 @@ describe('drawn under the start-up\'s splash', () => {
 describe('top bar', () => {
   it('shows the icon and the title, followed by the version once it is known', async () => {
     await mountHome({ versionName: '1.4.2' });
-    const icon = one('.home-screen__bar img');
+    const icon = one('.home-screen .top-bar img');
     expect([icon.getAttribute('src'), icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['assets/icon.png', '28', '28']);
     expect(text('[data-testid=app-title]')).toBe('Orvek Auth  v1.4.2');
     expect(text('[data-testid=app-version]')).toBe('  v1.4.2');
