@@ -220,7 +220,7 @@ describe('application cards', () => {
 
   it('show a missing push token as a failed registration', async () => {
     await mountHome({ configs: [linkedApp('A')], token: null });
-    expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', error: en.fcmTokenError, registering: null, retry: 'Retry A (user-A)' });
+    await vi.waitFor(() => expect(cards()[0]).toMatchObject({ icon: 'error_outline', color: 'text-error', error: en.fcmTokenError, registering: null, retry: 'Retry A (user-A)' }));
   });
 
   it('show a failed registration with the red error line and the retry button, and its retry in flight', async () => {

@@ -168,7 +168,8 @@ describe('registerDevice', () => {
           : { status: 200, body: { data: { id: `device-${String(request.body?.external_user_id)}` } } },
       );
       const { state, storage, added, edits } = await burst(100);
-      await until(() => added.mock.calls.length === 99 && state.linked.registrationErrors.size === 1);
+      // 99 replies to write and one failure to show.
+      await until(() => added.mock.calls.length === 100);
       expect(edits).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(gatherMillis);
       await registrationsDone(state);
@@ -177,6 +178,20 @@ describe('registerDevice', () => {
       expect(failed.map((config) => config.appName)).toEqual(['A7']);
       expect(state.linked.registrationErrors.get(failed[0]!.id)).toBe('The service says: Wrong user');
       expect(storage.getConfigs().filter((config) => state.linked.registrationStatus(config) === 'registered')).toHaveLength(99);
+    });
+
+    it('shows 100 failures that come within one gathering time on their cards together, drawing the list again once', async () => {
+      service.on('POST /v1/devices/register', { status: 503, body: { error: 'Try later' } });
+      const { state, storage, added, edits, builds } = await burst(100);
+      await until(() => added.mock.calls.length === 100);
+      const buildsBefore = builds();
+      expect(storage.getConfigs().every((config) => state.linked.registrationStatus(config) === 'registering')).toBe(true);
+      await vi.advanceTimersByTimeAsync(gatherMillis);
+      await registrationsDone(state);
+      expect(storage.getConfigs().map((config) => state.linked.registrationErrors.get(config.id))).toEqual(Array(100).fill('The service says: Try later'));
+      expect(storage.getConfigs().every((config) => state.linked.registrationStatus(config) === 'failed')).toBe(true);
+      expect(builds() - buildsBefore).toBe(1);
+      expect(edits).not.toHaveBeenCalled();
     });
 
     it('sends 16 registrations at once, the next ones as replies come, and shows every card registering meanwhile', async () => {

@@ -98,6 +98,11 @@ export class LinkedApplicationsState {
   private readonly calls = new Slots(registrationsAtOnce);
   /** The registrations' replies, written into the stored list: those of a burst together. */
   private readonly edits: GatheredWrites<ConfigEdit, void>;
+  /** The registrations' failures, shown on their cards: those of a burst together, so the list is drawn again once for them, not once each. */
+  private readonly failures = new GatheredWrites<{ config: AppConfig; text: string }, void>(async (failures) => {
+    if (this.context.stillShown()) for (const { config, text } of failures) this.registrationFailed(config, text);
+    return failures.map(() => ({ value: undefined }));
+  });
 
   constructor(
     private readonly context: HomeScreenContext,
@@ -208,7 +213,7 @@ export class LinkedApplicationsState {
     try {
       const registration = await this.calls.run(() => this.sendRegistration(config));
       if (registration === null) {
-        if (stillShown()) this.registrationFailed(config, this.context.l10n().fcmTokenError);
+        if (stillShown()) await this.failures.add({ config, text: this.context.l10n().fcmTokenError });
         return;
       }
       // Into the record as stored when written; the replies of a burst go into one write, and
@@ -228,7 +233,7 @@ export class LinkedApplicationsState {
       }
     } catch (error) {
       if (!stillShown()) return;
-      this.registrationFailed(config, failureText(this.context.l10n(), error));
+      await this.failures.add({ config, text: failureText(this.context.l10n(), error) });
     }
   }
 
