@@ -170,9 +170,9 @@ function measurePage(): ContrastMeasure[] {
   }
 
   // Icons and spinners: drawn in the colour of their element.
-  for (const icon of document.querySelectorAll('.v-icon, .v-progress-circular, .progress-spinner')) {
+  for (const icon of document.querySelectorAll('.v-icon, .progress-spinner')) {
     const box = visibleBox([icon.getBoundingClientRect()]);
-    const spinner = icon.classList.contains('v-progress-circular') || icon.classList.contains('progress-spinner');
+    const spinner = icon.classList.contains('progress-spinner');
     if ((!spinner && disabled(icon)) || !shown(icon, box)) continue;
     const colour = parse(getComputedStyle(icon).color);
     if (!spinner) {
@@ -180,7 +180,7 @@ function measurePage(): ContrastMeasure[] {
       continue;
     }
     // A spinner's arc is drawn in the element's colour, its track faintly below it.
-    measure('icon', icon.querySelector('.v-progress-circular__overlay, .progress-spinner__arc') ?? icon, colour, 'spinner', 3);
+    measure('icon', icon.querySelector('.progress-spinner__arc') ?? icon, colour, 'spinner', 3);
   }
 
   // The borders of outlined buttons and fields.

@@ -287,7 +287,7 @@ describe('decisions', () => {
     expect(api.calls.map((call) => [call.kind, call.approvalId])).toEqual([[kind, '3f2c9a71-5d0e-4b8a-9c1f-0a2b3c4d5e6f']]);
     expect(button('Reject').disabled).toBe(true);
     expect(button('Approve').disabled).toBe(true);
-    const spinner = button('Approve').querySelector<HTMLElement>('.v-progress-circular');
+    const spinner = button('Approve').querySelector<HTMLElement>('.progress-spinner');
     expect(spinner?.style.width).toBe('18px');
     expect(spinner?.style.height).toBe('18px');
     expect(onDecided).not.toHaveBeenCalled();
@@ -312,7 +312,7 @@ describe('decisions', () => {
   it('shows the check icon and no spinner while idle', async () => {
     await open(requestFor(90));
     const approve = button('Approve');
-    expect(approve.querySelector('.v-progress-circular')).toBeNull();
+    expect(approve.querySelector('.progress-spinner')).toBeNull();
     expect(approve.querySelector('path')?.getAttribute('d')).toBe(icons.check[0]);
     expect(button('Reject').querySelector('path')?.getAttribute('d')).toBe(icons.close[0]);
   });
