@@ -1,36 +1,8 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import OutsideName from './OutsideName.vue';
-
-/** A browser's ResizeObserver as far as the names use it: each box observed is reported once the page is laid out (`laidOut`). */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly pending = new Set<Element>();
-
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-
-  observe(element: Element): void {
-    this.pending.add(element);
-  }
-
-  unobserve(element: Element): void {
-    this.pending.delete(element);
-  }
-
-  disconnect(): void {
-    this.pending.clear();
-  }
-
-  report(): void {
-    const entries = [...this.pending].map((target) => ({ target }) as ResizeObserverEntry);
-    this.pending.clear();
-    if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver);
-  }
-}
-vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 
 /** happy-dom lays nothing out: the name's box gives the heights a browser would give it. */
 function layOut({ content, shown }: { content: number; shown: number }): void {
@@ -40,11 +12,12 @@ function layOut({ content, shown }: { content: number; shown: number }): void {
 
 /** The page is laid out: the boxes observed since are reported, and what they change is drawn. */
 async function laidOut(): Promise<void> {
-  for (const observer of FakeResizeObserver.all) observer.report();
+  FakeResizeObserver.layOut();
   await nextTick();
 }
 
 enableAutoUnmount(afterEach);
+beforeEach(() => FakeResizeObserver.install());
 afterEach(() => {
   vi.restoreAllMocks();
 });

@@ -1,41 +1,18 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type PropType } from 'vue';
+import { FakeResizeObserver } from '../../test/fakeResizeObserver';
 import { itemFocusEvent, type ItemFocusRequest } from './itemFocus';
 import { Layers } from './layers';
 import { provideScrollArea } from './scrollArea';
 import WindowedList from './WindowedList.vue';
 
-/** A ResizeObserver whose sizes the test gives: `resize` reports an element at a height to whoever observes it. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly observed = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(element: Element): void {
-    this.observed.add(element);
-  }
-  unobserve(element: Element): void {
-    this.observed.delete(element);
-  }
-  disconnect(): void {
-    this.observed.clear();
-  }
-  static resize(element: Element, height: number): void {
-    for (const observer of FakeResizeObserver.all.filter((each) => each.observed.has(element))) {
-      observer.callback([{ target: element, contentRect: { height } } as unknown as ResizeObserverEntry], observer as unknown as ResizeObserver);
-    }
-  }
-}
-
 /** The scroll area's geometry: its view is `viewHeight` high; the list starts `listTop` below the content's top. */
 const geometry = { viewHeight: 740, listTop: 100, scrollTop: 0 };
 
 beforeEach(() => {
-  FakeResizeObserver.all = [];
   Object.assign(geometry, { viewHeight: 740, listTop: 100, scrollTop: 0 });
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  FakeResizeObserver.install();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const top = this.classList.contains('windowed-list') ? geometry.listTop - geometry.scrollTop : 0;
     const height = this.classList.contains('area') ? geometry.viewHeight : 0;
